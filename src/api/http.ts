@@ -1,0 +1,101 @@
+import type { NetPort, UiPort } from '@/platform/types'
+import { KEYS, type LocalStore } from '@/app/keys'
+import type { FastTap } from '@/app/fastTap'
+import type { NavService } from '@/app/nav'
+import { ROUTES, isTabRoute } from '@/app/routes'
+import { encodeQuery } from '@/app/query'
+import type { Envelope, Http, HttpOptions } from './types'
+
+export const REQUEST_DELAY_MS = 300
+export const REQUEST_TIMEOUT_MS = 60000
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+export const SERVER_ERROR_TEXT = '服务器出现错误,请稍等'
+
+export interface HttpDeps {
+  serverBase: string
+  net: NetPort
+  ui: UiPort
+  store: LocalStore
+  nav: NavService
+  fastTap: FastTap
+}
+
+function headerValue(header: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase()
+  for (const [key, value] of Object.entries(header)) if (key.toLowerCase() === wanted) return value
+  return undefined
+}
+
+function isFormType(header: Record<string, string>): boolean {
+  return headerValue(header, 'content-type')?.trim().toLowerCase() === FORM_TYPE
+}
+
+/** The parsed body when it is JSON, otherwise the raw text. */
+export function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+/** Where the request goes and what it carries, for one call. */
+export function encodeRequest(
+  base: string,
+  options: Pick<HttpOptions, 'url' | 'method' | 'data'>,
+  header: Record<string, string>,
+): { url: string; method: string; body?: string } {
+  const method = (options.method ?? 'GET').toUpperCase()
+  const data = options.data ?? {}
+  const address = base + options.url
+  if (method === 'GET') {
+    const query = encodeQuery(data)
+    if (!query) return { url: address, method }
+    return { url: address + (address.includes('?') ? '&' : '?') + query, method }
+  }
+  return { url: address, method, body: isFormType(header) ? encodeQuery(data) : JSON.stringify(data) }
+}
+
+/**
+ * The request operation: every /app/ call goes through here. Each call waits
+ * its own 300 ms, then sends; a numeric code 401 becomes the sign-in prompt,
+ * no answer becomes the server-error dialog. The HTTP status is never read.
+ */
+export function createHttp(deps: HttpDeps): Http {
+  function signInPrompt(): void {
+    void deps.ui
+      .modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+      .then((result) => {
+        if (result === 'confirm') {
+          if (deps.fastTap()) return
+          deps.nav.push(ROUTES.applogin)
+          return
+        }
+        if (!isTabRoute(deps.nav.topRoute())) deps.nav.back()
+      })
+  }
+
+  return function http<T>(options: HttpOptions<T>): void {
+    const token = deps.store.text(KEYS.token)
+    const header = options.header ?? { 'content-type': FORM_TYPE, Authorization: token }
+    const request = encodeRequest(deps.serverBase, options, header)
+    setTimeout(() => {
+      void deps.net
+        .request({ ...request, headers: header, timeoutMs: REQUEST_TIMEOUT_MS })
+        .then((result) => {
+          if (result.type === 'failed') {
+            void deps.ui.modal({ content: SERVER_ERROR_TEXT })
+            options.fail?.()
+            options.complete?.()
+            return
+          }
+          // Non-object bodies go on as they came; Envelope's fields are all optional.
+          const res = parseBody(result.body) as Envelope<T>
+          const isObject = res !== null && typeof res === 'object'
+          if (isObject && res.code === 401) signInPrompt()
+          else options.success?.(res)
+          options.complete?.(res)
+        })
+    }, REQUEST_DELAY_MS)
+  }
+}

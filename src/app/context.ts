@@ -1,0 +1,92 @@
+import type { Platform, RouteQuery, UiPort } from '@/platform/types'
+import { createHttp } from '@/api/http'
+import type { Http } from '@/api/types'
+import { createApi, type Api } from '@/api/endpoints'
+import { createMedia } from '@/api/media'
+import { createLocation } from '@/api/location'
+import { createLocalStore, KEYS, type LocalStore } from './keys'
+import { createNav, type NavService } from './nav'
+import { createFastTap, type FastTap } from './fastTap'
+import { createAppState, type AppState } from './tabs'
+import { createEvents, type AppEvents } from './events'
+import type { Settings } from './settings'
+
+export type MediaService = ReturnType<typeof createMedia>
+export type LocationService = ReturnType<typeof createLocation>
+
+/** The app's single instances, created once at start. */
+export interface AppServices {
+  platform: Platform
+  settings: Settings
+  store: LocalStore
+  nav: NavService
+  ui: UiPort
+  fastTap: FastTap
+  appState: AppState
+  events: AppEvents
+  http: Http
+  api: Api
+  media: MediaService
+  location: LocationService
+}
+
+/** The page host's handle on one open page. */
+export interface PageHandle {
+  /** Unique per opened page instance. */
+  readonly id: number
+  readonly route: string
+  readonly query: RouteQuery
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** Closes the pull-down indicator after the page's fixed delay, counted from now. */
+  stopPullDownRefreshAfter(ms: number): void
+}
+
+/** What every page model and hosted component receives. */
+export interface PageContext extends AppServices {
+  page: PageHandle
+}
+
+export function createAppServices(platform: Platform, settings: Settings): AppServices {
+  const store = createLocalStore(platform.storage)
+  const nav = createNav(platform.nav)
+  const fastTap = createFastTap()
+  const ui = platform.ui
+  const http = createHttp({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
+  return {
+    platform,
+    settings,
+    store,
+    nav,
+    ui,
+    fastTap,
+    appState: createAppState(),
+    events: createEvents(),
+    http,
+    api: createApi({ http, token: () => store.text(KEYS.token) }),
+    media: createMedia({
+      platform,
+      ui,
+      uploadUrl: `${settings.serverBase}/upload/img`,
+      deleteUrl: `${settings.serverBase}/upload/delete`,
+    }),
+    location: createLocation({ platform, geoBase: settings.geoBase, geoKey: settings.geoKey }),
+  }
+}
+
+export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
+  return {
+    id,
+    route,
+    query,
+    setTitle: (title) => platform.nav.setTitle(id, title),
+    stopPullDownRefresh: () => platform.nav.stopPullDownRefresh(id),
+    stopPullDownRefreshAfter(ms) {
+      setTimeout(() => platform.nav.stopPullDownRefresh(id), ms)
+    },
+  }
+}
+
+export function createPageContext(services: AppServices, page: PageHandle): PageContext {
+  return { ...services, page }
+}

@@ -1,0 +1,43 @@
+/**
+ * App-wide named events. Names live here so that a page never emits or
+ * listens to a bare string.
+ */
+export const EVENTS = {
+  /** The home page asks its hosted component to reload. */
+  homeRefresh: 'homeRefresh',
+} as const
+
+export type EventName = (typeof EVENTS)[keyof typeof EVENTS] | (string & {})
+
+export type Listener = (payload?: unknown) => void
+
+export interface AppEvents {
+  on(name: EventName, listener: Listener): void
+  off(name: EventName, listener?: Listener): void
+  once(name: EventName, listener: Listener): void
+  emit(name: EventName, payload?: unknown): void
+}
+
+export function createEvents(): AppEvents {
+  const listeners = new Map<string, Listener[]>()
+  const events: AppEvents = {
+    on(name, listener) {
+      listeners.set(name, [...(listeners.get(name) ?? []), listener])
+    },
+    off(name, listener) {
+      if (!listener) listeners.delete(name)
+      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
+    },
+    once(name, listener) {
+      const wrapper: Listener = (payload) => {
+        events.off(name, wrapper)
+        listener(payload)
+      }
+      events.on(name, wrapper)
+    },
+    emit(name, payload) {
+      for (const listener of listeners.get(name) ?? []) listener(payload)
+    },
+  }
+  return events
+}

@@ -1,0 +1,38 @@
+/** Builds the app services and a page context over the fake platform. */
+import { createAppServices, createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
+import { readSettings, type SettingsEnv } from '@/app/settings'
+import type { RouteQuery } from '@/platform/types'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
+
+export const TEST_BASE = 'http://server.test'
+
+export interface TestApp {
+  fake: FakePlatform
+  services: AppServices
+  /** A context for a page opened at `route` (pushed onto the fake stack). */
+  pageContext(route: string, query?: RouteQuery): PageContext
+}
+
+export function createTestApp(options: FakeOptions & { env?: SettingsEnv } = {}): TestApp {
+  const fake = createFakePlatform(options)
+  const settings = readSettings({ VITE_SERVER_BASE: TEST_BASE, ...options.env }, 'http://app.test')
+  const services = createAppServices(fake.platform, settings)
+  return {
+    fake,
+    services,
+    pageContext(route, query = {}) {
+      const entry = fake.nav.open(route, query)
+      return createPageContext(services, createPageHandle(fake.platform, entry.id, route, query))
+    },
+  }
+}
+
+/** A server answer in the envelope. */
+export function envelope<T>(data: T, code = 0, msg = ''): { code: number; msg: string; data: T } {
+  return { code, msg, data }
+}
+
+/** Lets pending promise callbacks run without moving the fake clock. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
