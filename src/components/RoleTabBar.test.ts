@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import { admin, ordinary, TAB_COLOR, TAB_SELECTED_COLOR, type TabList } from '@/app/tabs'
+import RoleTabBar from './RoleTabBar.vue'
+import { mountInFrame } from './frameHarness'
+
+function tabBar(list: TabList, route: string) {
+  const { wrapper, fake } = mountInFrame(RoleTabBar, { list, route })
+  const items = wrapper.findAll('.role-tab-bar__item')
+  const look = items.map((item) => ({
+    text: item.text(),
+    icon: item.find('img').attributes('src'),
+    color: (item.element as HTMLElement).style.color,
+  }))
+  return { items, look, moves: fake.nav.moves }
+}
+
+describe('RoleTabBar', () => {
+  describe('selection', () => {
+    it.each([
+      { name: 'ordinary', list: ordinary, route: ROUTES.IndexPage, selected: 0 },
+      { name: 'ordinary', list: ordinary, route: ROUTES.merchant, selected: 1 },
+      { name: 'ordinary', list: ordinary, route: ROUTES.my, selected: 2 },
+      { name: 'admin', list: admin, route: ROUTES.zuopin, selected: 1 },
+      { name: 'admin', list: admin, route: ROUTES.personal, selected: 2 },
+    ])('$name on $route marks entry $selected', ({ list, route, selected }) => {
+      const { look } = tabBar(list, route)
+      expect(look.map((l) => l.text)).toEqual(list.map((e) => e.text))
+      look.forEach((l, i) => {
+        const entry = list[i]!
+        expect(l.icon).toBe(i === selected ? entry.selectedIconPath : entry.iconPath)
+        expect(l.color.toUpperCase()).toBe(i === selected ? TAB_SELECTED_COLOR : TAB_COLOR)
+      })
+    })
+
+    it('marks nothing on a page that is not in the list', () => {
+      const { look } = tabBar(admin, ROUTES.my)
+      expect(look.map((l) => l.icon)).toEqual(admin.map((e) => e.iconPath))
+    })
+  })
+
+  describe('tap', () => {
+    it('switches to the tapped tab page', async () => {
+      const { items, moves } = tabBar(ordinary, ROUTES.IndexPage)
+      await items[2]!.trigger('click')
+      expect(moves).toEqual([{ move: 'switchTab', route: ROUTES.my, query: {} }])
+    })
+
+    it('stays put when the current entry is tapped', async () => {
+      const { items, moves } = tabBar(admin, ROUTES.personal)
+      await items[2]!.trigger('click')
+      expect(moves).toEqual([])
+    })
+  })
+})
