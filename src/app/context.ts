@@ -68,7 +68,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
       platform,
       ui,
       uploadUrl: `${settings.serverBase}/upload/img`,
-      deleteUrl: `${settings.serverBase}/upload/delete`,
+      http,
     }),
     location: createLocation({ platform, geoBase: settings.geoBase, geoKey: settings.geoKey }),
   }

@@ -3,8 +3,10 @@
  * listens to a bare string.
  */
 export const EVENTS = {
-  /** The home page asks its hosted component to reload. */
-  homeRefresh: 'homeRefresh',
+  /** The home page was pulled down: the customer home goes back to its first page. */
+  onPullDownRefresh: 'onPullDownRefresh',
+  /** The home page reached its end: the customer home loads its next page. */
+  onReachBottom: 'onReachBottom',
 } as const
 
 export type EventName = (typeof EVENTS)[keyof typeof EVENTS] | (string & {})

@@ -3,7 +3,6 @@
  * never hand it a token, header, key or password. Quiet in production builds
  * except for warnings and errors.
  */
-/* eslint-disable no-console */
 const debugOn = import.meta.env.DEV === true
 
 export const logger = {

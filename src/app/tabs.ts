@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { ROUTES, type Route } from './routes'
 
 export interface TabEntry {
@@ -50,7 +50,7 @@ export interface AppState {
 }
 
 export function createAppState(): AppState {
-  const tabBer = reactive({ list: [] as TabList, midBtn: null as unknown })
+  const tabBer = shallowReactive({ list: [] as TabList, midBtn: null as unknown })
   return {
     tabBer,
     get tabBerList() {

@@ -67,6 +67,7 @@ export type ToastIcon = 'none' | 'success' | 'loading'
 
 export interface ToastOptions {
   title: string
+  /** 'success' when absent, as on the phone. */
   icon?: ToastIcon
   /** ms; 1500 when absent. */
   duration?: number

@@ -1,7 +1,7 @@
 /** Builds the app services and a page context over the fake platform. */
 import { createAppServices, createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
 import { readSettings, type SettingsEnv } from '@/app/settings'
-import type { RouteQuery } from '@/platform/types'
+import type { NetPort, RouteQuery } from '@/platform/types'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
 
 export const TEST_BASE = 'http://server.test'
@@ -13,8 +13,9 @@ export interface TestApp {
   pageContext(route: string, query?: RouteQuery): PageContext
 }
 
-export function createTestApp(options: FakeOptions & { env?: SettingsEnv } = {}): TestApp {
+export function createTestApp(options: FakeOptions & { env?: SettingsEnv; net?: NetPort } = {}): TestApp {
   const fake = createFakePlatform(options)
+  if (options.net) fake.platform.net = options.net
   const settings = readSettings({ VITE_SERVER_BASE: TEST_BASE, ...options.env }, 'http://app.test')
   const services = createAppServices(fake.platform, settings)
   return {

@@ -1,0 +1,151 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, envelope, flush } from '../../test/support/context'
+import { nodeNet, startStubServer, type StubAnswer } from '../../test/support/stubServer'
+import { KEYS } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import type { Envelope, HttpOptions } from './types'
+
+/** Runs one call through a real server and resolves with what the caller saw. */
+function call(http: ReturnType<typeof createTestApp>['services']['http'], options: HttpOptions) {
+  return new Promise<{ success?: Envelope; completed: boolean }>((resolve) => {
+    let success: Envelope | undefined
+    http({ ...options, success: (res) => (success = res), complete: () => resolve({ success, completed: true }) })
+  })
+}
+
+describe('http against a real server', () => {
+  let answer: StubAnswer = { body: '{"code":0,"msg":"","data":1}' }
+  let stub: Awaited<ReturnType<typeof startStubServer>>
+  beforeAll(async () => {
+    stub = await startStubServer(() => answer)
+  })
+  afterAll(() => stub.close())
+  beforeEach(() => {
+    stub.seen.length = 0
+    answer = { body: '{"code":0,"msg":"","data":1}' }
+  })
+
+  function app(token = 'tok-1') {
+    const a = createTestApp({ net: nodeNet, env: { VITE_SERVER_BASE: stub.base } })
+    if (token) a.services.store.set(KEYS.token, token)
+    return a
+  }
+
+  it('sends the default header with the stored token, or empty when signed out', async () => {
+    await call(app().services.http, { url: '/app/x', method: 'POST', data: { a: 1 } })
+    await call(app('').services.http, { url: '/app/x', method: 'POST' })
+    expect(stub.seen[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(stub.seen[0]!.headers.authorization).toBe('tok-1')
+    expect(stub.seen[1]!.headers.authorization).toBe('')
+  })
+
+  it('sends no token when the caller gives a header without Authorization', async () => {
+    await call(app().services.http, { url: '/app/x', method: 'POST', header: { 'content-type': 'application/json' }, data: {} })
+    expect(stub.seen[0]!.headers.authorization).toBeUndefined()
+  })
+
+  it.each([
+    { method: 'GET', type: 'application/json', url: '/app/x?name=%E5%BC%A0%20%26%3D&n=2', body: '' },
+    { method: 'POST', type: 'Application/X-WWW-Form-Urlencoded', url: '/app/x', body: 'name=%E5%BC%A0%20%26%3D&n=2' },
+    { method: 'POST', type: 'application/Json', url: '/app/x', body: '{"name":"张 &=","n":2}' },
+    { method: 'POST', type: 'application/json;charset=UTF-8', url: '/app/x', body: '{"name":"张 &=","n":2}' },
+  ])('$method with $type encodes the data', async ({ method, type, url, body }) => {
+    await call(app().services.http, { url: '/app/x', method, header: { 'content-type': type }, data: { name: '张 &=', n: 2 } })
+    expect(stub.seen[0]).toMatchObject({ method, url, body })
+  })
+
+  it.each([
+    { case: 'text "401"', body: '{"code":"401","msg":"x"}', status: 200, expected: { code: '401', msg: 'x' } },
+    { case: 'status 500 with an envelope', body: '{"code":5,"msg":"坏了"}', status: 500, expected: { code: 5, msg: '坏了' } },
+    { case: 'a body that is not JSON', body: 'plain text', status: 200, expected: 'plain text' },
+  ])('hands $case to success', async ({ body, status, expected }) => {
+    answer = { body, status }
+    const a = app()
+    const seen = await call(a.services.http, { url: '/app/x' })
+    expect(seen.success).toEqual(expected)
+    expect(a.fake.ui.modals).toEqual([])
+  })
+})
+
+describe('http timing and prompts', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends each call 300 ms after its own call', async () => {
+    const { fake, services } = createTestApp()
+    const start = Date.now()
+    services.http({ url: '/app/a' })
+    await vi.advanceTimersByTimeAsync(100)
+    services.http({ url: '/app/b' })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(fake.net.requests.map((r) => [r.path, r.at - start])).toEqual([['/app/a', 300]])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.net.requests.map((r) => [r.path, r.at - start])).toEqual([['/app/a', 300], ['/app/b', 400]])
+  })
+
+  it('on no answer shows the dialog, then calls fail, then complete without argument', async () => {
+    const { fake, services } = createTestApp()
+    const order: string[] = []
+    services.http({
+      url: '/app/a',
+      success: () => order.push('success'),
+      fail: () => order.push(`fail dialogs=${fake.ui.modals.length}`),
+      complete: (res) => order.push(`complete ${String(res)}`),
+    })
+    await vi.advanceTimersByTimeAsync(300)
+    fake.net.requests[0]!.fail()
+    await flush()
+    expect(fake.ui.modals).toMatchObject([{ content: '服务器出现错误,请稍等' }])
+    expect(fake.ui.modals[0]!.title).toBeUndefined()
+    expect(order).toEqual(['fail dialogs=1', 'complete undefined'])
+  })
+
+  async function answer401(app: ReturnType<typeof createTestApp>) {
+    app.services.http({ url: '/app/a', success: () => app.fake.platform.ui.toast({ title: 'success called' }) })
+    await vi.advanceTimersByTimeAsync(300)
+    app.fake.net.requests[app.fake.net.requests.length - 1]!.answer(envelope(null, 401))
+    await flush()
+  }
+
+  it('turns code 401 into the sign-in prompt; two quick confirms push the sign-in page once', async () => {
+    const app = createTestApp()
+    app.fake.nav.open(ROUTES.IndexPage, {})
+    await answer401(app)
+    await answer401(app)
+    expect(app.fake.ui.modals).toMatchObject([
+      { title: '提示', content: '您还未登录，请先登录', confirmText: '确定' },
+      { title: '提示', content: '您还未登录，请先登录', confirmText: '确定' },
+    ])
+    app.fake.ui.modals[0]!.answer('confirm')
+    await flush()
+    await vi.advanceTimersByTimeAsync(300)
+    app.fake.ui.modals[1]!.answer('confirm')
+    await flush()
+    expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.applogin, query: {} }])
+    expect(app.fake.toastTitles()).toEqual([])
+  })
+
+  it('a guarded tap on a page within 800 ms keeps the confirm from pushing', async () => {
+    const app = createTestApp()
+    app.fake.nav.open(ROUTES.IndexPage, {})
+    await answer401(app)
+    expect(app.services.fastTap()).toBe(false)
+    app.fake.ui.modals[0]!.answer('confirm')
+    await flush()
+    expect(app.fake.nav.moves).toEqual([])
+  })
+
+  it.each([
+    { top: ROUTES.IndexPage, moves: [] },
+    { top: ROUTES.my, moves: [] },
+    { top: ROUTES.detailPage, moves: [{ move: 'back' }] },
+  ])('cancel on $top', async ({ top, moves }) => {
+    const app = createTestApp()
+    app.fake.nav.open(ROUTES.IndexPage, {})
+    if (top !== ROUTES.IndexPage) app.fake.nav.open(top, {})
+    await answer401(app)
+    app.fake.ui.modals[0]!.answer('cancel')
+    await flush()
+    expect(app.fake.nav.moves).toEqual(moves)
+  })
+})

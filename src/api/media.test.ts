@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from '../../test/support/fakePlatform'
+import { flush } from '../../test/support/context'
+import type { LocalFile } from '@/platform/types'
+import type { Http, HttpOptions } from './types'
+import {
+  IMAGE_LIMIT,
+  VIDEO_LIMIT,
+  createMedia,
+  exceedsLimit,
+  joinAddresses,
+  readUploadAnswer,
+  splitAddresses,
+  storedFileName,
+} from './media'
+
+const UPLOAD_URL = 'http://server.test/upload/img'
+
+function setup() {
+  const fake = createFakePlatform()
+  const httpCalls: HttpOptions[] = []
+  const http: Http = (options) => void httpCalls.push(options as HttpOptions)
+  const media = createMedia({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: UPLOAD_URL, http })
+  return { fake, media, httpCalls }
+}
+
+const file = (path: string, size = 1000): LocalFile => ({ path, size })
+const stored = (url: string, name = url.split('/').pop() ?? '') => ({ code: 0, data: [{ url, name }] })
+
+describe('media', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  describe('limits', () => {
+    it.each([
+      { size: IMAGE_LIMIT, limit: IMAGE_LIMIT, refused: false },
+      { size: IMAGE_LIMIT + 1, limit: IMAGE_LIMIT, refused: true },
+      { size: VIDEO_LIMIT, limit: VIDEO_LIMIT, refused: false },
+      { size: VIDEO_LIMIT + 1, limit: VIDEO_LIMIT, refused: true },
+      { size: 0, limit: IMAGE_LIMIT, refused: false },
+    ])('a file of $size bytes against $limit is refused: $refused', ({ size, limit, refused }) => {
+      expect(exceedsLimit(size, limit)).toBe(refused)
+    })
+  })
+
+  describe('storedFileName', () => {
+    it.each([
+      { url: 'http://s.test/files/2021/a1b2.png', name: 'a1b2.png' },
+      { url: 'http://s.test/files/a1b2.png?x=1&y=2', name: 'a1b2.png' },
+      { url: 'http://s.test/files/a.png?v=1?w=2', name: 'a.png' },
+      { url: 'plain.jpg', name: 'plain.jpg' },
+      { url: 'http://s.test/files/', name: '' },
+    ])('$url is stored as "$name"', ({ url, name }) => {
+      expect(storedFileName(url)).toBe(name)
+    })
+  })
+
+  describe('address lists', () => {
+    it.each([
+      { text: '', urls: [] },
+      { text: null, urls: [] },
+      { text: 'a.png', urls: ['a.png'] },
+      { text: 'a.png,b.png,c.png', urls: ['a.png', 'b.png', 'c.png'] },
+    ])('"$text" holds $urls.length addresses', ({ text, urls }) => {
+      expect(splitAddresses(text)).toEqual(urls)
+    })
+
+    it('joins addresses with "," and no spaces', () => {
+      expect(joinAddresses(['a.png', 'b.png'])).toBe('a.png,b.png')
+      expect(joinAddresses([])).toBe('')
+    })
+  })
+
+  describe('readUploadAnswer', () => {
+    it.each([
+      { case: 'a stored file', body: JSON.stringify(stored('http://s/a.png', 'a.png')), result: { type: 'stored', url: 'http://s/a.png', name: 'a.png' } },
+      { case: 'a stored file without a name', body: '{"code":0,"data":[{"url":"http://s/a.png"}]}', result: { type: 'stored', url: 'http://s/a.png', name: '' } },
+      { case: 'code 1', body: '{"code":1,"msg":"no","data":[]}', result: { type: 'refused', code: 1 } },
+      { case: 'code "0" as text', body: '{"code":"0","data":[{"url":"u"}]}', result: { type: 'refused', code: '0' } },
+      { case: 'code 0 without data', body: '{"code":0}', result: { type: 'refused', code: 0 } },
+      { case: 'a body that is not JSON', body: '<html>bad gateway</html>', result: { type: 'refused', code: undefined } },
+    ])('reads $case', ({ body, result }) => {
+      expect(readUploadAnswer(body)).toEqual(result)
+    })
+  })
+
+  describe('pickImage', () => {
+    it('opens the picker for one image from camera or album, full size or compressed', async () => {
+      const { fake, media } = setup()
+      void media.pickImage()
+      expect(fake.media.imagePicks[0]!.options).toEqual({ count: 1, sourceType: ['camera', 'album'], sizeType: ['original', 'compressed'] })
+    })
+
+    it('takes an image of exactly 1 MB', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickImage()
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a', IMAGE_LIMIT)] })
+      await expect(picked).resolves.toBe('local:a')
+      expect(fake.ui.toasts).toEqual([])
+    })
+
+    it('drops an image one byte over 1 MB with the blocking 2000 ms toast', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickImage()
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a', IMAGE_LIMIT + 1)] })
+      await expect(picked).resolves.toBeNull()
+      expect(fake.ui.toasts).toMatchObject([{ title: '上传的图片大小不超过1m', icon: 'none', duration: 2000, mask: true }])
+    })
+
+    it('changes nothing and shows nothing when cancelled', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickImage()
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'cancelled' })
+      await expect(picked).resolves.toBeNull()
+      expect(fake.ui.toasts).toEqual([])
+    })
+  })
+
+  describe('pickDisplayImage', () => {
+    it('drops an oversize display image with the short toast', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickDisplayImage()
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a', IMAGE_LIMIT + 1)] })
+      await expect(picked).resolves.toBeNull()
+      expect(fake.ui.toasts).toMatchObject([{ title: '图片过大，请重新选择', icon: 'none', duration: 1000 }])
+    })
+  })
+
+  describe('pickVideo', () => {
+    it.each([
+      { size: VIDEO_LIMIT, path: 'local:v', toasts: [] },
+      { size: VIDEO_LIMIT + 1, path: null, toasts: [{ title: '视频过大，请重新选择', icon: 'none', duration: 1000 }] },
+    ])('a video of $size bytes gives $path', async ({ size, path, toasts }) => {
+      const { fake, media } = setup()
+      const picked = media.pickVideo()
+      fake.media.videoPicks[0]!.answer.resolve({ type: 'picked', file: file('local:v', size) })
+      await expect(picked).resolves.toBe(path)
+      expect(fake.ui.toasts).toMatchObject(toasts)
+    })
+  })
+
+  describe('pickReviewPhotos', () => {
+    it.each([
+      { case: '3 picked while 2 are held', held: 2, sizes: [1, 2, 3], paths: ['local:0', 'local:1', 'local:2'], toast: undefined },
+      { case: '3 picked while 3 are held', held: 3, sizes: [1, 2, 3], paths: [], toast: '最多上传五张图片' },
+      { case: 'one oversize photo among 2', held: 0, sizes: [1, IMAGE_LIMIT + 1], paths: [], toast: '图片过大，请重新选择' },
+    ])('$case', async ({ held, sizes, paths, toast }) => {
+      const { fake, media } = setup()
+      const picked = media.pickReviewPhotos(held)
+      expect(fake.media.imagePicks[0]!.options.count).toBe(5)
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: sizes.map((size, i) => file(`local:${i}`, size)) })
+      await expect(picked).resolves.toEqual(paths)
+      expect(fake.toastTitles()).toEqual(toast ? [toast] : [])
+    })
+
+    it('shows "最多上传五张图片" for 1200 ms', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickReviewPhotos(5)
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a')] })
+      await picked
+      expect(fake.ui.toasts).toMatchObject([{ title: '最多上传五张图片', icon: 'none', duration: 1200 }])
+    })
+  })
+
+  describe('pickWorksImages', () => {
+    it('opens the 20-image picker one second after its hint', async () => {
+      const { fake, media } = setup()
+      void media.pickWorksImages()
+      expect(fake.ui.toasts).toMatchObject([{ title: '每次最多选择20张', icon: 'none', duration: 1000 }])
+      await vi.advanceTimersByTimeAsync(999)
+      expect(fake.media.imagePicks).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.media.imagePicks[0]!.options.count).toBe(20)
+    })
+
+    it('shows a toast per oversize file and still takes the whole pick', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickWorksImages()
+      await vi.advanceTimersByTimeAsync(1000)
+      fake.media.imagePicks[0]!.answer.resolve({
+        type: 'picked',
+        files: [file('local:a', IMAGE_LIMIT + 1), file('local:b'), file('local:c', IMAGE_LIMIT + 5)],
+      })
+      await expect(picked).resolves.toEqual(['local:a', 'local:b', 'local:c'])
+      expect(fake.toastTitles()).toEqual(['每次最多选择20张', '图片过大，请重新选择', '图片过大，请重新选择'])
+    })
+  })
+
+  describe('upload', () => {
+    it('sends the file alone as the multipart part "file" with user "test"', async () => {
+      const { fake, media } = setup()
+      const result = media.upload('local:a')
+      expect(fake.net.uploads).toHaveLength(1)
+      expect(fake.net.uploads[0]).toMatchObject({ url: UPLOAD_URL, filePath: 'local:a', name: 'file', formData: { user: 'test' }, timeoutMs: 60000 })
+      fake.net.uploads[0]!.answer(stored('http://s/f/a.png', 'a.png'))
+      await expect(result).resolves.toEqual({ type: 'stored', url: 'http://s/f/a.png', name: 'a.png' })
+      expect(fake.net.requests).toEqual([])
+    })
+
+    it('reports a transfer that got no answer as failed', async () => {
+      const { fake, media } = setup()
+      const result = media.upload('local:a')
+      fake.net.uploads[0]!.fail('uploadFile:fail timeout')
+      await expect(result).resolves.toEqual({ type: 'failed', errMsg: 'uploadFile:fail timeout' })
+    })
+  })
+
+  describe('uploadParallel', () => {
+    it('starts every upload at once and keeps the addresses in answer order', async () => {
+      const { fake, media } = setup()
+      const result = media.uploadParallel(['local:1', 'local:2', 'local:3'])
+      expect(fake.net.uploads.map((u) => u.filePath)).toEqual(['local:1', 'local:2', 'local:3'])
+      fake.net.uploads[2]!.answer(stored('u3'))
+      await flush()
+      fake.net.uploads[0]!.answer(stored('u1'))
+      await flush()
+      fake.net.uploads[1]!.answer(stored('u2'))
+      await expect(result).resolves.toEqual({ type: 'ok', urls: ['u3', 'u1', 'u2'] })
+    })
+
+    it('fails as soon as one upload is not stored, without waiting for the others', async () => {
+      const { fake, media } = setup()
+      const result = media.uploadParallel(['local:1', 'local:2'])
+      fake.net.uploads[1]!.answer({ code: 1, msg: 'no' })
+      await expect(result).resolves.toEqual({ type: 'failed' })
+      expect(fake.ui.toasts).toEqual([])
+    })
+
+    it('answers an empty list with no addresses and no upload', async () => {
+      const { fake, media } = setup()
+      await expect(media.uploadParallel([])).resolves.toEqual({ type: 'ok', urls: [] })
+      expect(fake.net.uploads).toEqual([])
+    })
+  })
+
+  describe('uploadChain', () => {
+    it('starts each upload only after the previous one was stored', async () => {
+      const { fake, media } = setup()
+      const result = media.uploadChain(['local:1', 'local:2'])
+      await flush()
+      expect(fake.net.uploads).toHaveLength(1)
+      fake.net.uploads[0]!.answer(stored('u1'))
+      await flush()
+      expect(fake.net.uploads.map((u) => u.filePath)).toEqual(['local:1', 'local:2'])
+      fake.net.uploads[1]!.answer(stored('u2'))
+      await expect(result).resolves.toEqual({ type: 'ok', urls: ['u1', 'u2'] })
+    })
+
+    it('stops the chain at an answer that is not stored', async () => {
+      const { fake, media } = setup()
+      const result = media.uploadChain(['local:1', 'local:2', 'local:3'])
+      await flush()
+      fake.net.uploads[0]!.answer(stored('u1'))
+      await flush()
+      fake.net.uploads[1]!.answer({ code: 500 })
+      await expect(result).resolves.toEqual({ type: 'failed' })
+      expect(fake.net.uploads).toHaveLength(2)
+    })
+  })
+
+  describe('remove', () => {
+    it('asks the request operation for GET /upload/delete with the name and the default header', () => {
+      const { media, httpCalls } = setup()
+      const success = vi.fn()
+      media.remove('a b&c.png', success)
+      expect(httpCalls).toHaveLength(1)
+      const [options] = httpCalls
+      expect(options).toMatchObject({ url: '/upload/delete', method: 'GET', data: { fileName: 'a b&c.png' } })
+      expect(options!.header).toBeUndefined()
+      options!.success?.({ code: 0 })
+      expect(success).toHaveBeenCalledWith({ code: 0 })
+    })
+  })
+
+  describe('downloadForReupload', () => {
+    it.each([
+      { case: 'a 200 answer', result: { type: 'answer' as const, status: 200, tempFilePath: 'local:copy' }, path: 'local:copy' },
+      { case: 'a 404 answer', result: { type: 'answer' as const, status: 404, tempFilePath: 'local:err' }, path: null },
+      { case: 'no answer', result: { type: 'failed' as const, errMsg: 'downloadFile:fail' }, path: null },
+    ])('gives $path for $case', async ({ result, path }) => {
+      const { fake, media } = setup()
+      const local = media.downloadForReupload('http://s/f/a.png')
+      expect(fake.net.downloads[0]).toMatchObject({ url: 'http://s/f/a.png', options: { timeoutMs: 60000 } })
+      fake.net.downloads[0]!.answer.resolve(result)
+      await expect(local).resolves.toBe(path)
+    })
+  })
+
+  describe('preview', () => {
+    it('previews a list from the tapped picture, or one picture alone, always looping', () => {
+      const { fake, media } = setup()
+      media.preview(['a', 'b', 'c'], 1)
+      media.previewOne('x')
+      expect(fake.ui.previews).toEqual([
+        { urls: ['a', 'b', 'c'], current: 1, loop: true },
+        { urls: ['x'], current: 0, loop: true },
+      ])
+    })
+  })
+})

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createLocalStore, KEYS } from './keys'
+import { memberTypeOf, storeSignIn } from './session'
+
+describe('Local store', () => {
+  it('keeps value types and reads a missing key as empty text', () => {
+    const store = createLocalStore(createFakePlatform().platform.storage)
+    store.set(KEYS.flagindex, 5)
+    store.set(KEYS.addresslist, { province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect(store.get(KEYS.flagindex)).toBe(5)
+    expect(store.record(KEYS.addresslist)).toEqual({ province: '浙江省', city: '杭州市', district: '西湖区' })
+    expect(store.get(KEYS.token)).toBe('')
+    expect(store.record(KEYS.UserInfo).memberRole).toBeUndefined()
+  })
+
+  it('Clear-all removes every key', () => {
+    const store = createLocalStore(createFakePlatform().platform.storage)
+    for (const key of Object.values(KEYS)) store.set(key, 'x')
+    store.clearAll()
+    expect(Object.values(KEYS).map((key) => store.get(key))).toEqual(Object.values(KEYS).map(() => ''))
+  })
+})
+
+describe('sign-in state', () => {
+  it.each([
+    { memberRole: 1, usertype: '1' },
+    { memberRole: 2, usertype: '1' },
+    { memberRole: 3, usertype: '0' },
+    { memberRole: '1', usertype: '0' },
+    { memberRole: undefined, usertype: '0' },
+  ])('role $memberRole → usertype $usertype', ({ memberRole, usertype }) => {
+    expect(memberTypeOf(memberRole)).toBe(usertype)
+  })
+
+  it('stores usertype, UserInfo, token in that order', () => {
+    const fake = createFakePlatform()
+    const order: string[] = []
+    const set = fake.platform.storage.set
+    fake.platform.storage.set = (key, value) => {
+      order.push(key)
+      set(key, value)
+    }
+    storeSignIn(createLocalStore(fake.platform.storage), { memberRole: 2, memberId: 7 }, 'tok')
+    expect(order).toEqual(['usertype', 'UserInfo', 'token'])
+    expect(fake.storage.get('usertype')).toBe('1')
+  })
+})

@@ -1,0 +1,55 @@
+/**
+ * Start-up: settings, the page host's stack, the web platform and the app's
+ * services; then the launch handler, the entry page, the show handler (which
+ * opens a page a link named) and the page host. The launch screen in
+ * index.html stays until the entry page has rendered.
+ */
+import { createApp } from 'vue'
+import { version } from '../package.json'
+import { createAppServices } from '@/app/context'
+import { onAppShow, onLaunch } from '@/app/launch'
+import { logger } from '@/app/logger'
+import { ENTRY_ROUTE } from '@/app/routes'
+import { readSettings } from '@/app/settings'
+import { createWebPlatform } from '@/platform/web'
+import { setLaunchArgument } from '@/platform/web/app'
+import { createPageLifecycle } from '@/shell/lifecycle'
+import { createNavStack } from '@/shell/navStack'
+import { browserHistory, launchArgumentFromHash, startUrlSync } from '@/shell/urlSync'
+import PageHost from '@/shell/PageHost.vue'
+import '@/shell/global.css'
+
+const settings = readSettings(import.meta.env, window.location.origin)
+const navStack = createNavStack()
+const platform = createWebPlatform({
+  nav: navStack,
+  demo: settings.demo,
+  demoPosition: settings.demoPosition,
+  serverBase: settings.serverBase,
+  versionName: version,
+})
+const services = createAppServices(platform, settings)
+
+// A page named in the address at start is the launch argument, as a link opening the app would be.
+setLaunchArgument(launchArgumentFromHash(window.location.hash))
+startUrlSync(navStack, browserHistory(window), {
+  onLink(argument) {
+    setLaunchArgument(argument)
+    onAppShow(services)
+  },
+})
+
+onLaunch(services)
+services.nav.switchTab(ENTRY_ROUTE)
+onAppShow(services)
+platform.app.onShow(() => onAppShow(services))
+
+// Created after the app's own show listener, so a page a link opens is pushed before the top page is shown again.
+const lifecycle = createPageLifecycle(navStack, platform.app)
+lifecycle.onRendered((entry) => {
+  if (entry.route === ENTRY_ROUTE) document.getElementById('launch')?.remove()
+})
+
+const app = createApp(PageHost, { services, nav: navStack, lifecycle })
+app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
+app.mount('#app')

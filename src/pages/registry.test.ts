@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import { hasView, viewLoader, viewPath } from './registry'
+
+describe('registry', () => {
+  it.each([
+    { route: ROUTES.detailPage, path: './user/merchant/detailPage/detailPage.vue' },
+    { route: ROUTES.IndexPage, path: './IndexPage/IndexPage.vue' },
+  ])('$route lives in $path', ({ route, path }) => {
+    expect(viewPath(route)).toBe(path)
+  })
+
+  it.each(['/pages/Placeholder', '/pages/nowhere/nowhere', 'Placeholder'])('%s has no view of its own', (route) => {
+    expect(hasView(route)).toBe(false)
+  })
+
+  it('loads the placeholder for a route without a view', async () => {
+    const route = '/pages/nowhere/nowhere'
+    const component = (await viewLoader(route)()) as { __name?: string }
+    expect(component.__name).toBe('Placeholder')
+  })
+})

@@ -1,0 +1,29 @@
+import type { Component } from 'vue'
+
+/**
+ * Page views, loaded on demand: route `/pages/a/b/b` is the view `./a/b/b.vue`
+ * beside this file. A route without a view shows the placeholder.
+ */
+export type ViewLoader = () => Promise<Component>
+
+const views = import.meta.glob<{ default: Component }>('./**/*.vue')
+
+const PLACEHOLDER = './Placeholder.vue'
+
+/** The file a route's view lives in, relative to this folder. */
+export function viewPath(route: string): string {
+  return `.${route.replace(/^\/pages/, '')}.vue`
+}
+
+/** Whether the route has a view of its own (not the placeholder). */
+export function hasView(route: string): boolean {
+  const path = viewPath(route)
+  return path !== PLACEHOLDER && route.startsWith('/pages/') && path in views
+}
+
+/** Loads the route's view, or the placeholder when it has none. */
+export function viewLoader(route: string): ViewLoader {
+  const load = views[hasView(route) ? viewPath(route) : PLACEHOLDER]
+  if (!load) throw new Error('the page placeholder is missing')
+  return async () => (await load()).default
+}

@@ -1,0 +1,46 @@
+/** The running app: version, launch argument and foreground/background over page visibility. */
+import type { AppPort } from '../types'
+import { NOT_AVAILABLE } from '../types'
+
+// The page host owns the launch argument (it comes from the URL hash) and sets it here.
+let launchArgument = ''
+
+/** Used by the page host when the address names a page at start or later. */
+export function setLaunchArgument(text: string): void {
+  launchArgument = text
+}
+
+export function createWebApp(versionName: string): AppPort {
+  const showListeners: (() => void)[] = []
+  const hideListeners: (() => void)[] = []
+  let listening = false
+
+  function listen(): void {
+    if (listening) return
+    listening = true
+    document.addEventListener('visibilitychange', () => {
+      const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners
+      for (const listener of [...listeners]) listener()
+    })
+  }
+
+  return {
+    versionName,
+    // NOTE: browsers cannot install app packages.
+    canInstallPackages: false,
+    launchArgument: () => launchArgument,
+    clearLaunchArgument() {
+      launchArgument = ''
+    },
+    localPath: (tempFilePath) => tempFilePath,
+    installPackage: async () => ({ type: 'failed', errMsg: NOT_AVAILABLE }),
+    onShow(listener) {
+      listen()
+      showListeners.push(listener)
+    },
+    onHide(listener) {
+      listen()
+      hideListeners.push(listener)
+    },
+  }
+}

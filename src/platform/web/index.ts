@@ -1,0 +1,58 @@
+/**
+ * The browser adapter: every platform capability over standard browser APIs,
+ * Vant and Leaflet. What a browser cannot do answers NOT_AVAILABLE.
+ */
+import type { LatLng, NavPort, Platform } from '../types'
+import { createWebApp } from './app'
+import { createWebDevice } from './device'
+import { createWebLocation } from './location'
+import { createWebMap } from './map'
+import { createWebMedia } from './media'
+import { createWebNet } from './net'
+import { createWebStorage } from './storage'
+import { createWebUi } from './ui'
+import { createWebWeChat } from './wechat'
+
+export { setLaunchArgument } from './app'
+
+export interface WebPlatformOptions {
+  /** The page host's navigation stack, passed through as it is. */
+  nav: NavPort
+  /** Simulated WeChat consent, login and payment sheets instead of "not available". */
+  demo: boolean
+  /** Answered when the browser has no position. */
+  demoPosition: LatLng
+  /** Server base address; the demo payment confirms at `${serverBase}/demo/pay`. */
+  serverBase: string
+  /** Leaflet tile template; an OpenStreetMap one when absent. */
+  tileUrl?: string
+  versionName: string
+  /** Avatar of the simulated WeChat profile; the demo server's avatar picture when absent. */
+  demoAvatarUrl?: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const ui = createWebUi()
+  return {
+    nav: options.nav,
+    ui,
+    storage: createWebStorage(),
+    net: createWebNet(),
+    media: createWebMedia(),
+    location: createWebLocation({
+      ui,
+      demoPosition: options.demoPosition,
+      geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
+      permissions: 'permissions' in navigator ? navigator.permissions : undefined,
+    }),
+    map: createWebMap(options.tileUrl),
+    device: createWebDevice(),
+    wechat: createWebWeChat({
+      demo: options.demo,
+      serverBase: options.serverBase,
+      ui,
+      demoAvatarUrl: options.demoAvatarUrl ?? `${options.serverBase}/demo/images/avatar.png`,
+    }),
+    app: createWebApp(options.versionName),
+  }
+}

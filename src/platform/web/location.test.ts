@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { haversineDistance } from './map'
+import { AUTH_DENY, createWebLocation, positionOnError, toGcj02 } from './location'
+
+const DEMO = { latitude: 30.27415, longitude: 120.15515 }
+
+/** A geolocation that answers one fix or one error code. */
+function geolocation(answer: { fix: { latitude: number; longitude: number } } | { code: number }): Geolocation {
+  const getCurrentPosition: Geolocation['getCurrentPosition'] = (success, error) => {
+    if ('fix' in answer) success({ coords: answer.fix } as GeolocationPosition)
+    else error?.({ code: answer.code, message: '' } as GeolocationPositionError)
+  }
+  return { getCurrentPosition } as Geolocation
+}
+
+function location(deps: { geolocation?: Geolocation; permissions?: Permissions } = {}) {
+  const fake = createFakePlatform()
+  return { fake, port: createWebLocation({ ui: fake.platform.ui, demoPosition: DEMO, ...deps }) }
+}
+
+describe('web location', () => {
+  describe('positionOnError', () => {
+    it.each([
+      { code: 1, name: 'PERMISSION_DENIED', result: { type: 'failed', errMsg: AUTH_DENY } },
+      { code: 2, name: 'POSITION_UNAVAILABLE', result: { type: 'ok', ...DEMO } },
+      { code: 3, name: 'TIMEOUT', result: { type: 'ok', ...DEMO } },
+    ])('answers $name with $result.type', ({ code, result }) => {
+      expect(positionOnError(code, DEMO)).toStrictEqual(result)
+    })
+  })
+
+  describe('toGcj02', () => {
+    it('shifts a fix in China by the few hundred metres of the GCJ-02 offset', () => {
+      const converted = toGcj02(30.2741, 120.1551)
+      const shift = haversineDistance({ latitude: 30.2741, longitude: 120.1551 }, converted)
+      expect(shift).toBeGreaterThan(300)
+      expect(shift).toBeLessThan(700)
+    })
+
+    it('leaves a fix outside China as it is', () => {
+      expect(toGcj02(51.5074, -0.1278)).toStrictEqual({ latitude: 51.5074, longitude: -0.1278 })
+    })
+  })
+
+  describe('getLocation', () => {
+    it('answers the browser fix in GCJ-02', async () => {
+      const { port } = location({ geolocation: geolocation({ fix: { latitude: 30.2741, longitude: 120.1551 } }) })
+      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'ok', ...toGcj02(30.2741, 120.1551) })
+    })
+
+    it('answers the demo position, unconverted, when the browser has no geolocation', async () => {
+      expect(await location().port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'ok', ...DEMO })
+    })
+
+    it.each([
+      { code: 1, result: { type: 'failed', errMsg: AUTH_DENY } },
+      { code: 3, result: { type: 'ok', ...DEMO } },
+    ])('answers error code $code with $result.type', async ({ code, result }) => {
+      const { port } = location({ geolocation: geolocation({ code }) })
+      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual(result)
+    })
+  })
+
+  describe('permission', () => {
+    it('answers the browser permission state', async () => {
+      const permissions = { query: async () => ({ state: 'denied' }) } as unknown as Permissions
+      expect(await location({ permissions }).port.permission()).toBe('denied')
+    })
+
+    it.each([
+      { label: 'no permissions service', permissions: undefined },
+      { label: 'a refused query', permissions: { query: () => Promise.reject(new TypeError('geolocation')) } as unknown as Permissions },
+    ])('answers prompt with $label', async ({ permissions }) => {
+      expect(await location({ permissions }).port.permission()).toBe('prompt')
+    })
+  })
+
+  describe('openPermissionSettings', () => {
+    it('tells how to allow location in the browser, with one button', () => {
+      const { fake, port } = location()
+      port.openPermissionSettings()
+      expect(fake.ui.modals).toMatchObject([{ title: '提示', content: '请在浏览器设置中允许定位权限', showCancel: false }])
+    })
+  })
+})

@@ -1,0 +1,62 @@
+/**
+ * Position over navigator.geolocation, turned from WGS-84 into GCJ-02 (the
+ * system the app and the server use). A browser that has no position answers
+ * the configured demo position, so the nearby lists still work on a desktop.
+ */
+import gcoord from 'gcoord'
+import type { LatLng, LocationPort, PositionResult, UiPort } from '../types'
+
+export const AUTH_DENY = 'getLocation:fail auth deny'
+const LOCATION_HELP = '请在浏览器设置中允许定位权限'
+const TIMEOUT_MS = 10000
+
+/** What a geolocation error becomes: refusals are failures, a missing fix falls back. */
+export function positionOnError(code: number, demoPosition: LatLng): PositionResult {
+  // 1 is PERMISSION_DENIED; 2 POSITION_UNAVAILABLE and 3 TIMEOUT fall back.
+  if (code === 1) return { type: 'failed', errMsg: AUTH_DENY }
+  return { type: 'ok', ...demoPosition }
+}
+
+/** A browser fix (WGS-84) in GCJ-02. */
+export function toGcj02(latitude: number, longitude: number): LatLng {
+  const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude: lat, longitude: lng }
+}
+
+export interface WebLocationDeps {
+  ui: UiPort
+  demoPosition: LatLng
+  /** The browser's services; absent members mean the browser lacks them. */
+  geolocation?: Geolocation
+  permissions?: Permissions
+}
+
+export function createWebLocation(deps: WebLocationDeps): LocationPort {
+  const help = () => void deps.ui.modal({ title: '提示', content: LOCATION_HELP, showCancel: false })
+  return {
+    getLocation() {
+      const geolocation = deps.geolocation
+      if (!geolocation) return Promise.resolve({ type: 'ok', ...deps.demoPosition })
+      return new Promise((resolve) => {
+        geolocation.getCurrentPosition(
+          (position) => resolve({ type: 'ok', ...toGcj02(position.coords.latitude, position.coords.longitude) }),
+          (error) => resolve(positionOnError(error.code, deps.demoPosition)),
+          { timeout: TIMEOUT_MS, maximumAge: 0 },
+        )
+      })
+    },
+    // NOTE: browsers do not expose the location switch; a switched-off service shows up as no position.
+    isGpsEnabled: () => true,
+    openLocationSettings: help,
+    async permission() {
+      if (!deps.permissions) return 'prompt'
+      try {
+        const status = await deps.permissions.query({ name: 'geolocation' })
+        return status.state
+      } catch {
+        return 'prompt'
+      }
+    },
+    openPermissionSettings: help,
+  }
+}

@@ -1,0 +1,207 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
+import { createAppServices, type PageContext } from '@/app/context'
+import { ROUTES } from '@/app/routes'
+import { readSettings } from '@/app/settings'
+import { commonShareMessage } from '@/app/share'
+import { viewLoader, type ViewLoader } from '@/pages/registry'
+import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createNavStack } from './navStack'
+import { createPageLifecycle, type PageHooks } from './lifecycle'
+import { usePage } from './usePage'
+import PageHost from './PageHost.vue'
+import Placeholder from '@/pages/Placeholder.vue'
+
+type Extra = (ctx: PageContext) => PageHooks
+
+/** A page view whose model writes every lifecycle call into the log. */
+function recordingView(name: string, log: string[], extra: Extra = () => ({})): Component {
+  return defineComponent({
+    setup() {
+      usePage((ctx) => ({
+        onLoad: (query: Record<string, string>) => log.push(`${name}.onLoad ${JSON.stringify(query)}`),
+        onShow: () => log.push(`${name}.onShow`),
+        onHide: () => log.push(`${name}.onHide`),
+        onReady: () => log.push(`${name}.onReady`),
+        onUnload: () => log.push(`${name}.onUnload`),
+        ...extra(ctx),
+      }))
+      return () => h('p', { class: 'view' }, name)
+    },
+  })
+}
+
+/** The page host over a real stack and the fake platform, with the given views by route. */
+function host(views: Record<string, Component> = {}) {
+  const fake = createFakePlatform()
+  const nav = createNavStack()
+  const platform = { ...fake.platform, nav }
+  const services = createAppServices(platform, readSettings({ VITE_SERVER_BASE: 'http://server.test' }, 'http://app.test'))
+  const lifecycle = createPageLifecycle(nav, platform.app)
+  const viewsFor = (route: string): ViewLoader => (views[route] ? async () => views[route]! : viewLoader(route))
+  const wrapper = mount(PageHost, {
+    props: { services, nav, lifecycle, views: viewsFor, linkBase: 'https://app.test/' },
+    attachTo: document.body,
+    // Vant components come in through the build's auto-import, which tests do not run.
+    global: { components: { VanPullRefresh: PullRefresh } },
+  })
+  const frames = () => wrapper.findAll('.page-frame')
+  const top = () => wrapper.find('.page-frame:not(.page-frame--hidden)')
+  return { fake, nav, services, wrapper, frames, top }
+}
+
+describe('PageHost', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  describe('opening and moving', () => {
+    it('opens the entry page in a frame without back arrow and runs onLoad, onShow, onReady', async () => {
+      const log: string[] = []
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', log, (ctx) => ({ onShow: () => ctx.page.setTitle('首页') })) })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      expect(t.frames()).toHaveLength(1)
+      expect(t.top().find('.page-frame__title').text()).toBe('首页')
+      expect(t.top().find('.page-frame__back').exists()).toBe(false)
+      expect(log).toEqual(['home.onLoad {}', 'home.onReady'])
+    })
+
+    it('shows a pushed page over the hidden one and closes it with the back arrow', async () => {
+      const log: string[] = []
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', log), [ROUTES.detailPage]: recordingView('detail', log) })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      t.services.nav.push(ROUTES.detailPage, { storeId: '12' })
+      await flushPromises()
+      expect(t.frames()).toHaveLength(2)
+      expect(t.frames()[0]!.classes()).toContain('page-frame--hidden')
+      expect(t.frames().map((f) => f.attributes('inert') !== undefined)).toEqual([true, false])
+      expect(t.top().attributes('data-route')).toBe(ROUTES.detailPage)
+      expect(t.top().find('.page-frame__title').text()).toBe('商户详情')
+      log.splice(0)
+      await t.top().find('.page-frame__back').trigger('click')
+      await flushPromises()
+      expect(t.frames()).toHaveLength(1)
+      expect(t.top().attributes('data-route')).toBe(ROUTES.IndexPage)
+      expect(log).toEqual(['detail.onUnload', 'home.onShow'])
+    })
+
+    it('keeps a tab page mounted while another tab is shown', async () => {
+      const log: string[] = []
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', log), [ROUTES.merchant]: recordingView('merchant', log) })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      t.services.nav.switchTab(ROUTES.merchant)
+      await flushPromises()
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      expect(t.frames()).toHaveLength(2)
+      expect(log.filter((line) => line.startsWith('home.'))).toEqual(['home.onLoad {}', 'home.onShow', 'home.onReady', 'home.onHide', 'home.onShow'])
+    })
+
+    it('shows the placeholder with the page table title and the note only', async () => {
+      const t = host({ [ROUTES.statement]: Placeholder })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.statement, {})
+      await flushPromises()
+      expect(t.top().find('.placeholder').findAll('p').map((p) => p.text())).toEqual(['平台声明', '页面建设中'])
+      expect(t.top().find('.page-frame__title').text()).toBe('平台声明')
+    })
+
+    it('shows no title bar where the page table says so', async () => {
+      const t = host({ [ROUTES.my]: recordingView('my', []) })
+      t.services.nav.switchTab(ROUTES.my)
+      await flushPromises()
+      expect(t.top().find('.page-frame__bar').exists()).toBe(false)
+    })
+  })
+
+  describe('pull-down refresh', () => {
+    it('runs the page handler and keeps the indicator until the page stops it', async () => {
+      const pulls: number[] = []
+      const t = host({
+        [ROUTES.IndexPage]: recordingView('home', []),
+        [ROUTES.detailPage]: recordingView('detail', [], (ctx) => ({
+          onPullDownRefresh() {
+            pulls.push(Date.now())
+            ctx.page.stopPullDownRefreshAfter(1500)
+          },
+        })),
+      })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.detailPage, {})
+      await flushPromises()
+      const id = t.nav.top()!.id
+      t.wrapper.findAllComponents(PullRefresh).at(-1)!.vm.$emit('refresh')
+      await nextTick()
+      expect(pulls).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(t.nav.refreshing(id)).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(t.nav.refreshing(id)).toBe(false)
+    })
+
+    it.each([
+      { route: ROUTES.detailPage, disabled: false },
+      { route: ROUTES.statement, disabled: true },
+    ])('is offered on $route: disabled $disabled', async ({ route, disabled }) => {
+      const t = host({ [route]: recordingView('page', []) })
+      t.services.nav.reLaunch(route, {})
+      await flushPromises()
+      expect(t.wrapper.findComponent(PullRefresh).props('disabled')).toBe(disabled)
+    })
+  })
+
+  describe('reach-bottom', () => {
+    it('calls the handler once per arrival near the end, again after the content grew', async () => {
+      const bottoms: number[] = []
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', [], () => ({ onReachBottom: () => bottoms.push(1) })) })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      const scroller = t.top().find('.page-frame__scroll')
+      const el = scroller.element as HTMLElement
+      const scrollTo = async (scrollTop: number, scrollHeight: number) => {
+        Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
+        Object.defineProperty(el, 'scrollHeight', { configurable: true, value: scrollHeight })
+        Object.defineProperty(el, 'scrollTop', { configurable: true, value: scrollTop })
+        await scroller.trigger('scroll')
+      }
+      await scrollTo(500, 2000)
+      await scrollTo(1200, 2000)
+      await scrollTo(1300, 2000)
+      expect(bottoms).toHaveLength(1)
+      await scrollTo(1650, 2500)
+      expect(bottoms).toHaveLength(2)
+    })
+  })
+
+  describe('share', () => {
+    it('appears when the model answers a share message and shares a link to the page', async () => {
+      const t = host({
+        [ROUTES.IndexPage]: recordingView('home', [], (ctx) => ({
+          onShareAppMessage: () => commonShareMessage(ctx.page.route, 'https://img.test/share.png'),
+        })),
+        [ROUTES.merchant]: recordingView('merchant', []),
+      })
+      t.services.nav.switchTab(ROUTES.merchant)
+      await flushPromises()
+      expect(t.top().find('.page-frame__share').exists()).toBe(false)
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      await t.top().find('.page-frame__share').trigger('click')
+      await flushPromises()
+      expect(t.fake.device.calls).toEqual([
+        {
+          name: 'share',
+          args: [{ title: '线上建材城，线上筛选线下体验', url: 'https://app.test/#/pages/IndexPage/IndexPage', imageUrl: 'https://img.test/share.png' }],
+        },
+      ])
+    })
+  })
+})

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest'
+import type { NavEntry, RouteQuery } from '@/platform/types'
+import { ROUTES } from '@/app/routes'
+import { createNavStack } from './navStack'
+import { createPageLifecycle, type PageHooks } from './lifecycle'
+
+/** A stack, its lifecycle and an app whose foreground/background the test drives. */
+function setup() {
+  const nav = createNavStack()
+  const appListeners = { show: [] as (() => void)[], hide: [] as (() => void)[] }
+  const lifecycle = createPageLifecycle(nav, {
+    onShow: (l) => void appListeners.show.push(l),
+    onHide: (l) => void appListeners.hide.push(l),
+  })
+  const log: string[] = []
+  const names = new Map<number, string>()
+
+  /** What a page frame does: take the slot, attach the model, report the first render. */
+  function mount(entry: NavEntry, name: string, extra: PageHooks = {}) {
+    names.set(entry.id, name)
+    const slot = lifecycle.slot(entry)
+    slot.attach({
+      onLoad: (query: RouteQuery) => log.push(`${name}.onLoad ${JSON.stringify(query)}`),
+      onShow: () => log.push(`${name}.onShow`),
+      onHide: () => log.push(`${name}.onHide`),
+      onReady: () => log.push(`${name}.onReady`),
+      onUnload: () => log.push(`${name}.onUnload`),
+      ...extra,
+    })
+    slot.rendered()
+    return slot
+  }
+  const mountTop = (name: string) => mount(nav.top()!, name)
+  const taken = () => log.splice(0, log.length)
+  return {
+    nav,
+    lifecycle,
+    mount,
+    mountTop,
+    taken,
+    appShow: () => appListeners.show.forEach((l) => l()),
+    appHide: () => appListeners.hide.forEach((l) => l()),
+  }
+}
+
+describe('page lifecycle', () => {
+  describe('opening', () => {
+    it('runs onLoad with the query, then onShow, then onReady', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.detailPage, { storeId: '12' })
+      t.mountTop('detail')
+      expect(t.taken()).toEqual(['detail.onLoad {"storeId":"12"}', 'detail.onShow', 'detail.onReady'])
+    })
+
+    it('gives a page covered before its view came only onLoad, and onShow when it is uncovered', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      const home = t.nav.top()!
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      t.mount(home, 'home')
+      expect(t.taken()).toEqual(['detail.onLoad {}', 'detail.onShow', 'detail.onReady', 'home.onLoad {}', 'home.onReady'])
+      t.nav.back()
+      expect(t.taken()).toEqual(['detail.onUnload', 'home.onShow'])
+    })
+
+    it('refuses a second model for the same page', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.mountTop('home')
+      expect(() => slot.attach({})).toThrow()
+    })
+  })
+
+  describe('moves', () => {
+    it('push hides the page below; back unloads the top before the page below shows again', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.taken()
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      expect(t.taken()).toEqual(['home.onHide', 'detail.onLoad {}', 'detail.onShow', 'detail.onReady'])
+      t.nav.back()
+      expect(t.taken()).toEqual(['detail.onUnload', 'home.onShow'])
+    })
+
+    it('redirect unloads the replaced page and loads the new one', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.addgroup, {})
+      t.mountTop('addgroup')
+      t.taken()
+      t.nav.redirect(ROUTES.mygroup, {})
+      t.mountTop('mygroup')
+      expect(t.taken()).toEqual(['addgroup.onUnload', 'mygroup.onLoad {}', 'mygroup.onShow', 'mygroup.onReady'])
+    })
+
+    it('switching back to a kept tab page runs only its onShow', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.nav.switchTab(ROUTES.merchant)
+      t.mountTop('merchant')
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      t.taken()
+      t.nav.switchTab(ROUTES.IndexPage)
+      expect(t.taken()).toEqual(['detail.onUnload', 'home.onShow'])
+      t.nav.switchTab(ROUTES.merchant)
+      expect(t.taken()).toEqual(['home.onHide', 'merchant.onShow'])
+    })
+
+    it('reLaunch unloads every page, kept tab pages included', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.nav.switchTab(ROUTES.my)
+      t.mountTop('my')
+      t.taken()
+      t.nav.reLaunch(ROUTES.applogin, {})
+      t.mountTop('applogin')
+      expect(t.taken()).toEqual(['home.onUnload', 'my.onUnload', 'applogin.onLoad {}', 'applogin.onShow', 'applogin.onReady'])
+    })
+  })
+
+  describe('app foreground and background', () => {
+    it('hides and shows the top page only', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      t.taken()
+      t.appHide()
+      t.appShow()
+      expect(t.taken()).toEqual(['detail.onHide', 'detail.onShow'])
+    })
+
+    it('does not show a page opened while the app is in the background until it returns', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.appHide()
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      t.taken()
+      t.appShow()
+      expect(t.taken()).toEqual(['detail.onShow'])
+    })
+  })
+
+  describe('page events', () => {
+    it('hands pull-down and reach-bottom to the model, and nothing after it closed', () => {
+      const t = setup()
+      const calls: string[] = []
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.detailPage, {})
+      const slot = t.mount(t.nav.top()!, 'detail', {
+        onPullDownRefresh: () => calls.push('pull'),
+        onReachBottom: () => calls.push('bottom'),
+      })
+      slot.call('onPullDownRefresh')
+      slot.call('onReachBottom')
+      t.nav.back()
+      slot.call('onReachBottom')
+      expect(calls).toEqual(['pull', 'bottom'])
+    })
+
+    it('keeps dispatching when a handler throws', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mount(t.nav.top()!, 'home', {
+        onHide: () => {
+          throw new Error('boom')
+        },
+      })
+      t.nav.push(ROUTES.detailPage, {})
+      t.mountTop('detail')
+      expect(t.taken()).toContain('detail.onShow')
+    })
+
+    it('tells render listeners about each page once', () => {
+      const t = setup()
+      const rendered: string[] = []
+      t.lifecycle.onRendered((entry) => rendered.push(entry.route))
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.mountTop('home')
+      slot.rendered()
+      expect(rendered).toEqual([ROUTES.IndexPage])
+    })
+  })
+})

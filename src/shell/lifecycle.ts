@@ -1,0 +1,166 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import type { AppPort, NavEntry, RouteQuery } from '@/platform/types'
+import type { ShareMessage } from '@/app/share'
+import { logger } from '@/app/logger'
+import type { NavStack } from './navStack'
+
+/** The lifecycle handlers a page model may have; the host calls them. */
+export interface PageHooks {
+  onLoad?(query: RouteQuery): void
+  onShow?(): void
+  onHide?(): void
+  onReady?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onShareAppMessage?(): ShareMessage
+}
+
+/** The host's side of one open page: where its model is attached and its events go. */
+export interface PageSlot {
+  readonly entry: NavEntry
+  /** The attached model, once the view has created it. */
+  readonly hooks: ShallowRef<PageHooks | null>
+  /** Attaches the page's model: onLoad now, onShow when the page is in front. */
+  attach(hooks: PageHooks): void
+  /** The view has rendered for the first time. */
+  rendered(): void
+  /** Calls one of the model's event handlers (pull-down, reach-bottom), if it has one. */
+  call(name: 'onPullDownRefresh' | 'onReachBottom'): void
+}
+
+/**
+ * Dispatches the page lifecycle in the mobile kit's order: onLoad once, onShow
+ * whenever the page comes to the front (top of the stack, app in the
+ * foreground), onReady after the first render, onHide when it is covered or
+ * the app goes to the background, onUnload when it is closed. On a move,
+ * closed pages unload first, then the covered page hides, then the new top shows.
+ */
+export interface PageLifecycle {
+  /** The slot of a live entry (created on first ask). */
+  slot(entry: NavEntry): PageSlot
+  /** Listens to first renders of page views (the launch screen waits for the entry page). */
+  onRendered(listener: (entry: NavEntry) => void): void
+}
+
+function safely(what: string, run: () => void): void {
+  try {
+    run()
+  } catch (error) {
+    logger.error(`page ${what} failed`, error)
+  }
+}
+
+interface SlotState extends PageSlot {
+  setFront(front: boolean): void
+  close(): void
+}
+
+export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' | 'onHide'>): PageLifecycle {
+  const slots = new Map<number, SlotState>()
+  const renderedListeners: ((entry: NavEntry) => void)[] = []
+  let foreground = true
+
+  function inFront(id: number): boolean {
+    return foreground && nav.top()?.id === id
+  }
+
+  function createSlot(entry: NavEntry): SlotState {
+    const hooks = shallowRef<PageHooks | null>(null)
+    let front = inFront(entry.id)
+    let showing = false
+    let ready = false
+    let wasRendered = false
+    let closed = false
+
+    function fire(name: keyof PageHooks, ...args: [RouteQuery?]) {
+      const model = hooks.value
+      const handler = model?.[name] as ((...a: unknown[]) => unknown) | undefined
+      if (handler) safely(name, () => void handler.apply(model, args))
+    }
+    function readyOnce() {
+      if (ready || !hooks.value || !wasRendered) return
+      ready = true
+      fire('onReady')
+    }
+
+    return {
+      entry,
+      hooks,
+      attach(model) {
+        if (closed) return
+        if (hooks.value) throw new Error(`usePage called twice for ${entry.route}`)
+        hooks.value = model
+        fire('onLoad', { ...entry.query })
+        if (front) {
+          showing = true
+          fire('onShow')
+        }
+        readyOnce()
+      },
+      rendered() {
+        if (closed || wasRendered) return
+        wasRendered = true
+        readyOnce()
+        for (const listener of renderedListeners) safely('render listener', () => listener(entry))
+      },
+      call(name) {
+        if (!closed) fire(name)
+      },
+      setFront(next) {
+        front = next
+        if (!hooks.value || closed) return
+        if (front && !showing) {
+          showing = true
+          fire('onShow')
+        } else if (!front && showing) {
+          showing = false
+          fire('onHide')
+        }
+      },
+      close() {
+        if (closed) return
+        closed = true
+        if (hooks.value) fire('onUnload')
+      },
+    }
+  }
+
+  function sync() {
+    const alive = new Set(nav.live().map((e) => e.id))
+    for (const [id, slot] of [...slots]) {
+      if (alive.has(id)) continue
+      slots.delete(id)
+      slot.close()
+    }
+    const topId = nav.top()?.id
+    for (const slot of slots.values()) if (slot.entry.id !== topId) slot.setFront(false)
+    if (topId !== undefined) slots.get(topId)?.setFront(inFront(topId))
+  }
+
+  nav.subscribe(sync)
+  app.onShow(() => {
+    foreground = true
+    sync()
+  })
+  app.onHide(() => {
+    foreground = false
+    sync()
+  })
+
+  return {
+    slot(entry) {
+      let slot = slots.get(entry.id)
+      if (!slot) {
+        slot = createSlot(entry)
+        // A slot asked for after its page was closed never enters the table.
+        if (nav.live().some((e) => e.id === entry.id)) slots.set(entry.id, slot)
+        else slot.close()
+      }
+      return slot
+    },
+    onRendered(listener) {
+      renderedListeners.push(listener)
+    },
+  }
+}

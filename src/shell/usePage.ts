@@ -1,0 +1,46 @@
+import { inject, provide, type InjectionKey } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { PageHooks, PageSlot } from './lifecycle'
+
+export type { PageHooks } from './lifecycle'
+
+/** What a page frame hands to the view inside it. */
+export interface PageFrameBinding {
+  ctx: PageContext
+  slot: PageSlot
+}
+
+const FRAME: InjectionKey<PageFrameBinding> = Symbol('pageFrame')
+
+/** Used by the page frame: makes its context and slot reachable from the view. */
+export function providePageFrame(binding: PageFrameBinding): void {
+  provide(FRAME, binding)
+}
+
+function frame(): PageFrameBinding {
+  const binding = inject(FRAME, null)
+  if (!binding) throw new Error('usePage/usePageContext used outside a page frame')
+  return binding
+}
+
+/**
+ * Creates the page's model once, from the frame's context, and hands its
+ * lifecycle handlers to the host: onLoad(query), then onShow, then onReady
+ * after the first render; onShow/onHide as the page comes to the front or is
+ * covered (or the app goes to the background); onUnload when it is closed.
+ * Call it once, in the setup of the page's view; components a page hosts take
+ * the context with usePageContext and let the page forward events to them.
+ */
+// `M & PageHooks` rather than `M extends PageHooks`: a model without any hook
+// (all of PageHooks is optional) would otherwise fail TypeScript's weak-type check.
+export function usePage<M extends object>(factory: (ctx: PageContext) => M & PageHooks): M {
+  const binding = frame()
+  const model = factory(binding.ctx)
+  binding.slot.attach(model)
+  return model
+}
+
+/** The page context of the frame this component renders in, for views without a model of their own. */
+export function usePageContext(): PageContext {
+  return frame().ctx
+}
