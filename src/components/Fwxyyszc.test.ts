@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import Fwxyyszc from './Fwxyyszc.vue'
 import { consentRoute } from './fwxyyszc'
-import { mountInFrame } from './frameHarness'
+import { mountInFrame } from '../../test/support/frameHarness'
 
 describe('Fwxyyszc', () => {
   describe('links', () => {

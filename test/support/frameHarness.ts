@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import { createNav } from '@/app/nav'
 import { providePageFrame } from '@/shell/usePage'
 import type { PageSlot } from '@/shell/lifecycle'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from './fakePlatform'
 
 export function mountInFrame(widget: Component, props: Record<string, unknown> = {}) {
   const fake = createFakePlatform()
