@@ -1,0 +1,53 @@
+/** What a route handler gets, and the shape of the routing table. */
+import type { Db } from './db'
+import type { MemberRow } from './auth'
+import { ApiError, type Params } from './http'
+
+export interface ServerConfig {
+  dataDir: string
+  uploadsDir: string
+  demo: boolean
+  geoKey: string
+  appVersion: string
+  /** Signs the demo payment orders; random per start, never written anywhere. */
+  payKey: Buffer
+  log: (line: string) => void
+}
+
+export interface Ctx {
+  db: Db
+  p: Params
+  member: MemberRow | null
+  /** The bare `Authorization` text, kept only so sign-out can end it. */
+  token: string
+  /** Scheme, host and port the client reached us at; stored relative addresses are completed with it. */
+  origin: string
+  config: ServerConfig
+}
+
+/**
+ * Runs inside a transaction. A thrown error rolls everything back; a returned
+ * ApiError is a refusal whose writes (such as a counted wrong try) are kept.
+ */
+export type Handler = (ctx: Ctx) => unknown
+
+export interface Route {
+  method: 'GET' | 'POST'
+  handler: Handler
+}
+
+export type Routes = Record<string, Route>
+
+export const NOT_SIGNED_IN = '请先登录'
+
+export function needMember(ctx: Ctx): MemberRow {
+  if (!ctx.member) throw new ApiError(401, NOT_SIGNED_IN)
+  return ctx.member
+}
+
+/** Lists whose caller names a member: it must be the signed-in one. */
+export function needSelf(ctx: Ctx, name = 'memberId'): MemberRow {
+  const member = needMember(ctx)
+  if (ctx.p.has(name) && String(ctx.p.raw[name]).trim() !== String(member.memberId)) throw new ApiError(403, '无权操作')
+  return member
+}

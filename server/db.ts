@@ -1,0 +1,202 @@
+/** The demo server's one SQLite file: schema and opening. */
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+const SCHEMA = `
+CREATE TABLE member (
+  memberId INTEGER PRIMARY KEY,
+  memberPhone TEXT NOT NULL UNIQUE,
+  memberWechatNickname TEXT NOT NULL DEFAULT '',
+  memberWechatUrl TEXT NOT NULL DEFAULT '',
+  memberRole INTEGER NOT NULL DEFAULT 1,
+  passwordHash TEXT,
+  memberCode TEXT UNIQUE,
+  storeId INTEGER,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE session (
+  tokenHash TEXT PRIMARY KEY,
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE picture_code (
+  codeId TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE sms_code (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE store_classify (
+  storeClassifyId INTEGER PRIMARY KEY,
+  storeClassifyName TEXT NOT NULL,
+  storeClassifyImg TEXT NOT NULL,
+  storeClassifyParentId INTEGER NOT NULL DEFAULT 0,
+  appDisplay INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL,
+  storeClassifyLevel INTEGER NOT NULL DEFAULT 1,
+  createTime INTEGER NOT NULL,
+  updateTime INTEGER NOT NULL
+);
+CREATE TABLE store (
+  storeId INTEGER PRIMARY KEY,
+  memberId INTEGER REFERENCES member(memberId),
+  storeName TEXT NOT NULL,
+  fullName TEXT NOT NULL DEFAULT '',
+  storePhone TEXT NOT NULL DEFAULT '',
+  storeWx TEXT NOT NULL DEFAULT '',
+  storeInfo TEXT NOT NULL DEFAULT '',
+  province TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  district TEXT NOT NULL DEFAULT '',
+  storeAddress TEXT NOT NULL DEFAULT '',
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  storeLevel REAL NOT NULL DEFAULT 0,
+  storeLabels TEXT,
+  storeDoorPhoto TEXT NOT NULL DEFAULT '',
+  storeImg TEXT NOT NULL DEFAULT '',
+  storeLogo TEXT NOT NULL DEFAULT '',
+  businessLicense TEXT NOT NULL DEFAULT '',
+  storeClassifyId INTEGER REFERENCES store_classify(storeClassifyId),
+  storeParentCode TEXT NOT NULL DEFAULT '',
+  parentType INTEGER,
+  storeStatus INTEGER NOT NULL,
+  verifyRemark TEXT NOT NULL DEFAULT '',
+  visitsCount INTEGER NOT NULL DEFAULT 0,
+  storeIntegral INTEGER NOT NULL DEFAULT 0,
+  groupWorkStatus INTEGER NOT NULL DEFAULT 1,
+  storeCode TEXT UNIQUE,
+  verifyTime INTEGER,
+  expireTime INTEGER,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE store_click (
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  clickType INTEGER NOT NULL,
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (memberId, storeId, clickType)
+);
+CREATE TABLE store_visitor (
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  visitorTime INTEGER NOT NULL,
+  PRIMARY KEY (storeId, memberId)
+);
+CREATE TABLE works_classify (
+  worksClassifyId INTEGER PRIMARY KEY,
+  worksClassifyName TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE works (
+  worksId INTEGER PRIMARY KEY,
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  worksName TEXT NOT NULL,
+  worksInfo TEXT NOT NULL,
+  worksClassifyId INTEGER,
+  worksMainImg TEXT NOT NULL,
+  worksImages TEXT NOT NULL DEFAULT '',
+  worksVideo TEXT NOT NULL DEFAULT '',
+  worksStatus INTEGER NOT NULL,
+  verifyRemark TEXT NOT NULL DEFAULT '',
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE group_work (
+  storeGroupWorkId INTEGER PRIMARY KEY,
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  storeGroupWorkName TEXT NOT NULL,
+  storeGroupWorkInfo TEXT NOT NULL,
+  storeGroupWorkImg TEXT NOT NULL,
+  groupPeopleNum INTEGER NOT NULL,
+  groupStatus INTEGER NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE group_member (
+  storeGroupWorkId INTEGER NOT NULL REFERENCES group_work(storeGroupWorkId),
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  createTime INTEGER NOT NULL,
+  PRIMARY KEY (storeGroupWorkId, memberId)
+);
+CREATE TABLE coupon_offer (
+  storeEvaluateCouponsId INTEGER PRIMARY KEY,
+  storeId INTEGER NOT NULL UNIQUE REFERENCES store(storeId),
+  evaluateCouponsName TEXT NOT NULL,
+  evaluateCouponsInfo TEXT NOT NULL,
+  evaluateCouponsAmount REAL NOT NULL
+);
+CREATE TABLE member_coupon (
+  memberEvaluateCouponsId INTEGER PRIMARY KEY,
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  storeEvaluateCouponsId INTEGER NOT NULL,
+  payStatus INTEGER NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE comment (
+  commentId INTEGER PRIMARY KEY,
+  storeId INTEGER NOT NULL REFERENCES store(storeId),
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  commentLevel REAL NOT NULL,
+  commentContent TEXT NOT NULL,
+  commentImages TEXT NOT NULL DEFAULT '',
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE pay_order (
+  prepayId TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  memberId INTEGER NOT NULL REFERENCES member(memberId),
+  refId INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  paid INTEGER NOT NULL DEFAULT 0,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE banner (
+  bannerId INTEGER PRIMARY KEY,
+  bannerType INTEGER NOT NULL,
+  bannerUrl TEXT NOT NULL,
+  storeId INTEGER,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE notice (
+  noticId INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE setting (
+  settingCode INTEGER PRIMARY KEY,
+  settingName TEXT NOT NULL
+);
+CREATE TABLE app_version (
+  appVersionId INTEGER PRIMARY KEY,
+  appType INTEGER NOT NULL,
+  appUrl TEXT NOT NULL,
+  appVersionNum TEXT NOT NULL
+);
+CREATE INDEX store_status ON store(storeStatus);
+CREATE INDEX works_store ON works(storeId, worksStatus);
+CREATE INDEX comment_store ON comment(storeId, createTime);
+CREATE INDEX group_store ON group_work(storeId);
+CREATE INDEX coupon_member ON member_coupon(memberId, storeId, payStatus);
+CREATE INDEX click_store ON store_click(storeId, clickType);
+`
+
+/** Opens the file; `fresh` tells whether it still lacks the schema (so schema and seeds are due). */
+export function openDb(file: string): { db: Db; fresh: boolean } {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member'").get()
+  return { db, fresh: !has }
+}
+
+/** Runs inside the seeding transaction, so a failed first start leaves an empty file behind. */
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA)
+}

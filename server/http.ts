@@ -1,0 +1,222 @@
+/** Request plumbing shared by the routes: envelopes, bodies, typed parameters. */
+import type { IncomingMessage, ServerResponse } from 'node:http'
+
+/** A refusal that reaches the member as the envelope's `code` and `msg`. */
+export class ApiError extends Error {
+  constructor(readonly code: number, msg: string) {
+    super(msg)
+  }
+}
+
+export const BAD_INPUT = '参数错误'
+
+export function bad(msg: string = BAD_INPUT): ApiError {
+  return new ApiError(400, msg)
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export function ok(data: unknown = null, msg = '操作成功'): Envelope {
+  return { code: 0, msg, data }
+}
+
+export function fail(code: number, msg: string): Envelope {
+  return { code, msg, data: null }
+}
+
+export const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+}
+
+export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'no-store',
+  })
+  res.end(text)
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
+  res.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'content-length': Buffer.byteLength(text) })
+  res.end(text)
+}
+
+export class BodyTooLarge extends Error {}
+
+/** Collects the body, giving up (and draining the rest) once it passes `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0)
+    if (declared > limit) {
+      req.resume()
+      reject(new BodyTooLarge())
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      if (over) return
+      size += chunk.length
+      if (size > limit) {
+        over = true
+        chunks.length = 0
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => (over ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))))
+    req.on('error', reject)
+  })
+}
+
+export type Raw = Record<string, unknown>
+
+/** Query entries, then the body's (JSON or form), as one record. */
+export function parseParams(url: URL, contentType: string, body: Buffer): Raw {
+  const params: Raw = Object.fromEntries(url.searchParams)
+  if (body.length === 0) return params
+  const type = contentType.toLowerCase()
+  const text = body.toString('utf8')
+  if (type.includes('application/json')) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      throw bad('请求格式错误')
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw bad('请求格式错误')
+    return { ...params, ...(parsed as Raw) }
+  }
+  if (type.includes('application/x-www-form-urlencoded')) {
+    return { ...params, ...Object.fromEntries(new URLSearchParams(text)) }
+  }
+  return params
+}
+
+interface IntOptions {
+  min?: number
+  max?: number
+  msg?: string
+}
+
+interface TextOptions {
+  max?: number
+  msg?: string
+}
+
+const INT_TEXT = /^-?\d{1,15}$/
+
+/**
+ * Typed reads of the request's parameters. Identifiers and numbers come as JSON
+ * numbers or as text (query strings, form bodies), so both are taken.
+ */
+export class Params {
+  constructor(readonly raw: Raw) {}
+
+  has(name: string): boolean {
+    const value = this.raw[name]
+    return value !== undefined && value !== null && value !== ''
+  }
+
+  int(name: string, { min = -Infinity, max = Infinity, msg = BAD_INPUT }: IntOptions = {}): number {
+    const value = this.raw[name]
+    let n: number
+    if (typeof value === 'number') n = value
+    else if (typeof value === 'string' && INT_TEXT.test(value.trim())) n = Number(value.trim())
+    else throw bad(msg)
+    if (!Number.isSafeInteger(n) || n < min || n > max) throw bad(msg)
+    return n
+  }
+
+  optInt(name: string, fallback: number, options: IntOptions = {}): number {
+    return this.has(name) ? this.int(name, options) : fallback
+  }
+
+  num(name: string, { min = -Infinity, max = Infinity, msg = BAD_INPUT }: IntOptions = {}): number {
+    const value = this.raw[name]
+    const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+    if (!Number.isFinite(n) || n < min || n > max) throw bad(msg)
+    return n
+  }
+
+  /** A text, possibly empty; absent reads as empty. */
+  text(name: string, { max = 200, msg = BAD_INPUT }: TextOptions = {}): string {
+    const value = this.raw[name]
+    if (value === undefined || value === null) return ''
+    if (typeof value === 'number') return String(value)
+    if (typeof value !== 'string' || value.length > max) throw bad(msg)
+    return value
+  }
+
+  /** A text that must not be empty (after trimming); `msg` is the refusal for empty. */
+  required(name: string, msg: string, max = 200): string {
+    const value = this.text(name, { max, msg: '内容过长' }).trim()
+    if (value === '') throw bad(msg)
+    return value
+  }
+}
+
+const ADDRESS = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/
+
+/** A picture or video address: http(s) or a path on this server. `emptyMsg` null allows the empty text. */
+export function address(p: Params, name: string, emptyMsg: string | null): string {
+  const value = p.text(name, { max: 1000 }).trim()
+  if (value === '') {
+    if (emptyMsg === null) return ''
+    throw bad(emptyMsg)
+  }
+  if (!ADDRESS.test(value)) throw bad('图片地址不正确')
+  return value
+}
+
+/** An address list joined by ","; each entry checked, at most `most` entries. */
+export function addressList(p: Params, name: string, emptyMsg: string | null, most: number): string {
+  const value = p.text(name, { max: 20000 }).trim()
+  const entries = value === '' ? [] : value.split(',').map((x) => x.trim())
+  if (entries.length === 0) {
+    if (emptyMsg === null) return ''
+    throw bad(emptyMsg)
+  }
+  if (entries.length > most) throw bad(`最多${most}张图片`)
+  if (entries.some((entry) => !ADDRESS.test(entry))) throw bad('图片地址不正确')
+  return entries.join(',')
+}
+
+/** Paging by `pageNum`/`pageSize` from 1; 0 and 0 ask for the whole list. */
+export interface Paging {
+  offset: number
+  limit: number
+  whole: boolean
+  pageSize: number
+}
+
+export function paging(p: Params): Paging {
+  const pageNum = p.optInt('pageNum', 1, { min: 0, max: 100000, msg: '分页参数错误' })
+  const pageSize = p.optInt('pageSize', 10, { min: 0, max: 100, msg: '分页参数错误' })
+  if (pageSize === 0) {
+    // The whole list is page 0; a later page of it is empty, so a list that pages on does not repeat it.
+    return pageNum === 0 ? { offset: 0, limit: -1, whole: true, pageSize } : { offset: 0, limit: 0, whole: true, pageSize }
+  }
+  if (pageNum === 0) throw bad('分页参数错误')
+  return { offset: (pageNum - 1) * pageSize, limit: pageSize, whole: false, pageSize }
+}
+
+export function pageOf<T>(rows: T[], pg: Paging): T[] {
+  if (pg.limit < 0) return rows
+  return rows.slice(pg.offset, pg.offset + pg.limit)
+}
+
+export function pageCount(total: number, pg: Paging): number {
+  if (pg.whole) return total > 0 ? 1 : 0
+  return Math.ceil(total / pg.pageSize)
+}

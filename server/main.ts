@@ -1,0 +1,50 @@
+/** `tsx server/main.ts [--reset]`: starts the demo server with the settings from the environment. */
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, startServer } from './app'
+
+const ACCOUNTS = [
+  ['13800000001', '平台会员'],
+  ['13800000002', '业务员（有邀请记录）'],
+  ['13800000003', '商户（匠心全屋定制）'],
+  ['13800000004', '入驻申请：未支付'],
+  ['13800000005', '入驻申请：已支付，待审核'],
+  ['13800000006', '入驻申请：已拒绝'],
+]
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+async function main(): Promise<void> {
+  const env = process.env
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT ?? ''}`)
+  const demo = flag(env.VELMORA_DEMO, true)
+  const server = await startServer({
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.VELMORA_DATA || 'var',
+    staticDir: env.VELMORA_STATIC || 'dist',
+    demo,
+    reset: process.argv.includes('--reset'),
+    geoKey: env.VELMORA_GEO_KEY || DEFAULT_GEO_KEY,
+    demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    onLog: (line) => console.log(line),
+  })
+  console.log(`Velmora demo server: ${server.url}/  (started in ${server.startupMs} ms)`)
+  if (demo) {
+    console.log(`Review console: ${server.url}/demo/review`)
+    console.log('Demo accounts (password: the VELMORA_DEMO_PASSWORD setting, default in server/README.md; SMS and picture codes appear below):')
+    for (const [phone, what] of ACCOUNTS) console.log(`  ${phone}  ${what}`)
+  }
+  const stop = () => {
+    server.close().then(() => process.exit(0), () => process.exit(1))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,179 @@
+/** Sign-in (picture code, SMS code, password, WeChat stand-in), the member record and the member's own lists. */
+import type { MemberRow } from '../auth'
+import {
+  endToken, issueToken, randomId, randomPictureCode, randomSmsCode, sameText, verifyPassword,
+} from '../auth'
+import type { Ctx, Routes } from '../context'
+import { needMember } from '../context'
+import type { Db } from '../db'
+import { ApiError, address, bad, pageOf, paging } from '../http'
+import { memberRecord, STORE_SELECT, storeSummary, type StoreRow } from '../records'
+import { escapeXml } from '../images'
+
+export const PHONE_RULE = /^1[3-9]\d{9}$/
+const CODE_LIFE_MS = 5 * 60 * 1000
+const MAX_ATTEMPTS = 5
+export const DEFAULT_AVATAR = '/uploads/avatar-default.svg'
+
+function pictureSvg(code: string): string {
+  const letters = [...code]
+    .map((c, i) => {
+      const angle = ((c.charCodeAt(0) * 37 + i * 53) % 50) - 25
+      const x = 18 + i * 26
+      return `<text x="${x}" y="30" transform="rotate(${angle} ${x} 24)" font-family="monospace" font-size="26" font-weight="bold" fill="hsl(${(i * 83) % 360},60%,35%)">${escapeXml(c)}</text>`
+    })
+    .join('')
+  const lines = [0, 1, 2]
+    .map((i) => `<line x1="0" y1="${8 + i * 13}" x2="120" y2="${34 - i * 11}" stroke="hsl(${i * 120},40%,55%)" stroke-width="1.5"/>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#eef3f1"/>${lines}${letters}</svg>`
+}
+
+function vcode(ctx: Ctx) {
+  const { db, config } = ctx
+  const now = Date.now()
+  db.prepare('DELETE FROM picture_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
+  const codeId = randomId()
+  const code = randomPictureCode()
+  db.prepare('INSERT INTO picture_code (codeId, code, createTime) VALUES (?, ?, ?)').run(codeId, code, now)
+  if (config.demo) config.log(`[demo] picture code for codeId ${codeId}: ${code}`)
+  return { imageBase64: `data:image/svg+xml;base64,${Buffer.from(pictureSvg(code)).toString('base64')}`, codeId }
+}
+
+function phoneOf(ctx: Ctx, name: string): string {
+  const phone = ctx.p.text(name, { max: 20 }).trim()
+  if (!PHONE_RULE.test(phone)) throw bad('请输入正确的手机号')
+  return phone
+}
+
+function sendSms(ctx: Ctx) {
+  const { db, p, config } = ctx
+  const phone = phoneOf(ctx, 'memberPhone')
+  const codeId = p.text('codeId', { max: 64 })
+  const typed = p.text('validateCode', { max: 16 }).trim().toUpperCase()
+  if (typed === '') throw bad('请输入图片验证码')
+  const row = db.prepare('SELECT * FROM picture_code WHERE codeId = ?').get(codeId) as
+    | { codeId: string; code: string; attempts: number; createTime: number }
+    | undefined
+  const live = row && row.createTime > Date.now() - CODE_LIFE_MS && row.attempts < MAX_ATTEMPTS
+  if (!row || !live || !sameText(row.code, typed)) {
+    // A wrong try counts against the code so it cannot be guessed at leisure; the error row stays.
+    if (row) db.prepare('UPDATE picture_code SET attempts = attempts + 1 WHERE codeId = ?').run(codeId)
+    return new ApiError(400, '图形验证码错误')
+  }
+  db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  const code = randomSmsCode()
+  db.prepare('INSERT OR REPLACE INTO sms_code (phone, code, attempts, createTime) VALUES (?, ?, 0, ?)').run(phone, code, Date.now())
+  if (config.demo) config.log(`[demo] SMS code for ${phone}: ${code}`)
+  return null
+}
+
+export function memberByPhone(db: Db, phone: string): MemberRow | null {
+  return (db.prepare('SELECT * FROM member WHERE memberPhone = ?').get(phone) as MemberRow | undefined) ?? null
+}
+
+/** A phone signing in for the first time becomes a platform member. */
+function findOrCreate(db: Db, phone: string, nickname = '', avatar = ''): MemberRow {
+  const found = memberByPhone(db, phone)
+  if (found) return found
+  db.prepare(
+    'INSERT INTO member (memberPhone, memberWechatNickname, memberWechatUrl, memberRole, createTime) VALUES (?, ?, ?, 1, ?)',
+  ).run(phone, nickname || `用户${phone.slice(-4)}`, avatar || DEFAULT_AVATAR, Date.now())
+  return memberByPhone(db, phone) as MemberRow
+}
+
+function smsLogin(ctx: Ctx) {
+  const { db, p } = ctx
+  const phone = phoneOf(ctx, 'memberPhone')
+  const typed = p.text('smscode', { max: 16 }).trim()
+  if (typed === '') throw bad('请输入短信验证码')
+  const row = db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
+    | { code: string; attempts: number; createTime: number }
+    | undefined
+  if (!row || row.attempts >= MAX_ATTEMPTS || !sameText(row.code, typed)) {
+    if (row) db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    return new ApiError(400, '验证码错误')
+  }
+  if (row.createTime < Date.now() - CODE_LIFE_MS) {
+    db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
+    return new ApiError(400, '验证码已过期，请重新获取')
+  }
+  db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
+  const member = findOrCreate(db, phone)
+  return { token: issueToken(db, member.memberId) }
+}
+
+function passwordLogin(ctx: Ctx) {
+  const { db, p } = ctx
+  const phone = p.text('phone', { max: 20 }).trim()
+  const pwd = p.text('pwd', { max: 128 })
+  if (!PHONE_RULE.test(phone)) throw bad('请输入正确的手机号')
+  if (pwd === '') throw bad('请输入密码')
+  const member = memberByPhone(db, phone)
+  if (!member || !verifyPassword(pwd, member.passwordHash)) throw new ApiError(400, '账号或密码错误')
+  return { token: issueToken(db, member.memberId) }
+}
+
+const DEMO_WX_CODE = /^demo-wx-(1[3-9]\d{9})$/
+
+function wechatLogin(ctx: Ctx) {
+  const { db, p, config } = ctx
+  const match = DEMO_WX_CODE.exec(p.text('code', { max: 64 }).trim())
+  if (!config.demo || !match?.[1]) throw new ApiError(400, '微信登录失败')
+  const nickname = p.text('memberWechatNickname', { max: 30 }).trim()
+  let avatar = ''
+  try {
+    avatar = address(p, 'memberWechatUrl', null)
+  } catch {
+    avatar = ''
+  }
+  const member = findOrCreate(db, match[1], nickname, avatar)
+  return { token: issueToken(db, member.memberId) }
+}
+
+function memberInfo(ctx: Ctx) {
+  return memberRecord(needMember(ctx), ctx.origin)
+}
+
+function logout(ctx: Ctx) {
+  needMember(ctx)
+  endToken(ctx.db, ctx.token)
+  return null
+}
+
+function updateMemberData(ctx: Ctx) {
+  const member = needMember(ctx)
+  const nickname = ctx.p.required('memberWechatNickname', '请输入昵称', 30)
+  const avatar = address(ctx.p, 'memberWechatUrl', '请上传头像')
+  ctx.db
+    .prepare('UPDATE member SET memberWechatNickname = ?, memberWechatUrl = ? WHERE memberId = ?')
+    .run(nickname, avatar, member.memberId)
+  return null
+}
+
+function myStores(clickType: 1 | 2) {
+  return (ctx: Ctx) => {
+    const member = needMember(ctx)
+    const pg = paging(ctx.p)
+    const rows = ctx.db
+      .prepare(
+        `${STORE_SELECT} JOIN store_click k ON k.storeId = s.storeId AND k.memberId = ? AND k.clickType = ?
+         WHERE s.storeStatus = 3 ORDER BY k.createTime DESC, s.storeId`,
+      )
+      .all(member.memberId, clickType) as StoreRow[]
+    return { list: pageOf(rows, pg).map((row) => storeSummary(row, ctx.origin)), total: rows.length }
+  }
+}
+
+export const memberRoutes: Routes = {
+  '/app/member/vcode': { method: 'GET', handler: vcode },
+  '/app/member/click_sendVerificationCode': { method: 'POST', handler: sendSms },
+  '/app/member/login': { method: 'POST', handler: smsLogin },
+  '/app/member/passwordLogin': { method: 'GET', handler: passwordLogin },
+  '/app/member/memberLogin': { method: 'POST', handler: wechatLogin },
+  '/app/member/getMemberInfo': { method: 'GET', handler: memberInfo },
+  '/app/member/logout': { method: 'GET', handler: logout },
+  '/app/member/updateMemberData': { method: 'POST', handler: updateMemberData },
+  '/app/member/selectMyEnshrineList': { method: 'POST', handler: myStores(2) },
+  '/app/member/selectMyFollowList': { method: 'POST', handler: myStores(1) },
+}

@@ -1,0 +1,171 @@
+/** Store search, store details with the caller's follow state, toggles, categories and the shop's audience. */
+import type { Ctx, Routes } from '../context'
+import { needMember } from '../context'
+import type { Db } from '../db'
+import { distanceMetres } from '../geo'
+import { ApiError, pageCount, pageOf, paging } from '../http'
+import {
+  absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow,
+  STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
+} from '../records'
+
+export const APPROVED = 3
+
+function search(ctx: Ctx) {
+  const { db, p } = ctx
+  const pg = paging(p)
+  const latitude = p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' })
+  const longitude = p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' })
+  const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
+  const where = ['s.storeStatus = ?']
+  const args: (string | number)[] = [APPROVED]
+  for (const name of ['province', 'city', 'district'] as const) {
+    const value = p.text(name, { max: 30 }).trim()
+    if (value) {
+      where.push(`s.${name} = ?`)
+      args.push(value)
+    }
+  }
+  if (classifyId !== 0) {
+    where.push('s.storeClassifyId = ?')
+    args.push(classifyId)
+  }
+  const name = p.text('queryName', { max: 50 }).trim()
+  if (name) {
+    where.push("s.storeName LIKE ? ESCAPE '\\'")
+    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  }
+  const rows = (db.prepare(`${STORE_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as StoreRow[])
+    .map((row) => ({ row, juli: Math.round(distanceMetres(latitude, longitude, row.latitude, row.longitude) * 10) / 10 }))
+    .sort((a, b) => a.juli - b.juli || a.row.storeId - b.row.storeId)
+  return {
+    list: pageOf(rows, pg).map(({ row, juli }) => ({ ...storeSummary(row, ctx.origin), juli })),
+    pages: pageCount(rows.length, pg),
+    total: rows.length,
+  }
+}
+
+function clicked(db: Db, memberId: number, storeId: number, clickType: number): boolean {
+  return !!db.prepare('SELECT 1 FROM store_click WHERE memberId = ? AND storeId = ? AND clickType = ?').get(memberId, storeId, clickType)
+}
+
+function count(db: Db, sql: string, ...args: number[]): number {
+  return (db.prepare(sql).get(...args) as { n: number }).n
+}
+
+const VISIT_REPEAT_MS = 10000
+
+/** A signed-in visitor other than the owner counts as a view; a repeat within seconds (list tap, then page) once. */
+function recordVisit(db: Db, storeId: number, memberId: number): void {
+  const now = Date.now()
+  const last = db.prepare('SELECT visitorTime FROM store_visitor WHERE storeId = ? AND memberId = ?').get(storeId, memberId) as
+    | { visitorTime: number }
+    | undefined
+  db.prepare('INSERT OR REPLACE INTO store_visitor (storeId, memberId, visitorTime) VALUES (?, ?, ?)').run(storeId, memberId, now)
+  if (!last || last.visitorTime < now - VISIT_REPEAT_MS) db.prepare('UPDATE store SET visitsCount = visitsCount + 1 WHERE storeId = ?').run(storeId)
+}
+
+function details(ctx: Ctx) {
+  const { db, member, origin } = ctx
+  const storeId = ctx.p.int('storeId', { min: 1 })
+  const row = storeById(db, storeId)
+  const own = !!member && row?.memberId === member.memberId
+  // An application that is not approved is its applicant's business only.
+  if (!row || (row.storeStatus !== APPROVED && !own)) return null
+  if (member && !own) recordVisit(db, storeId, member.memberId)
+  const fresh = storeById(db, storeId) as StoreRow
+  const group = db.prepare(`${GROUP_SELECT} WHERE g.storeId = ? ORDER BY g.createTime DESC, g.storeGroupWorkId DESC LIMIT 1`).get(storeId) as
+    | GroupRow
+    | undefined
+  const comment = db.prepare(`${COMMENT_SELECT} WHERE c.storeId = ? ORDER BY c.createTime DESC, c.commentId DESC LIMIT 1`).get(storeId) as
+    | CommentJoin
+    | undefined
+  return {
+    ...storeRecord(fresh, origin),
+    followType: member ? (clicked(db, member.memberId, storeId, 1) ? 1 : 2) : null,
+    enshrineType: member ? (clicked(db, member.memberId, storeId, 2) ? 1 : 2) : null,
+    followSum: count(db, 'SELECT COUNT(*) AS n FROM store_click WHERE storeId = ? AND clickType = 1', storeId),
+    enshrineSum: count(db, 'SELECT COUNT(*) AS n FROM store_click WHERE storeId = ? AND clickType = 2', storeId),
+    storeGroupWorkNum: count(db, 'SELECT COUNT(*) AS n FROM group_work WHERE storeId = ?', storeId),
+    storeGroupWorkEntity: group ? groupRecord(group, origin) : null,
+    memberCommentNum: count(db, 'SELECT COUNT(*) AS n FROM comment WHERE storeId = ?', storeId),
+    memberCommentEntity: comment ? commentRecord(comment, origin) : null,
+  }
+}
+
+/** Each call flips the caller's follow (1) or favourite (2) of an approved shop. */
+function clickStores(ctx: Ctx) {
+  const { db, p } = ctx
+  const member = needMember(ctx)
+  const clickType = p.int('clickType', { min: 1, max: 2 })
+  const storeId = p.int('storeId', { min: 1 })
+  const row = storeById(db, storeId)
+  if (!row || row.storeStatus !== APPROVED) throw new ApiError(404, '当前商户不存在')
+  if (clicked(db, member.memberId, storeId, clickType)) {
+    db.prepare('DELETE FROM store_click WHERE memberId = ? AND storeId = ? AND clickType = ?').run(member.memberId, storeId, clickType)
+  } else {
+    db.prepare('INSERT INTO store_click (memberId, storeId, clickType, createTime) VALUES (?, ?, ?, ?)').run(member.memberId, storeId, clickType, Date.now())
+  }
+  return null
+}
+
+function classifyList(ctx: Ctx) {
+  const parentId = ctx.p.optInt('storeClassifyParentId', 0, { min: 0 })
+  const rows = ctx.db
+    .prepare('SELECT * FROM store_classify WHERE storeClassifyParentId = ? AND appDisplay = 1 ORDER BY sort, storeClassifyId')
+    .all(parentId) as { storeClassifyImg: string }[]
+  return rows.map((row) => ({ ...row, storeClassifyImg: absolute(ctx.origin, row.storeClassifyImg) }))
+}
+
+/** The shop named by `storeId`, which must be the caller's own. */
+export function ownStore(ctx: Ctx): StoreRow {
+  const member = needMember(ctx)
+  const storeId = ctx.p.int('storeId', { min: 1 })
+  const row = storeById(ctx.db, storeId)
+  if (!row) throw new ApiError(404, '当前商户不存在')
+  if (row.memberId !== member.memberId) throw new ApiError(403, '无权查看')
+  return row
+}
+
+interface AudienceRow {
+  memberWechatUrl: string
+  memberWechatNickname: string
+  memberPhone: string
+  createTime: number
+}
+
+function audience(clickType: 1 | 2) {
+  return (ctx: Ctx) => {
+    const store = ownStore(ctx)
+    const pg = paging(ctx.p)
+    const rows = ctx.db
+      .prepare(
+        `SELECT m.memberWechatUrl, m.memberWechatNickname, m.memberPhone, k.createTime FROM store_click k
+         JOIN member m ON m.memberId = k.memberId WHERE k.storeId = ? AND k.clickType = ? ORDER BY k.createTime DESC`,
+      )
+      .all(store.storeId, clickType) as AudienceRow[]
+    return { list: pageOf(rows, pg).map((row) => ({ ...row, memberWechatUrl: absolute(ctx.origin, row.memberWechatUrl) })), total: rows.length }
+  }
+}
+
+function visitors(ctx: Ctx) {
+  const store = ownStore(ctx)
+  const pg = paging(ctx.p)
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.memberWechatUrl AS visitorWxUrl, m.memberWechatNickname AS visitorWxNickname, m.memberPhone, v.visitorTime
+       FROM store_visitor v JOIN member m ON m.memberId = v.memberId WHERE v.storeId = ? ORDER BY v.visitorTime DESC`,
+    )
+    .all(store.storeId) as { visitorWxUrl: string }[]
+  return { list: pageOf(rows, pg).map((row) => ({ ...row, visitorWxUrl: absolute(ctx.origin, row.visitorWxUrl) })), total: rows.length }
+}
+
+export const storeRoutes: Routes = {
+  '/app/store/getBannerListApp': { method: 'POST', handler: search },
+  '/app/store/getStoreDetails': { method: 'GET', handler: details },
+  '/app/store/clickStores': { method: 'POST', handler: clickStores },
+  '/app/storeClassify/getStoreClassifyListApp': { method: 'GET', handler: classifyList },
+  '/app/store/selectEnshrineListByStoreId': { method: 'POST', handler: audience(2) },
+  '/app/store/selectFollowListByStoreId': { method: 'POST', handler: audience(1) },
+  '/app/storeVisitor/selectStoreVisitorList': { method: 'POST', handler: visitors },
+}

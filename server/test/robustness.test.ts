@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { payRoutes } from '../pay'
+import { commentRoutes } from '../routes/comment'
+import { contentRoutes } from '../routes/content'
+import { groupRoutes } from '../routes/group'
+import { memberRoutes } from '../routes/member'
+import { merchantRoutes } from '../routes/merchant'
+import { storeRoutes } from '../routes/store'
+import { worksRoutes } from '../routes/works'
+import { uploadRoutes } from '../uploads'
+import { PHONES, useServer } from './support'
+
+const t = useServer()
+
+const ROUTES = { ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes, ...payRoutes }
+
+const NAMES = [
+  'storeId', 'memberId', 'worksId', 'storeGroupWorkId', 'pageNum', 'pageSize', 'clickType', 'latitude', 'longitude', 'queryName',
+  'commentLevel', 'commentContent', 'commentImages', 'groupPeopleNum', 'settingCode', 'bannerType', 'parentType', 'payStatus',
+  'groupStatus', 'storeClassifyId', 'worksClassifyId', 'worksImages', 'fileName', 'prepayId', 'codeId', 'memberPhone', 'phone', 'pwd',
+  'code', 'storeName', 'storePhone', 'worksName', 'worksMainImg', 'storeEvaluateCouponsId', 'storeParentCode',
+]
+const VALUES: unknown[] = [null, [], { a: 1 }, 'abc', -1, 1.5, "1'; DROP TABLE member;--"]
+
+describe('every endpoint', () => {
+  it.each(Object.entries(ROUTES))('%s answers malformed parameters with a refusal, never a fault', async (path, route) => {
+    const token = await t.signIn(PHONES.merchant)
+    for (const value of VALUES) {
+      const body = Object.fromEntries(NAMES.map((name) => [name, value]))
+      const res = route.method === 'GET'
+        ? await t.get(path, Object.fromEntries(NAMES.map((name) => [name, typeof value === 'string' ? value : JSON.stringify(value)])), token)
+        : await t.post(path, body, token)
+      expect(typeof res.code).toBe('number')
+      expect(res.code).not.toBe(500)
+      expect(typeof res.msg).toBe('string')
+    }
+    expect(await t.signIn(PHONES.customer)).toMatch(/^[0-9a-f]{48}$/)
+  })
+})
