@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import type { DownloadResult } from '@/platform/types'
+import { createTestApp, envelope, flush, type TestApp } from '../../../test/support/context'
+import { PATHS, serveHome, signInAs, store, stores, type HomeServer } from '../../../test/support/home'
+import { createIndexPage, receivingTitle, roleOf } from './IndexPage'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+interface Opened {
+  role?: number
+  server?: HomeServer
+  app?: TestApp
+}
+
+/** The home page opened the way the host opens it: show, then ready. */
+function openHome({ role, server = {}, app = createTestApp() }: Opened = {}) {
+  if (role !== undefined) signInAs(app, { memberRole: role, memberId: 5, storeId: 77 })
+  serveHome(app, server)
+  app.fake.net.on(PATHS.storeDetails, envelope(store({ storeId: 77, storeName: '我的店' })))
+  const ctx = app.pageContext(ROUTES.IndexPage)
+  const m = createIndexPage(ctx)
+  m.onShow()
+  m.onReady()
+  return { app, m, s: m.state, pageId: ctx.page.id }
+}
+
+const searches = (app: TestApp) => app.fake.net.to(PATHS.storeSearch)
+
+describe('IndexPage', () => {
+  describe('roleOf', () => {
+    it.each([
+      { member: {}, role: 1 },
+      { member: { memberRole: 2 }, role: 2 },
+      { member: { memberRole: 3 }, role: 3 },
+      { member: { memberRole: 4 }, role: 4 },
+    ])('reads $member as role $role', ({ member, role }) => {
+      expect(roleOf(member)).toBe(role)
+    })
+  })
+
+  describe('onShow', () => {
+    it.each([
+      { label: 'signed out', role: undefined, title: '首页', customer: true },
+      { label: 'a platform member', role: 1, title: '首页', customer: true },
+      { label: 'a salesperson', role: 2, title: '首页', customer: true },
+      { label: 'a merchant', role: 3, title: '我的店铺', customer: false },
+    ])('for $label shows the title "$title" and the matching component', ({ role, title, customer }) => {
+      const { app, m, s, pageId } = openHome({ role })
+      expect(app.fake.nav.titles.get(pageId)).toBe(title)
+      expect(s.usertype).toBe(role ?? 1)
+      expect(m.userIndex !== null).toBe(customer)
+      expect(m.basinessIndex !== null).toBe(!customer)
+    })
+
+    it('for any other role shows neither component and reloads nothing', async () => {
+      const { app, m, pageId } = openHome({ role: 7 })
+      expect(app.fake.nav.titles.get(pageId)).toBe('我的店铺')
+      expect(m.userIndex).toBeNull()
+      expect(m.basinessIndex).toBeNull()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(app.fake.net.requests).toEqual([])
+    })
+
+    it('reloads the customer home 500 ms after the show: place, list, both banners, categories', async () => {
+      const { app } = openHome({ server: { pages: { 1: stores(10) } } })
+      await vi.advanceTimersByTimeAsync(300)
+      const noticeOnly = app.fake.net.requests.map((r) => r.path)
+      expect(noticeOnly).toEqual([PATHS.notice])
+
+      await vi.advanceTimersByTimeAsync(199)
+      expect(app.fake.net.requests).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(301)
+      const paths = app.fake.net.requests.map((r) => r.path)
+      expect(paths).toEqual(expect.arrayContaining([PATHS.regeo, PATHS.storeSearch, PATHS.categories]))
+      expect(app.fake.net.to(PATHS.banners).map((r) => r.query.bannerType)).toEqual(['1', '2'])
+      expect(searches(app)[0]!.fields).toMatchObject({ pageNum: 1, pageSize: 10 })
+    })
+
+    it('loads the shop dashboard when built and again 500 ms after the show', async () => {
+      const { app, m } = openHome({ role: 3 })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+      expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(2)
+      expect(app.fake.net.to(PATHS.storeDetails)[1]!.query).toEqual({ storeId: '77' })
+      expect(m.basinessIndex!.state.mydata.storeName).toBe('我的店')
+      expect(searches(app)).toHaveLength(0)
+    })
+
+    it('returning after paging down shows page 1 again, without earlier pages or a repeat', async () => {
+      const pages = { 1: stores(10), 2: stores(10), 3: stores(10) }
+      const { app, m } = openHome({ server: { pages } })
+      await vi.advanceTimersByTimeAsync(800)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1300)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(m.userIndex!.state.pageNum).toBe(3)
+
+      // Away to another tab while page 3 still waits for its append, then back.
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(searches(app).at(-1)!.fields).toMatchObject({ pageNum: 1, pageSize: 10 })
+      expect(m.userIndex!.state.mydata.map((r) => r.storeId)).toEqual(pages[1].map((r) => r.storeId))
+      expect(m.userIndex!.state.pageNum).toBe(1)
+
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1300)
+      expect(searches(app).at(-1)!.fields.pageNum).toBe(2)
+      expect(m.userIndex!.state.mydata.map((r) => r.storeId)).toEqual([...pages[1], ...pages[2]].map((r) => r.storeId))
+    })
+
+    it('two shows within 500 ms start two reloads', async () => {
+      const { app, m } = openHome({ server: { pages: { 1: stores(2) } } })
+      await vi.advanceTimersByTimeAsync(200)
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(searches(app)).toHaveLength(2)
+    })
+
+    it('follows a sign-in as a merchant at the next show, and a new customer home at the one after', async () => {
+      const app = createTestApp()
+      const { m, pageId } = openHome({ app, server: { notice: { title: 't', content: 'c' } } })
+      await vi.advanceTimersByTimeAsync(800)
+      const firstHome = m.userIndex
+
+      signInAs(app, { memberRole: 3, storeId: 77 })
+      m.onShow()
+      expect(app.fake.nav.titles.get(pageId)).toBe('我的店铺')
+      expect(m.userIndex).toBeNull()
+      expect(m.basinessIndex).not.toBeNull()
+
+      app.services.store.clearAll()
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(800)
+      expect(m.basinessIndex).toBeNull()
+      expect(m.userIndex).not.toBe(firstHome)
+      expect(app.fake.net.to(PATHS.notice)).toHaveLength(2)
+      expect(m.userIndex!.state.show).toBe(true)
+    })
+  })
+
+  describe('onPullDownRefresh', () => {
+    it('sends the customer home back to page 1, reloads at once and closes the indicator after 1000 ms', async () => {
+      const { app, m, pageId } = openHome({ server: { pages: { 1: stores(10), 2: stores(10) } } })
+      await vi.advanceTimersByTimeAsync(800)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1300)
+      const before = app.fake.net.requests.length
+
+      m.onPullDownRefresh()
+      expect(m.userIndex!.state).toMatchObject({ pageNum: 1, pageSize: 10 })
+      await vi.advanceTimersByTimeAsync(300)
+      const after = app.fake.net.requests.slice(before).map((r) => r.path)
+      expect(after).toEqual(expect.arrayContaining([PATHS.storeSearch, PATHS.categories, PATHS.banners, PATHS.banners]))
+      expect(searches(app).at(-1)!.fields.pageNum).toBe(1)
+      expect(m.userIndex!.state.mydata).toHaveLength(10)
+
+      expect(app.fake.nav.pullDownStops).toEqual([])
+      await vi.advanceTimersByTimeAsync(699)
+      expect(app.fake.nav.pullDownStops).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(app.fake.nav.pullDownStops.map((p) => p.id)).toEqual([pageId])
+    })
+
+    it('reloads the shop dashboard for a merchant', async () => {
+      const { app, m, pageId } = openHome({ role: 3 })
+      await vi.advanceTimersByTimeAsync(800)
+      m.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(3)
+      expect(app.fake.nav.pullDownStops.map((p) => p.id)).toEqual([pageId])
+    })
+
+    it('reloads nothing for another role but still closes the indicator', async () => {
+      const { app, m } = openHome({ role: 9 })
+      m.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.requests).toEqual([])
+      expect(app.fake.nav.pullDownStops).toHaveLength(1)
+    })
+  })
+
+  describe('onReachBottom', () => {
+    it('asks the customer home for its next page', async () => {
+      const { app, m } = openHome({ server: { pages: { 1: stores(10) } } })
+      await vi.advanceTimersByTimeAsync(800)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(searches(app).map((r) => r.fields.pageNum)).toEqual([1, 2])
+    })
+
+    it('does nothing for a merchant', async () => {
+      const { app, m } = openHome({ role: 3 })
+      await vi.advanceTimersByTimeAsync(800)
+      const before = app.fake.net.requests.length
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(app.fake.net.requests).toHaveLength(before)
+    })
+  })
+
+  describe('onUnload', () => {
+    it('stops the customer home listening to the page events', async () => {
+      const { app, m } = openHome({ server: { pages: { 1: stores(10) } } })
+      await vi.advanceTimersByTimeAsync(800)
+      m.onUnload()
+      const other = openHome({ app })
+      await vi.advanceTimersByTimeAsync(800)
+      const before = searches(app).length
+      other.m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(searches(app)).toHaveLength(before + 1)
+    })
+  })
+
+  describe('onShareAppMessage', () => {
+    it('shares the common message with this route', () => {
+      const { app, m } = openHome()
+      expect(m.onShareAppMessage()).toEqual({
+        title: '线上建材城，线上筛选线下体验',
+        path: ROUTES.IndexPage,
+        imageUrl: app.services.settings.shareImage,
+      })
+    })
+  })
+
+  describe('onReady (version check)', () => {
+    const android = () => createTestApp({ os: 'android', canInstallPackages: true, versionName: '1.0.7' })
+    const record = (appVersionNum: string, appUrl = `http://dl.test/${appVersionNum}.apk`, appType = 1) => ({
+      appType,
+      appUrl,
+      appVersionNum,
+    })
+
+    it('asks nothing where packages cannot be installed (the web)', async () => {
+      const { app, s } = openHome()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.to(PATHS.versions)).toEqual([])
+      expect(s.appVersionShow).toBe(false)
+    })
+
+    it('asks by POST with no data and the default header', async () => {
+      const app = android()
+      app.fake.net.on(PATHS.versions, envelope([]))
+      signInAs(app, { memberRole: 1 }, 'tok-v')
+      openHome({ app })
+      await vi.advanceTimersByTimeAsync(300)
+      const request = app.fake.net.to(PATHS.versions)[0]!
+      expect(request.method).toBe('POST')
+      expect(request.body).toBe('')
+      expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-v' })
+    })
+
+    it.each([
+      { label: 'the second record differs', data: [record('1.0.7', 'http://dl.test/a.apk'), record('1.0.8', 'http://dl.test/b.apk')], show: true, url: 'http://dl.test/b.apk' },
+      { label: 'an older version is offered', data: [record('1.0.6', 'http://dl.test/old.apk')], show: true, url: 'http://dl.test/old.apk' },
+      { label: 'the same version is offered', data: [record('1.0.7', 'http://dl.test/same.apk')], show: false, url: 'http://dl.test/same.apk' },
+      { label: 'only another app type differs', data: [record('9.9.9', 'http://dl.test/ios.ipa', 2), record('1.0.7', 'http://dl.test/same.apk')], show: false, url: 'http://dl.test/same.apk' },
+      { label: 'only another app type is offered', data: [record('9.9.9', 'http://dl.test/ios.ipa', 2)], show: false, url: '' },
+    ])('when $label: dialog $show, package $url', async ({ data, show, url }) => {
+      const app = android()
+      app.fake.net.on(PATHS.versions, envelope(data))
+      const { s } = openHome({ app })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(s.appVersionShow).toBe(show)
+      expect(s.appUrl).toBe(url)
+    })
+
+    it('shows the message of a failure code for 1200 ms, without icon and without the dialog', async () => {
+      const app = android()
+      app.fake.net.on(PATHS.versions, envelope(null, 500, '版本信息获取失败'))
+      const { s } = openHome({ app })
+      await vi.advanceTimersByTimeAsync(300)
+      expect(app.fake.ui.toasts).toMatchObject([{ title: '版本信息获取失败', icon: 'none', duration: 1200 }])
+      expect(s.appVersionShow).toBe(false)
+    })
+
+    it('checks once per page instance, not at every show', async () => {
+      const app = android()
+      app.fake.net.on(PATHS.versions, envelope([]))
+      const { m } = openHome({ app })
+      m.onShow()
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.to(PATHS.versions)).toHaveLength(1)
+    })
+  })
+
+  describe('upgrade', () => {
+    async function offered() {
+      const app = createTestApp({ os: 'android', canInstallPackages: true, versionName: '1.0.7' })
+      app.fake.net.on(PATHS.versions, envelope([{ appType: 1, appUrl: 'http://dl.test/v108.apk', appVersionNum: '1.0.8' }]))
+      const opened = openHome({ app })
+      await vi.advanceTimersByTimeAsync(300)
+      return opened
+    }
+
+    it('downloads with a waiting box whose title follows the download states', async () => {
+      const { app, m, s } = await offered()
+      m.upgrade()
+      expect(s.appVersionbtn).toBe(1)
+      const download = app.fake.net.downloads[0]!
+      expect(download.url).toBe('http://dl.test/v108.apk')
+      expect(download.options.timeoutMs).toBe(60000)
+      const box = app.fake.ui.waitingBoxes[0]!
+
+      const progress = download.options.onProgress!
+      progress({ state: 1, downloadedSize: 0, totalSize: 0 })
+      progress({ state: 2, downloadedSize: 0, totalSize: 1000 })
+      progress({ state: 3, downloadedSize: 290, totalSize: 1000 })
+      progress({ state: 3, downloadedSize: 999, totalSize: 1000 })
+      expect(box.titles).toEqual(['正在下载', '正在下载', '已连接到服务器', '  正在下载29%  ', '  正在下载99%  '])
+      expect(box.closed).toBe(false)
+
+      progress({ state: 4, downloadedSize: 1000, totalSize: 1000 })
+      expect(s.appVersionbtn).toBe(0)
+      expect(box.closed).toBe(true)
+      expect(s.appVersionShow).toBe(true)
+
+      download.answer.resolve({ type: 'answer', status: 200, tempFilePath: '/tmp/v108.apk' })
+      await flush()
+      expect(app.fake.state.installs).toEqual(['local:/tmp/v108.apk'])
+      expect(app.fake.ui.toasts).toEqual([])
+    })
+
+    it('does nothing while a download runs', async () => {
+      const { app, m } = await offered()
+      m.upgrade()
+      m.upgrade()
+      expect(app.fake.net.downloads).toHaveLength(1)
+      expect(app.fake.ui.waitingBoxes).toHaveLength(1)
+    })
+
+    it.each<{ label: string; result: DownloadResult }>([
+      { label: 'another status', result: { type: 'answer', status: 404, tempFilePath: '' } },
+      { label: 'no answer', result: { type: 'failed', errMsg: 'downloadFile:fail' } },
+    ])('says "更新失败" on $label and lets the member try again', async ({ result }) => {
+      const { app, m, s } = await offered()
+      m.upgrade()
+      app.fake.net.downloads[0]!.answer.resolve(result)
+      await flush()
+      expect(app.fake.ui.toasts).toMatchObject([{ title: '更新失败', icon: 'none' }])
+      expect(app.fake.state.installs).toEqual([])
+      expect(app.fake.ui.waitingBoxes[0]!.closed).toBe(true)
+      expect(s.appVersionbtn).toBe(0)
+      m.upgrade()
+      expect(app.fake.net.downloads).toHaveLength(2)
+    })
+
+    it('says "安装失败" when the installation fails', async () => {
+      const { app, m } = await offered()
+      app.fake.platform.app.installPackage = async () => ({ type: 'failed', errMsg: 'install:fail' })
+      m.upgrade()
+      app.fake.net.downloads[0]!.answer.resolve({ type: 'answer', status: 200, tempFilePath: '/tmp/x.apk' })
+      await flush()
+      expect(app.fake.ui.toasts).toMatchObject([{ title: '安装失败', icon: 'none' }])
+    })
+  })
+
+  describe('receivingTitle', () => {
+    it.each([
+      { downloaded: 999, total: 1000, title: '  正在下载99%  ' },
+      { downloaded: 29, total: 100, title: '  正在下载29%  ' },
+      { downloaded: 1000, total: 1000, title: '  正在下载100%  ' },
+      { downloaded: 5, total: 0, title: '  正在下载0%  ' },
+    ])('$downloaded of $total reads "$title"', ({ downloaded, total, title }) => {
+      expect(receivingTitle(downloaded, total)).toBe(title)
+    })
+  })
+})

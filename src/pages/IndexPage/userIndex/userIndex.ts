@@ -1,0 +1,275 @@
+/**
+ * The customer home, hosted by the home page for customers and visitors: the
+ * device's place, search, banners, categories and the nearby stores, ten a page.
+ * The home page decides when it reloads; it listens to the home page's
+ * pull-down and reach-bottom events while it lives.
+ */
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { EVENTS } from '@/app/events'
+import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import { ordinary, type TabList } from '@/app/tabs'
+import type { RegionChange } from '@/components/pickerAddress'
+import type { BannerRecord, Id, StoreCategory, StoreRecord } from '@/api/records'
+import { streetAddress } from '@/api/location'
+import { isLastPage, joined, kmText, slidesOf, tileIndex } from './userIndex.format'
+
+/** A store card: the search row with its distance already written as km. */
+export type StoreRow = Omit<StoreRecord, 'juli'> & { juli: string }
+
+/** Later pages are appended this long after their answer. */
+export const APPEND_DELAY_MS = 1000
+
+export const NOT_FOUND_TEXT = '当前商户不存在'
+
+export function createUserIndex(ctx: PageContext) {
+  const state = reactive({
+    storeAddress: '',
+    queryName: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    province: '',
+    city: '',
+    district: '',
+    addresslist: '',
+    swipers: [] as BannerRecord[],
+    guanggao: [] as BannerRecord[],
+    businesstypelist: [] as StoreCategory[],
+    result: [] as StoreCategory[][],
+    mydata: [] as StoreRow[],
+    pageNum: 1,
+    pageSize: 10,
+    loadtext: 0,
+    show: false,
+    title: '',
+    content: '',
+    /** The location-permission popup. */
+    permissionShow: false,
+    tabBerList: ordinary as TabList,
+  })
+
+  // Bumped whenever the list starts over from page 1: answers and appends of
+  // pages asked before that belong to a list that is no longer shown.
+  let generation = 0
+  let permissionOffered = false
+  let listening = false
+
+  function resetPaging() {
+    generation++
+    state.pageNum = 1
+    state.pageSize = 10
+  }
+
+  function loadBannerListApp() {
+    const asked = generation
+    const pageNum = state.pageNum
+    const pageSize = state.pageSize
+    ctx.api.storeGetBannerListApp(
+      {
+        city: '',
+        district: '',
+        province: '',
+        latitude: state.latitude,
+        longitude: state.longitude,
+        pageNum,
+        pageSize,
+        queryName: state.queryName ?? '',
+        storeClassifyId: 0,
+      },
+      (res) => {
+        if (res.code !== 0 || asked !== generation) return
+        const received = res.data?.list ?? []
+        const rows: StoreRow[] = received.map((row) => ({ ...row, juli: kmText(row.juli) }))
+        const loadtext = isLastPage(rows.length, pageSize) ? 2 : 0
+        state.loadtext = 1
+        if (pageNum === 1) {
+          state.mydata = rows
+          state.loadtext = loadtext
+          return
+        }
+        setTimeout(() => {
+          if (asked !== generation) return
+          state.mydata = [...state.mydata, ...rows]
+          state.loadtext = loadtext
+        }, APPEND_DELAY_MS)
+      },
+    )
+  }
+
+  function offerPermission(errMsg: string) {
+    if (permissionOffered || !errMsg.includes('auth deny')) return
+    permissionOffered = true
+    state.permissionShow = true
+  }
+
+  /** Position, then its address, then the current page of nearby stores. */
+  function getAddressText() {
+    void ctx.location.currentPosition().then((position) => {
+      if (position.type !== 'ok') {
+        offerPermission(position.errMsg)
+        return
+      }
+      state.latitude = position.latitude
+      state.longitude = position.longitude
+      return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
+        if (lookup.type !== 'ok') return
+        const place = lookup.addressComponent
+        state.province = place.province
+        state.city = place.city
+        state.district = place.district
+        state.addresslist = place.township
+        state.storeAddress = streetAddress(place)
+        loadBannerListApp()
+      })
+    })
+  }
+
+  function loadImageList() {
+    ctx.api.bannerGetBannerListApp({ bannerType: 1 }, (res) => {
+      if (res.code === 0) state.swipers = res.data ?? []
+    })
+  }
+
+  function loadImageList2() {
+    ctx.api.bannerGetBannerListApp({ bannerType: 2 }, (res) => {
+      if (res.code === 0) state.guanggao = res.data ?? []
+    })
+  }
+
+  function loadbusinesstypelist() {
+    ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }, (res) => {
+      if (res.code !== 0) return
+      state.businesstypelist = res.data ?? []
+      state.result = slidesOf(state.businesstypelist)
+    })
+  }
+
+  function loadNotice() {
+    ctx.api.getNewNotic({}, (res) => {
+      if (res.code !== 0) return
+      const notice = res.data
+      if (!notice || Object.keys(notice).length === 0) return
+      const seen = ctx.store.text(KEYS.isNoticShow) === '1' && notice.content === ctx.store.text(KEYS.NoticContent)
+      if (seen) return
+      state.title = notice.title ?? ''
+      state.content = notice.content ?? ''
+      state.show = true
+      ctx.store.set(KEYS.isNoticShow, '1')
+      ctx.store.set(KEYS.NoticContent, notice.content ?? '')
+    })
+  }
+
+  function onPullDownRefresh() {
+    resetPaging()
+  }
+
+  function onReachBottom() {
+    state.pageNum += 1
+    if (state.loadtext !== 2) loadBannerListApp()
+  }
+
+  return {
+    state,
+    getAddressText,
+    loadImageList,
+    loadImageList2,
+    loadbusinesstypelist,
+    loadBannerListApp,
+
+    /** The home page's reset before a reload from the first page (show, pull-down). */
+    resetPaging,
+
+    /** Created: the notice, and the home page's events from now on. */
+    mounted() {
+      loadNotice()
+      if (listening) return
+      listening = true
+      ctx.events.on(EVENTS.onPullDownRefresh, onPullDownRefresh)
+      ctx.events.on(EVENTS.onReachBottom, onReachBottom)
+    },
+
+    destroyed() {
+      if (!listening) return
+      listening = false
+      ctx.events.off(EVENTS.onPullDownRefresh, onPullDownRefresh)
+      ctx.events.off(EVENTS.onReachBottom, onReachBottom)
+    },
+
+    /** The search icon: the current text from page 1, at the position already known. */
+    search() {
+      resetPaging()
+      state.mydata = []
+      loadBannerListApp()
+    },
+
+    /** The clear icon of the search field; nothing reloads. */
+    clearQuery() {
+      state.queryName = ''
+    },
+
+    /** A category tile (its slide and place in the slide) or "更多" (slide 0, tile −1). */
+    goShopType(slide: number, tile: number) {
+      ctx.store.set(KEYS.flagindex, tileIndex(slide, tile) + 1)
+      ctx.nav.switchTab(ROUTES.merchant)
+    },
+
+    /** A region picked: the directory lists that region in all categories. */
+    change(event: RegionChange) {
+      const [province, city, district] = event.data
+      state.city = city
+      state.district = district
+      state.province = province
+      state.storeAddress = district
+      ctx.store.set(KEYS.flagindex, 0)
+      const addresslist: AddressList = { city, district, province }
+      ctx.store.set(KEYS.addresslist, addresslist)
+      ctx.nav.switchTab(ROUTES.merchant)
+    },
+
+    /** A store card or an advertising banner. */
+    gomerchantDetail(id: Id | undefined) {
+      if (ctx.fastTap()) return
+      // An advertising banner without a store asks for nothing in particular and gets "not found".
+      const storeId = id ?? ''
+      ctx.api.getStoreDetails({ storeId }, (res) => {
+        if (res.code !== 0) return
+        const store = res.data
+        if (!store) {
+          ctx.ui.toast({ title: NOT_FOUND_TEXT, icon: 'none', duration: 2000 })
+          return
+        }
+        const businessinfo: BusinessInfo = {
+          latitude: Number(store.latitude),
+          longitude: Number(store.longitude),
+          callout: joined(store.storeName),
+        }
+        ctx.store.set(KEYS.businessinfo, businessinfo)
+        ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+      })
+    },
+
+    /** Both buttons of the notice popup only close it. */
+    closeNotice() {
+      state.show = false
+    },
+
+    /**
+     * "确定授权": whatever the platform offers for granting location. Coming back
+     * from there shows the home page again, and its show reloads the list.
+     */
+    authorize() {
+      state.show = false
+      state.permissionShow = false
+      ctx.platform.location.openPermissionSettings()
+    },
+
+    /** "退出程序". */
+    quit() {
+      state.permissionShow = false
+      ctx.platform.device.quit()
+    },
+  }
+}
+
+export type UserIndexModel = ReturnType<typeof createUserIndex>

@@ -1,0 +1,241 @@
+/**
+ * The merchant directory, the customers' second tab: categories down the
+ * left, the chosen category's nearby stores on the right, narrowed by a region
+ * and a search text. The customer home hands a category (`flagindex`) or a
+ * region (`addresslist`) over through the Local store before switching here.
+ */
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import { commonShareMessage } from '@/app/share'
+import { ordinary, type TabList } from '@/app/tabs'
+import type { Id, StoreRecord } from '@/api/records'
+import type { RegionChange } from '@/components/pickerAddress'
+import type { StopHandle } from '@/components/upBelow'
+import { streetAddress } from '@/api/location'
+import { joined, kmText } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
+
+/** A store card: the search row with its distance written as km. */
+export type DirectoryStore = Omit<StoreRecord, 'juli'> & { juli: string }
+
+export const LOADING_TEXT = '数据加载中'
+/** `lower` waits this long before asking the next page. */
+export const LOWER_DELAY_MS = 300
+/** The pull-down banner goes away this long after the pull. */
+export const PULLDOWN_STOP_MS = 1000
+export const FAILURE_TOAST_MS = 1200
+/** Shown when a refused store list carries no message of its own. */
+export const LOAD_FAILED_TEXT = '数据加载失败'
+
+export function createMerchant(ctx: PageContext) {
+  const state = reactive({
+    businesstypelist: [] as DirectoryCategory[],
+    flag: 0,
+    queryName1: '',
+    storeClassifyId: 0 as Id,
+    queryNameInput: '',
+    queryName: '',
+    storeAddress: '',
+    /** The township of the last address lookup (not shown). */
+    addresslist: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    province: '',
+    city: '',
+    district: '',
+    mydata: [] as DirectoryStore[],
+    pageNum: 1,
+    pageSize: 10,
+    size: 0,
+    isbottomtext: 0,
+    tabBerList: ordinary as TabList,
+  })
+
+  /** Position, then its address, then the categories (which load the stores). */
+  function getAddressText() {
+    void ctx.location.currentPosition().then((position) => {
+      if (position.type !== 'ok') return
+      return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
+        if (lookup.type !== 'ok') return
+        state.latitude = position.latitude
+        state.longitude = position.longitude
+        state.addresslist = lookup.addressComponent.township
+        state.storeAddress = streetAddress(lookup.addressComponent)
+        loadbusinesstypelist()
+      })
+    })
+  }
+
+  function loadbusinesstypelist() {
+    ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }, (res) => {
+      if (res.code !== 0) return
+      state.businesstypelist = categoriesWithAll(Array.isArray(res.data) ? res.data : [])
+      state.flag = handOverIndex(ctx.store.get(KEYS.flagindex), state.businesstypelist.length)
+      const chosen = state.businesstypelist[state.flag]!
+      state.queryName1 = chosen.storeClassifyName
+      state.storeClassifyId = classifyIdOf(chosen.storeClassifyName, chosen.storeClassifyId)
+      loadBannerListApp()
+    })
+  }
+
+  /** A region handed over or picked applies to every load until a pull-down removes it. */
+  function applyStoredRegion() {
+    const stored = ctx.store.get(KEYS.addresslist)
+    if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return
+    const region = stored as Partial<AddressList>
+    state.city = joined(region.city)
+    state.district = joined(region.district)
+    state.province = joined(region.province)
+    state.storeAddress = state.district
+  }
+
+  /** One page of stores: page 1 replaces the list, any other page is appended. */
+  function loadBannerListApp() {
+    ctx.ui.showLoading(LOADING_TEXT)
+    let loading = true
+    const closeLoading = () => {
+      if (!loading) return
+      loading = false
+      ctx.ui.hideLoading()
+    }
+    applyStoredRegion()
+    // The page this answer belongs to: a later lower/switch may have moved pageNum on.
+    const pageNum = state.pageNum
+    ctx.api.storeGetBannerListApp(
+      {
+        city: state.city,
+        district: state.district,
+        latitude: state.latitude,
+        longitude: state.longitude,
+        pageNum,
+        pageSize: state.pageSize,
+        province: state.province,
+        queryName: state.queryName,
+        storeClassifyId: state.storeClassifyId,
+      },
+      (res) => {
+        closeLoading()
+        if (res.code !== 0) {
+          const msg = typeof res.msg === 'string' && res.msg !== '' ? res.msg : LOAD_FAILED_TEXT
+          ctx.ui.toast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
+          return
+        }
+        const received = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows: DirectoryStore[] = received.map((row) => ({ ...row, juli: kmText(row.juli) }))
+        const pages = Number(res.data?.pages)
+        state.size = Number.isFinite(pages) ? pages : 0
+        if (pageNum === 1) state.mydata = rows
+        else state.mydata = [...state.mydata, ...rows]
+        state.isbottomtext = pageNum > state.size ? 2 : 0
+        ctx.store.remove(KEYS.flagindex)
+      },
+      // No answer (or the sign-in prompt): the indicator must not stay up.
+      { complete: closeLoading },
+    )
+  }
+
+  function restartList() {
+    state.pageNum = 1
+    state.pageSize = 10
+    state.mydata = []
+  }
+
+  return {
+    state,
+    getAddressText,
+    loadbusinesstypelist,
+    loadBannerListApp,
+
+    onLoad() {
+      getAddressText()
+    },
+
+    onShow() {
+      state.flag = handOverIndex(ctx.store.get(KEYS.flagindex))
+      state.pageNum = 1
+      state.pageSize = 10
+      getAddressText()
+    },
+
+    onShareAppMessage() {
+      return commonShareMessage(ROUTES.merchant, ctx.settings.shareImage)
+    },
+
+    /** A category tapped. The search text stays applied. */
+    switchNav(index: number, name: string, id: Id) {
+      state.flag = index
+      state.queryName1 = name
+      state.storeClassifyId = classifyIdOf(name, id)
+      restartList()
+      loadBannerListApp()
+      // Kept until that load succeeds, so a show in between picks the same category.
+      ctx.store.set(KEYS.flagindex, index)
+    },
+
+    /** The search icon: the whole matching list, unpaged. */
+    search() {
+      state.queryName = state.queryNameInput
+      state.pageNum = 0
+      state.pageSize = 0
+      state.mydata = []
+      loadBannerListApp()
+    },
+
+    /** The clear icon empties the field; what is applied stays until the next search. */
+    clearQuery() {
+      state.queryNameInput = ''
+    },
+
+    /** The end of the store list was reached. */
+    lower() {
+      if (state.isbottomtext === 2) return
+      state.isbottomtext = 1
+      setTimeout(() => {
+        state.pageNum += 1
+        loadBannerListApp()
+      }, LOWER_DELAY_MS)
+    },
+
+    /** A region picked here replaces any region handed over by the home. */
+    change(event: RegionChange) {
+      const [province, city, district] = event.data
+      state.province = province
+      state.city = city
+      state.district = district
+      state.storeAddress = district
+      const addresslist: AddressList = { city, district, province }
+      ctx.store.set(KEYS.addresslist, addresslist)
+      restartList()
+      loadBannerListApp()
+    },
+
+    /** The scroll panel was pulled: forget the region and start over from the categories. */
+    pulldown(event: StopHandle) {
+      ctx.store.remove(KEYS.addresslist)
+      getAddressText()
+      state.province = ''
+      state.city = ''
+      state.district = ''
+      state.storeClassifyId = 0
+      restartList()
+      loadbusinesstypelist()
+      setTimeout(() => event.stop(), PULLDOWN_STOP_MS)
+    },
+
+    /** "到这去": the store's position for its map, the category for the way back, then the store. */
+    godetaillist(storeId: Id, latitude: unknown, longitude: unknown, storeName: unknown) {
+      const businessinfo: BusinessInfo = {
+        latitude: Number(latitude),
+        longitude: Number(longitude),
+        callout: joined(storeName),
+      }
+      ctx.store.set(KEYS.businessinfo, businessinfo)
+      ctx.store.set(KEYS.flagindex, state.flag)
+      ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+    },
+  }
+}
+
+export type MerchantModel = ReturnType<typeof createMerchant>
