@@ -3,12 +3,25 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { vantIconFont } from './scripts/vantIconFont'
+import { vantIconFont } from './scripts/vantIconFont.ts'
 
 // Vant components come in on demand, each with its own style; no global registration.
+// Each is imported from its own folder rather than Vant's index, so that a component used by
+// one route is not pulled into the entry chunk through the shared index module.
+const vant = VantResolver()
+const vantDeep = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const hit = vant.resolve(name)
+    if (!hit || typeof hit !== 'object' || !('sideEffects' in hit) || typeof hit.sideEffects !== 'string') return hit
+    return { ...hit, from: hit.sideEffects.replace(/\/style\/index$/, '') }
+  },
+}
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] })],
+  // Every component is written with setup(): the Options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     sourcemap: false,

@@ -31,22 +31,22 @@ describe('web location', () => {
   })
 
   describe('toGcj02', () => {
-    it('shifts a fix in China by the few hundred metres of the GCJ-02 offset', () => {
-      const converted = toGcj02(30.2741, 120.1551)
+    it('shifts a fix in China by the few hundred metres of the GCJ-02 offset', async () => {
+      const converted = await toGcj02(30.2741, 120.1551)
       const shift = haversineDistance({ latitude: 30.2741, longitude: 120.1551 }, converted)
       expect(shift).toBeGreaterThan(300)
       expect(shift).toBeLessThan(700)
     })
 
-    it('leaves a fix outside China as it is', () => {
-      expect(toGcj02(51.5074, -0.1278)).toStrictEqual({ latitude: 51.5074, longitude: -0.1278 })
+    it('leaves a fix outside China as it is', async () => {
+      expect(await toGcj02(51.5074, -0.1278)).toStrictEqual({ latitude: 51.5074, longitude: -0.1278 })
     })
   })
 
   describe('getLocation', () => {
     it('answers the browser fix in GCJ-02', async () => {
       const { port } = location({ geolocation: geolocation({ fix: { latitude: 30.2741, longitude: 120.1551 } }) })
-      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'ok', ...toGcj02(30.2741, 120.1551) })
+      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'ok', ...(await toGcj02(30.2741, 120.1551)) })
     })
 
     it('answers the demo position, unconverted, when the browser has no geolocation', async () => {

@@ -3,7 +3,6 @@
  * system the app and the server use). A browser that has no position answers
  * the configured demo position, so the nearby lists still work on a desktop.
  */
-import gcoord from 'gcoord'
 import type { LatLng, LocationPort, PositionResult, UiPort } from '../types'
 
 export const AUTH_DENY = 'getLocation:fail auth deny'
@@ -17,8 +16,9 @@ export function positionOnError(code: number, demoPosition: LatLng): PositionRes
   return { type: 'ok', ...demoPosition }
 }
 
-/** A browser fix (WGS-84) in GCJ-02. */
-export function toGcj02(latitude: number, longitude: number): LatLng {
+/** A browser fix (WGS-84) in GCJ-02; the converter loads with the first fix. */
+export async function toGcj02(latitude: number, longitude: number): Promise<LatLng> {
+  const { default: gcoord } = await import('gcoord')
   const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude: lat, longitude: lng }
 }
@@ -39,7 +39,7 @@ export function createWebLocation(deps: WebLocationDeps): LocationPort {
       if (!geolocation) return Promise.resolve({ type: 'ok', ...deps.demoPosition })
       return new Promise((resolve) => {
         geolocation.getCurrentPosition(
-          (position) => resolve({ type: 'ok', ...toGcj02(position.coords.latitude, position.coords.longitude) }),
+          (position) => void toGcj02(position.coords.latitude, position.coords.longitude).then((point) => resolve({ type: 'ok', ...point })),
           (error) => resolve(positionOnError(error.code, deps.demoPosition)),
           { timeout: TIMEOUT_MS, maximumAge: 0 },
         )

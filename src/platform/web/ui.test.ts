@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createWebUi } from './ui'
@@ -16,6 +16,7 @@ vi.mock('vant/es/field/style', () => ({}))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) {
+    await vi.dynamicImportSettled()
     await nextTick()
     // A frame, so popups finish their transitions.
     await vi.advanceTimersByTimeAsync(20)
@@ -43,6 +44,11 @@ function type(text: string): void {
 
 const dialogTexts = () => visible('.van-dialog').map((el) => el.textContent ?? '')
 
+// The sheets load on first use; load them once up front so a test's own clock decides.
+beforeAll(async () => {
+  await import('./sheets')
+  await import('./phoneSheet')
+})
 beforeEach(() => vi.useFakeTimers())
 afterEach(async () => {
   // Leave no dialog up for the next test.

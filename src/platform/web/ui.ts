@@ -2,20 +2,13 @@
  * Toasts, dialogs, loading, sheets, pickers and image preview over Vant.
  * Each Vant function is imported with its own style so only what is used is bundled.
  */
-import { h } from 'vue'
-import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { showDialog } from 'vant'
+import { showDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
-import { Picker, Popup } from 'vant'
-import 'vant/es/picker/style'
-import 'vant/es/popup/style'
-import type { ModalOptions, ModalResult, SheetResult, ToastIcon, UiPort } from '../types'
-import { exclusive, openOverlay } from './overlay'
+import type { ModalOptions, ModalResult, ToastIcon, UiPort } from '../types'
+import { exclusive } from './overlay'
+import { CANCEL_TEXT, CONFIRM_TEXT } from './labels'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   none: 'text',
@@ -23,9 +16,7 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
   loading: 'loading',
 }
 
-/** Standard dialog labels. */
-export const CONFIRM_TEXT = '确定'
-export const CANCEL_TEXT = '取消'
+export { CANCEL_TEXT, CONFIRM_TEXT }
 
 /**
  * Shows a dialog after any dialog already up has closed. A cancel, or any
@@ -85,56 +76,10 @@ export function createWebUi(): UiPort {
         close: () => hide('box', toast),
       }
     },
-    actionSheet(items) {
-      return openOverlay<SheetResult>(({ show, finish, onClosed }) =>
-        h(ActionSheet, {
-          show,
-          actions: items.map((name) => ({ name })),
-          cancelText: CANCEL_TEXT,
-          closeOnPopstate: false,
-          // Closed by us on select: Vant would report the close before the pick.
-          closeOnClickAction: false,
-          onSelect: (_action: unknown, index: number) => finish({ type: 'picked', index }),
-          'onUpdate:show': (value: boolean) => {
-            if (!value) finish({ type: 'cancelled' })
-          },
-          onClosed,
-        }),
-      )
-    },
-    picker(items, current = 0) {
-      const columns = items.map((text, index) => ({ text, value: index }))
-      const start = Math.min(Math.max(current, 0), Math.max(items.length - 1, 0))
-      return openOverlay<SheetResult>(({ show, finish, onClosed }) =>
-        h(
-          Popup,
-          {
-            show,
-            position: 'bottom',
-            round: true,
-            closeOnPopstate: false,
-            'onUpdate:show': (value: boolean) => {
-              if (!value) finish({ type: 'cancelled' })
-            },
-            onClosed,
-          },
-          () =>
-            h(Picker, {
-              columns,
-              modelValue: [start],
-              confirmButtonText: CONFIRM_TEXT,
-              cancelButtonText: CANCEL_TEXT,
-              onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => {
-                const index = selectedIndexes[0]
-                finish(index === undefined || items.length === 0 ? { type: 'cancelled' } : { type: 'picked', index })
-              },
-              onCancel: () => finish({ type: 'cancelled' }),
-            }),
-        ),
-      )
-    },
+    actionSheet: (items) => import('./sheets').then((m) => m.openActionSheet(items)),
+    picker: (items, current) => import('./sheets').then((m) => m.openPicker(items, current)),
     previewImage(options) {
-      showImagePreview({ images: options.urls, startPosition: options.current, loop: options.loop })
+      void import('./sheets').then((m) => m.previewImage(options))
     },
   }
 }

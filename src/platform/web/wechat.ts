@@ -3,20 +3,14 @@
  * in demo mode small simulated sheets stand in so every flow can be walked
  * through against the demo server. Nothing secret is shown in them.
  */
-import { h, ref } from 'vue'
-import { Dialog, Field } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
 import type { PayResult, UiPort, WeChatPayOrder, WeChatPort } from '../types'
 import { NOT_AVAILABLE } from '../types'
-import { exclusive, openOverlay } from './overlay'
-import { CANCEL_TEXT, CONFIRM_TEXT } from './ui'
+import { CANCEL_TEXT } from './labels'
+import { exclusive } from './overlay'
 
 const CONSENT_TITLE = '模拟微信授权'
 const PAY_TITLE = '模拟支付'
 const PAY_TIMEOUT_MS = 60000
-/** Same mobile-number rule as the SMS sign-in. */
-const PHONE_RULE = /^1[3-9]\d{9}$/
 
 export interface WebWeChatDeps {
   demo: boolean
@@ -24,43 +18,6 @@ export interface WebWeChatDeps {
   ui: UiPort
   /** Picture standing in for the WeChat avatar; the sign-in needs one. */
   demoAvatarUrl: string
-}
-
-/** Asks for the phone number that stands in for the WeChat account; null when cancelled. */
-function askPhone(ui: UiPort): Promise<string | null> {
-  const phone = ref('')
-  return exclusive(() =>
-    openOverlay<string | null>(({ show, finish, onClosed }) =>
-      h(
-        Dialog,
-        {
-          show,
-          title: CONSENT_TITLE,
-          showCancelButton: true,
-          confirmButtonText: CONFIRM_TEXT,
-          cancelButtonText: CANCEL_TEXT,
-          closeOnPopstate: false,
-          beforeClose: (action: string) => {
-            if (action !== 'confirm' || PHONE_RULE.test(phone.value)) return true
-            ui.toast({ title: '请输入正确的手机号', icon: 'none', duration: 1000 })
-            return false
-          },
-          callback: (action?: string) => finish(action === 'confirm' ? phone.value : null),
-          onClosed,
-        },
-        () =>
-          h(Field, {
-            modelValue: phone.value,
-            'onUpdate:modelValue': (value: string) => (phone.value = value),
-            label: '手机号',
-            type: 'tel',
-            maxlength: 11,
-            clearable: true,
-            placeholder: '请输入手机号码',
-          }),
-      ),
-    ),
-  )
 }
 
 /** Tells the demo server that the order was paid. */
@@ -104,7 +61,8 @@ export function createWebWeChat(deps: WebWeChatDeps): WeChatPort {
 
   return {
     async login() {
-      const phone = await askPhone(deps.ui)
+      // Queued with the other dialogs before the sheet's code has loaded, so the order of calls holds.
+      const phone = await exclusive(async () => (await import('./phoneSheet')).askPhone(deps.ui))
       if (phone === null) return { type: 'failed', errMsg: 'login:fail cancel' }
       lastPhone = phone
       return { type: 'ok', code: `demo-wx-${phone}` }
