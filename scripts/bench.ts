@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core'
 import { startServer } from '../server/app'
 
 const RUNS = 5
-const CARD = '.store-card'
+const CARD = '.stores > .store'
 const MANDATED_WAITS_MS = 800
 const BUDGET_MS = MANDATED_WAITS_MS + 250
 

@@ -1,8 +1,9 @@
 /** The built client at "/", never anything outside its folder. */
-import { createReadStream, existsSync, statSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
 import { sendText } from './http'
+import { sendFile } from './uploads'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,15 +47,16 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const file = staticFile(root, pathname)
   if (!file) return false
   const hashed = pathname.startsWith('/assets/')
+  const size = statSync(file).size
   res.writeHead(200, {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': statSync(file).size,
+    'content-length': size,
     'x-content-type-options': 'nosniff',
     // Built assets carry a content hash in their names; everything else may change on the next build.
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   })
   if (req.method === 'HEAD') res.end()
-  else createReadStream(file).pipe(res)
+  else sendFile(res, file, size)
   return true
 }
 

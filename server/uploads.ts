@@ -1,5 +1,5 @@
 /** Stored files: multipart upload, removal by stored name, and serving them back. */
-import { createReadStream, existsSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { randomId } from './auth'
@@ -121,5 +121,16 @@ export function serveUpload(req: IncomingMessage, res: ServerResponse, uploadsDi
   }
   res.writeHead(200, { ...headers, 'content-length': size })
   if (req.method === 'HEAD') return void res.end()
-  createReadStream(path).pipe(res)
+  sendFile(res, path, size)
+}
+
+const SMALL_FILE = 256 * 1024
+
+/**
+ * Small files are read in one go: a stream costs several thread-pool round trips,
+ * and a page asking for twenty pictures at once would hold up the API calls behind them.
+ */
+export function sendFile(res: ServerResponse, path: string, size: number): void {
+  if (size <= SMALL_FILE) res.end(readFileSync(path))
+  else createReadStream(path).pipe(res)
 }

@@ -6,7 +6,11 @@ import type { Component } from 'vue'
  */
 export type ViewLoader = () => Promise<Component>
 
-const views = import.meta.glob<{ default: Component }>('./**/*.vue')
+const lazyViews = import.meta.glob<{ default: Component }>('./**/*.vue')
+// The entry page comes with the app itself: no extra round trip before the first screen.
+const entryViews = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vue', { eager: true })
+const views: Record<string, () => Promise<{ default: Component }>> = { ...lazyViews }
+for (const [path, module] of Object.entries(entryViews)) views[path] = () => Promise.resolve(module)
 
 const PLACEHOLDER = './Placeholder.vue'
 
