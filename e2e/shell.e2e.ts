@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startJourney, type Journey } from './support'
+import { PAGES, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
 
 describe('page host', () => {
   let j: Journey
@@ -9,16 +9,25 @@ describe('page host', () => {
   afterAll(() => j.close())
 
   it('opens at the entry page, opens a pushed route by link with its title, and goes back', async () => {
-    await j.page.goto(j.url + '/')
-    await j.page.getByText('首页', { exact: true }).first().waitFor()
-    expect(await j.page.locator('#launch').count()).toBe(0)
-    await j.screenshot('entry')
+    await j.open('/')
+    await topFrame(j.page).locator('.page-frame__title', { hasText: '首页' }).waitFor()
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+    await j.page.locator('#launch').waitFor({ state: 'detached' })
+    await settleCustomerHome(j.page)
+    await j.screenshot('shell-entry')
 
-    await j.page.goto(j.url + '/#/pages/user/my/statement/statement')
-    await j.page.locator('.page-title', { hasText: '平台声明' }).waitFor()
-    await j.screenshot('linked-route')
-    await j.page.locator('.page-back').click()
-    await j.page.locator('.page-title', { hasText: '平台声明' }).waitFor({ state: 'hidden' })
+    // The notice was closed above, so nothing covers the linked page.
+    await j.revisit(`/#${PAGES.statement}`)
+    const statement = frameOf(j.page, PAGES.statement)
+    await statement.locator('.page-frame__title', { hasText: '平台声明' }).waitFor()
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.statement)
+    await j.screenshot('shell-linked-route')
+
+    await statement.locator('.page-frame__back').click()
+    await statement.waitFor({ state: 'detached' })
     expect(j.page.url()).not.toContain('statement')
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+    await settleCustomerHome(j.page)
+    await j.screenshot('shell-back')
   })
 })

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KM_TEXT, PAGES, frameOf, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+
+/** The directory once it shows `name` as the chosen category, with that category's stores loaded. */
+async function directoryShowing(j: Journey, name: string) {
+  const directory = frameOf(j.page, PAGES.merchant)
+  await directory.locator('.nav__item.is-active', { hasText: new RegExp(`^\\s*${name}\\s*$`) }).waitFor()
+  await directory.locator('.list__title', { hasText: new RegExp(`^${name}$`) }).waitFor()
+  expect(await directory.locator('.nav__item.is-active').count()).toBe(1)
+  expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.merchant)
+  expect(j.page.url()).toContain(`#${PAGES.merchant}`)
+  return directory
+}
+
+describe('signed-out customer home', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j.close())
+
+  it('lists nearby stores with km distances and opens the whole directory from "更多"', async () => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    const distances = await home.locator('.store').getByText(KM_TEXT).allTextContents()
+    expect(distances.length).toBeGreaterThan(1)
+    const km = distances.map((text) => Number.parseFloat(text))
+    // Nearest first.
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    await expect(noticeOf(j.page).isVisible()).resolves.toBe(false)
+    await j.screenshot('home-signed-out')
+
+    await home.getByText('更多', { exact: true }).click()
+    const directory = await directoryShowing(j, '全部')
+    await directory.getByText(KM_TEXT).first().waitFor()
+    expect(await directory.locator('.nav__item').first().textContent()).toContain('全部')
+    await j.screenshot('directory-all')
+  })
+
+  it.each([
+    ['the first tile', 0],
+    ['the last tile', 7],
+  ])('opens the directory on the category of %s of the first slide', async (_label, tile) => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    const tiles = home.locator('.types .van-swipe-item').first().locator('.types__tile')
+    expect(await tiles.count()).toBe(8)
+    const name = (await tiles.nth(tile).locator('.types__name').textContent())?.trim() ?? ''
+    expect(name).not.toBe('')
+
+    await tiles.nth(tile).click()
+    await directoryShowing(j, name)
+    await j.screenshot(`directory-tile-${tile}`)
+  })
+})
