@@ -6,7 +6,13 @@ import type { Component } from 'vue'
  */
 export type ViewLoader = () => Promise<Component>
 
-const lazyViews = import.meta.glob<{ default: Component }>('./**/*.vue')
+// The home page's hosted components are not routes; the home page loads them itself.
+const lazyViews = import.meta.glob<{ default: Component }>([
+  './**/*.vue',
+  '!./IndexPage/IndexPage.vue',
+  '!./IndexPage/userIndex/**',
+  '!./IndexPage/basinessIndex/**',
+])
 // The entry page comes with the app itself: no extra round trip before the first screen.
 const entryViews = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vue', { eager: true })
 const views: Record<string, () => Promise<{ default: Component }>> = { ...lazyViews }
