@@ -7,16 +7,14 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { EVENTS } from '@/app/events'
-import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
+import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
-import type { BannerRecord, Id, StoreCategory, StoreRecord } from '@/api/records'
+import type { BannerRecord, Id, StoreCategory } from '@/api/records'
 import { streetAddress } from '@/api/location'
-import { isLastPage, joined, kmText, slidesOf, tileIndex } from './userIndex.format'
-
-/** A store card: the search row with its distance already written as km. */
-export type StoreRow = Omit<StoreRecord, 'juli'> & { juli: string }
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/user/storeList'
+import { isLastPage, kmText, slidesOf, tileIndex } from './userIndex.format'
 
 /** Later pages are appended this long after their answer. */
 export const APPEND_DELAY_MS = 1000
@@ -25,14 +23,8 @@ export const NOT_FOUND_TEXT = '当前商户不存在'
 
 export function createUserIndex(ctx: PageContext) {
   const state = reactive({
-    storeAddress: '',
+    ...placeFields(),
     queryName: '',
-    latitude: '' as number | '',
-    longitude: '' as number | '',
-    province: '',
-    city: '',
-    district: '',
-    addresslist: '',
     swipers: [] as BannerRecord[],
     guanggao: [] as BannerRecord[],
     businesstypelist: [] as StoreCategory[],
@@ -79,8 +71,7 @@ export function createUserIndex(ctx: PageContext) {
       },
       (res) => {
         if (res.code !== 0 || asked !== generation) return
-        const received = res.data?.list ?? []
-        const rows: StoreRow[] = received.map((row) => ({ ...row, juli: kmText(row.juli) }))
+        const rows = storeRows(res.data, kmText)
         const loadtext = isLastPage(rows.length, pageSize) ? 2 : 0
         state.loadtext = 1
         if (pageNum === 1) {
@@ -216,13 +207,9 @@ export function createUserIndex(ctx: PageContext) {
 
     /** A region picked: the directory lists that region in all categories. */
     change(event: RegionChange) {
-      const [province, city, district] = event.data
-      state.city = city
-      state.district = district
-      state.province = province
-      state.storeAddress = district
+      const addresslist = applyRegion(state, event)
+      state.storeAddress = addresslist.district
       ctx.store.set(KEYS.flagindex, 0)
-      const addresslist: AddressList = { city, district, province }
       ctx.store.set(KEYS.addresslist, addresslist)
       ctx.nav.switchTab(ROUTES.merchant)
     },
@@ -239,13 +226,7 @@ export function createUserIndex(ctx: PageContext) {
           ctx.ui.toast({ title: NOT_FOUND_TEXT, icon: 'none', duration: 2000 })
           return
         }
-        const businessinfo: BusinessInfo = {
-          latitude: Number(store.latitude),
-          longitude: Number(store.longitude),
-          callout: joined(store.storeName),
-        }
-        ctx.store.set(KEYS.businessinfo, businessinfo)
-        ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+        openStoreDetail(ctx, storeId, businessInfoOf(store.latitude, store.longitude, store.storeName))
       })
     },
 

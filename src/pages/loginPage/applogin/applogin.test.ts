@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
+import { createTestApp, envelope } from '../../../../test/support/context'
+import { headerOf, recordWrites } from '../../../../test/support/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { StoredValue } from '@/platform/types'
-import { createApplogin, isSignInPhone } from './applogin'
+import { createApplogin } from './applogin'
 
 const VCODE = '/app/member/vcode'
 const SEND = '/app/member/click_sendVerificationCode'
@@ -35,40 +36,8 @@ function fill(m: Page['m'], fields: Partial<Page['m']['state']> = {}) {
   Object.assign(m.state, { phone: VALID_PHONE, validateCode: 'ab12', smscode: '123456', isChecked: true, ...fields })
 }
 
-/** Records the order of Local store writes from now on. */
-function recordWrites(app: TestApp): string[] {
-  const writes: string[] = []
-  const storage = app.fake.platform.storage
-  const set = storage.set.bind(storage)
-  storage.set = (key, value) => {
-    writes.push(key)
-    set(key, value)
-  }
-  return writes
-}
-
-const headerOf = (headers: Record<string, string>, name: string) =>
-  Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
-
-describe('isSignInPhone', () => {
-  it.each([
-    { phone: '13800138000', ok: true },
-    { phone: '16612345678', ok: true },
-    { phone: '19912345678', ok: true },
-    { phone: '12812345678', ok: false },
-    { phone: '10812345678', ok: false },
-    { phone: '1380013800', ok: false },
-    { phone: '138001380001', ok: false },
-    { phone: '1380013800a', ok: false },
-    { phone: ' 13800138000', ok: false },
-    { phone: '', ok: false },
-  ])('$phone → $ok', ({ phone, ok }) => {
-    expect(isSignInPhone(phone)).toBe(ok)
-  })
-})
 
 describe('applogin', () => {
   describe('picture code', () => {

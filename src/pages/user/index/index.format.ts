@@ -13,8 +13,3 @@ export function metresText(metres: unknown): string {
 export function nearbyRegion(pieces: readonly string[]): string {
   return (pieces[1] ?? '') + (pieces[2] ?? '')
 }
-
-/** The labels of a card; a shop without labels shows none. */
-export function labelTexts(labels: unknown): string[] {
-  return Array.isArray(labels) ? labels.filter((label): label is string => typeof label === 'string') : []
-}

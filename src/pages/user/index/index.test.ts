@@ -7,7 +7,7 @@ import type { AddressResult } from '@/platform/types'
 import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
 import { PATHS, store, stores } from '../../../../test/support/home'
 import { createNearbyIndex } from './index'
-import { labelTexts, metresText, nearbyRegion } from './index.format'
+import { metresText, nearbyRegion } from './index.format'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -267,10 +267,5 @@ describe('index.format', () => {
     { metres: 1234.567, text: '1234.57' },
   ])('writes $metres as "$text"', ({ metres, text }) => {
     expect(metresText(metres)).toBe(text)
-  })
-
-  it('shows only label texts and nothing for a shop without labels', () => {
-    expect(labelTexts(null)).toEqual([])
-    expect(labelTexts(['环保', 3])).toEqual(['环保'])
   })
 })

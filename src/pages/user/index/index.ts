@@ -5,38 +5,24 @@
  */
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { KEYS, type BusinessInfo } from '@/app/keys'
-import { ROUTES } from '@/app/routes'
-import type { Id, StoreRecord } from '@/api/records'
+import type { Id } from '@/api/records'
 import { REGION_SUFFIXES_B } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
-import { isLastPage, joined } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { isLastPage } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/user/storeList'
 import { metresText, nearbyRegion } from './index.format'
 
-/** A store card: the search row with its distance written as metres. */
-export type NearbyStore = Omit<StoreRecord, 'juli'> & { juli: string }
-
 export const PAGE_SIZE = 10
-export const FAILURE_TOAST_MS = 1200
-/** Shown when a refused store list carries no message of its own. */
-export const LOAD_FAILED_TEXT = '数据加载失败'
 
 export function createNearbyIndex(ctx: PageContext) {
   const state = reactive({
-    /** The place line's text; nothing on this page fills it. */
-    storeAddress: '',
+    // Nothing on this page fills the place line; `addresslist` is the platform address's region line or the picked district.
+    ...placeFields(),
     queryNameInput: '',
     /** The search text applied to the requests. */
     queryName: '',
-    /** Region line of the platform's address, or the picked district (not shown). */
-    addresslist: '',
-    latitude: '' as number | '',
-    longitude: '' as number | '',
-    province: '',
-    city: '',
-    district: '',
     swiperList: [] as string[],
-    mydata: [] as NearbyStore[],
+    mydata: [] as StoreRow[],
     /** The last page shown. */
     pageNum: 0,
     pageSize: PAGE_SIZE,
@@ -52,27 +38,15 @@ export function createNearbyIndex(ctx: PageContext) {
     const asked = generation
     state.loadtext = 1
     ctx.api.storeGetBannerListApp(
-      {
-        city: state.city,
-        district: state.district,
-        latitude: state.latitude,
-        longitude: state.longitude,
-        pageNum,
-        pageSize: state.pageSize,
-        province: state.province,
-        queryName: state.queryName,
-        storeClassifyId: 0,
-      },
+      placeSearch(state, { pageNum, pageSize: state.pageSize, storeClassifyId: 0 }),
       (res) => {
         if (asked !== generation) return
         if (res.code !== 0) {
           state.loadtext = 0
-          const msg = typeof res.msg === 'string' && res.msg !== '' ? res.msg : LOAD_FAILED_TEXT
-          ctx.ui.toast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
+          toastListRefusal(ctx, res)
           return
         }
-        const received = Array.isArray(res.data?.list) ? res.data.list : []
-        const rows: NearbyStore[] = received.map((row) => ({ ...row, juli: metresText(row.juli) }))
+        const rows = storeRows(res.data, metresText)
         state.mydata = pageNum === 1 ? rows : [...state.mydata, ...rows]
         state.pageNum = pageNum
         state.loadtext = isLastPage(rows.length, state.pageSize) ? 2 : 0
@@ -136,23 +110,13 @@ export function createNearbyIndex(ctx: PageContext) {
 
     /** A region picked: the stores of that region from the first page. */
     change(event: RegionChange) {
-      const [province, city, district] = event.data
-      state.province = province
-      state.city = city
-      state.district = district
-      state.addresslist = district
+      state.addresslist = applyRegion(state, event).district
       restartList()
     },
 
     /** A store card: its position for the map, then the store. */
     openStore(storeId: Id, latitude: unknown, longitude: unknown, storeName: unknown) {
-      const businessinfo: BusinessInfo = {
-        latitude: Number(latitude),
-        longitude: Number(longitude),
-        callout: joined(storeName),
-      }
-      ctx.store.set(KEYS.businessinfo, businessinfo)
-      ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+      openStoreDetail(ctx, storeId, businessInfoOf(latitude, longitude, storeName))
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressLine, categoriesWithAll, classifyIdOf, handOverIndex, labelsOf } from './merchant.format'
+import { categoriesWithAll, classifyIdOf, handOverIndex, labelsOf } from './merchant.format'
 
 describe('merchant.format', () => {
   describe('categoriesWithAll', () => {
@@ -48,15 +48,9 @@ describe('merchant.format', () => {
       { labels: undefined, shown: ['暂无'] },
       { labels: ['环保', '包安装'], shown: ['环保', '包安装'] },
       { labels: [], shown: [] },
+      { labels: ['环保', 3, null], shown: ['环保'] },
     ])('shows $labels as $shown', ({ labels, shown }) => {
       expect(labelsOf(labels)).toEqual(shown)
-    })
-  })
-
-  describe('addressLine', () => {
-    it('runs region and street address together, leaving out what is missing', () => {
-      expect(addressLine({ province: '浙江省', city: '杭州市', district: '西湖区', storeAddress: '文三路90号' })).toBe('浙江省杭州市西湖区文三路90号')
-      expect(addressLine({ city: '杭州市', district: null, storeAddress: '文三路' })).toBe('杭州市文三路')
     })
   })
 })

@@ -1,7 +1,7 @@
-/** Pure rules of the merchant directory: the category list, the hand-over index, card texts and the footer. */
+/** Pure rules of the merchant directory: the category list, the hand-over index, card labels and the footer. */
 import type { Id, StoreCategory } from '@/api/records'
 import type { StoredValue } from '@/platform/types'
-import { joined } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { labelTexts } from '@/pages/user/storeList'
 
 /** The all-categories entry's name; a category of this name lists every category. */
 export const ALL_NAME = '全部'
@@ -52,10 +52,5 @@ export const NO_LABEL = '暂无'
 /** The labels of a card: a shop without labels (null) shows "暂无". */
 export function labelsOf(labels: unknown): string[] {
   if (labels === null || labels === undefined) return [NO_LABEL]
-  return Array.isArray(labels) ? labels.map((label) => joined(label)) : []
-}
-
-/** Region and street address of a card on one line. */
-export function addressLine(row: { province?: unknown; city?: unknown; district?: unknown; storeAddress?: unknown }): string {
-  return joined(row.province, row.city, row.district, row.storeAddress)
+  return labelTexts(labels)
 }

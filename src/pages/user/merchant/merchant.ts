@@ -6,28 +6,23 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
+import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { ordinary, type TabList } from '@/app/tabs'
-import type { Id, StoreRecord } from '@/api/records'
+import type { Id } from '@/api/records'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { StopHandle } from '@/components/upBelow'
 import { streetAddress } from '@/api/location'
 import { joined, kmText } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/user/storeList'
 import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
-
-/** A store card: the search row with its distance written as km. */
-export type DirectoryStore = Omit<StoreRecord, 'juli'> & { juli: string }
 
 export const LOADING_TEXT = '数据加载中'
 /** `lower` waits this long before asking the next page. */
 export const LOWER_DELAY_MS = 300
 /** The pull-down banner goes away this long after the pull. */
 export const PULLDOWN_STOP_MS = 1000
-export const FAILURE_TOAST_MS = 1200
-/** Shown when a refused store list carries no message of its own. */
-export const LOAD_FAILED_TEXT = '数据加载失败'
 
 export function createMerchant(ctx: PageContext) {
   const state = reactive({
@@ -37,15 +32,9 @@ export function createMerchant(ctx: PageContext) {
     storeClassifyId: 0 as Id,
     queryNameInput: '',
     queryName: '',
-    storeAddress: '',
-    /** The township of the last address lookup (not shown). */
-    addresslist: '',
-    latitude: '' as number | '',
-    longitude: '' as number | '',
-    province: '',
-    city: '',
-    district: '',
-    mydata: [] as DirectoryStore[],
+    // `addresslist` is the township of the last address lookup.
+    ...placeFields(),
+    mydata: [] as StoreRow[],
     pageNum: 1,
     pageSize: 10,
     size: 0,
@@ -104,26 +93,14 @@ export function createMerchant(ctx: PageContext) {
     // The page this answer belongs to: a later lower/switch may have moved pageNum on.
     const pageNum = state.pageNum
     ctx.api.storeGetBannerListApp(
-      {
-        city: state.city,
-        district: state.district,
-        latitude: state.latitude,
-        longitude: state.longitude,
-        pageNum,
-        pageSize: state.pageSize,
-        province: state.province,
-        queryName: state.queryName,
-        storeClassifyId: state.storeClassifyId,
-      },
+      placeSearch(state, { pageNum, pageSize: state.pageSize, storeClassifyId: state.storeClassifyId }),
       (res) => {
         closeLoading()
         if (res.code !== 0) {
-          const msg = typeof res.msg === 'string' && res.msg !== '' ? res.msg : LOAD_FAILED_TEXT
-          ctx.ui.toast({ title: msg, icon: 'none', duration: FAILURE_TOAST_MS })
+          toastListRefusal(ctx, res)
           return
         }
-        const received = Array.isArray(res.data?.list) ? res.data.list : []
-        const rows: DirectoryStore[] = received.map((row) => ({ ...row, juli: kmText(row.juli) }))
+        const rows = storeRows(res.data, kmText)
         const pages = Number(res.data?.pages)
         state.size = Number.isFinite(pages) ? pages : 0
         if (pageNum === 1) state.mydata = rows
@@ -200,12 +177,8 @@ export function createMerchant(ctx: PageContext) {
 
     /** A region picked here replaces any region handed over by the home. */
     change(event: RegionChange) {
-      const [province, city, district] = event.data
-      state.province = province
-      state.city = city
-      state.district = district
-      state.storeAddress = district
-      const addresslist: AddressList = { city, district, province }
+      const addresslist = applyRegion(state, event)
+      state.storeAddress = addresslist.district
       ctx.store.set(KEYS.addresslist, addresslist)
       restartList()
       loadBannerListApp()
@@ -226,14 +199,8 @@ export function createMerchant(ctx: PageContext) {
 
     /** "到这去": the store's position for its map, the category for the way back, then the store. */
     godetaillist(storeId: Id, latitude: unknown, longitude: unknown, storeName: unknown) {
-      const businessinfo: BusinessInfo = {
-        latitude: Number(latitude),
-        longitude: Number(longitude),
-        callout: joined(storeName),
-      }
-      ctx.store.set(KEYS.businessinfo, businessinfo)
       ctx.store.set(KEYS.flagindex, state.flag)
-      ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+      openStoreDetail(ctx, storeId, businessInfoOf(latitude, longitude, storeName))
     },
   }
 }

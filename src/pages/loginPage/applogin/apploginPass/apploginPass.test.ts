@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, type TestApp } from '../../../../../test/support/context'
+import { createTestApp, envelope } from '../../../../../test/support/context'
+import { headerOf, recordWrites } from '../../../../../test/support/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApploginPass } from './apploginPass'
@@ -23,20 +24,6 @@ type Page = ReturnType<typeof open>
 function fill(m: Page['m'], fields: Partial<Page['m']['state']> = {}) {
   Object.assign(m.state, { phone: VALID_PHONE, smscode: 'secret-1', isChecked: true, ...fields })
 }
-
-function recordWrites(app: TestApp): string[] {
-  const writes: string[] = []
-  const storage = app.fake.platform.storage
-  const set = storage.set.bind(storage)
-  storage.set = (key, value) => {
-    writes.push(key)
-    set(key, value)
-  }
-  return writes
-}
-
-const headerOf = (headers: Record<string, string>, name: string) =>
-  Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../../test/support/context'
 import { ROUTES } from '@/app/routes'
 import { createStatement } from './statement'
+import { exemptionDocument, privacyPolicyDocument, serviceAgreementDocument, type Block } from './statementText'
 import { exemptionText, privacyPolicyText, serviceAgreementText } from './texts'
 
 describe('statement', () => {
@@ -80,5 +81,55 @@ describe('statement texts', () => {
       expect(table.rows.every((row) => row.length === table.columns.length)).toBe(true)
     }
     expect(text.sections[7]!.table!.rows).toHaveLength(11)
+  })
+})
+
+describe('statementText', () => {
+  const OPERATOR = '测试运营有限公司'
+  const texts = (blocks: readonly Block[], kind: Block['kind']) =>
+    blocks.flatMap((b) => (b.kind === kind && 'text' in b ? [b.text] : []))
+
+  it('lays the disclaimer out as headings, opening, the nine cases, closing paragraphs, declarants with the date and a foot', () => {
+    const text = exemptionText(OPERATOR)
+    const doc = exemptionDocument(OPERATOR)
+    expect(doc.pinned).toEqual([])
+    expect(doc.blocks.slice(0, 2)).toEqual([
+      { kind: 'heading', level: 1, text: 'Velmora线上平台' },
+      { kind: 'heading', level: 2, text: '平台声明' },
+    ])
+    expect(texts(doc.blocks, 'para')).toEqual([
+      text.opening,
+      ...text.cases.map((c) => `${c.no}、${c.text}`),
+      text.liabilityCap,
+      text.appliesTo,
+      text.interpretation,
+    ])
+    expect(doc.blocks.slice(-2)).toEqual([{ kind: 'sign', lines: [...text.declarants, text.date] }, { kind: 'foot' }])
+  })
+
+  it('puts each agreement clause, with its points, under its highlighted section heading', () => {
+    const text = serviceAgreementText(OPERATOR)
+    const doc = serviceAgreementDocument(OPERATOR)
+    const sections = doc.blocks.filter((b) => b.kind === 'section')
+    expect(sections.map((b) => [b.text, b.accent])).toEqual(text.sections.map((s) => [s.heading, true]))
+    const second = doc.blocks.findIndex((b) => b.kind === 'section' && b.text === '2. 服务内容')
+    expect(doc.blocks[second + 1]).toEqual({ kind: 'para', text: `2.1 ${text.sections[1]!.clauses[0]!.text}` })
+    expect(doc.blocks[second + 2]).toMatchObject({ kind: 'point', text: text.sections[1]!.clauses[0]!.points![0] })
+    expect(doc.blocks.at(-2)).toEqual({ kind: 'sign', lines: text.declarants })
+  })
+
+  it('pins the privacy heading and date line above a body that holds both tables and ends with the product and operator', () => {
+    const text = privacyPolicyText(OPERATOR)
+    const doc = privacyPolicyDocument(OPERATOR)
+    expect(doc.pinned).toEqual([
+      { kind: 'heading', level: 1, text: '隐私保护政策' },
+      { kind: 'updated', text: text.updated },
+    ])
+    expect(texts(doc.blocks, 'section')).toEqual(text.sections.map((s) => s.heading))
+    expect(doc.blocks.filter((b) => b.kind === 'table').map((b) => b.table.columns)).toEqual([
+      ['权限名称', '使用场景', '调用路径'],
+      ['SDK名称', '目的', '方式', '范围'],
+    ])
+    expect(doc.blocks.at(-2)).toEqual({ kind: 'sign', lines: ['Velmora', OPERATOR] })
   })
 })

@@ -1,0 +1,99 @@
+/**
+ * What the pages that list nearby stores (customer home, merchant directory,
+ * Nearby stores) do alike: the place fields, a picked region, the rows of a
+ * store search, their cards' texts, refusals, and opening a store.
+ * Units, footers, label rules beyond "each text" and paging stay with each page.
+ */
+import type { PageContext } from '@/app/context'
+import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import type { Id, Page, StoreRecord } from '@/api/records'
+import type { StoreSearchParams } from '@/api/endpoints'
+import type { Envelope } from '@/api/types'
+import type { RegionChange } from '@/components/pickerAddress'
+import { joined } from '@/pages/IndexPage/userIndex/userIndex.format'
+
+/** A store card's row: the search row with its distance already written in the page's unit. */
+export type StoreRow = Omit<StoreRecord, 'juli'> & { juli: string }
+
+/** The device's place and the region a list is narrowed to, as each of these pages starts them. */
+export function placeFields() {
+  return {
+    /** The place line's text. */
+    storeAddress: '',
+    /** A region line or township that no card shows. */
+    addresslist: '',
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    province: '',
+    city: '',
+    district: '',
+  }
+}
+
+type Place = ReturnType<typeof placeFields>
+type Region = Pick<Place, 'province' | 'city' | 'district'>
+
+/** A picked region (province, city, district) becomes the list's region; the record is what the Local store keeps. */
+export function applyRegion(state: Region, event: RegionChange): AddressList {
+  const [province, city, district] = event.data
+  state.province = province
+  state.city = city
+  state.district = district
+  return { city, district, province }
+}
+
+/** A store search near the state's position, narrowed to its region and applied search text. */
+export function placeSearch(
+  state: Place & { queryName: string },
+  page: { pageNum: number; pageSize: number; storeClassifyId: Id },
+): StoreSearchParams {
+  return {
+    city: state.city,
+    district: state.district,
+    latitude: state.latitude,
+    longitude: state.longitude,
+    pageNum: page.pageNum,
+    pageSize: page.pageSize,
+    province: state.province,
+    queryName: state.queryName,
+    storeClassifyId: page.storeClassifyId,
+  }
+}
+
+/** The rows of a store search's answer, each distance written by `distance`; no list gives no rows. */
+export function storeRows(data: Partial<Page<StoreRecord>> | null | undefined, distance: (metres: unknown) => string): StoreRow[] {
+  const list = Array.isArray(data?.list) ? data.list : []
+  return list.map((row) => ({ ...row, juli: distance(row.juli) }))
+}
+
+/** Region and street address of a card on one line. */
+export function addressLine(row: { province?: unknown; city?: unknown; district?: unknown; storeAddress?: unknown }): string {
+  return joined(row.province, row.city, row.district, row.storeAddress)
+}
+
+/** Each text of a card's labels; a shop without labels shows none. */
+export function labelTexts(labels: unknown): string[] {
+  return Array.isArray(labels) ? labels.filter((label): label is string => typeof label === 'string') : []
+}
+
+export const FAILURE_TOAST_MS = 1200
+/** Shown when a refused store list carries no message of its own. */
+export const LOAD_FAILED_TEXT = '数据加载失败'
+
+/** A refused store search: the server's message, or ours when it gives none. */
+export function toastListRefusal(ctx: PageContext, res: Pick<Envelope<unknown>, 'msg'>): void {
+  const title = typeof res.msg === 'string' && res.msg !== '' ? res.msg : LOAD_FAILED_TEXT
+  ctx.ui.toast({ title, icon: 'none', duration: FAILURE_TOAST_MS })
+}
+
+/** The store's position for its map (numbers) and its name for the marker. */
+export function businessInfoOf(latitude: unknown, longitude: unknown, storeName: unknown): BusinessInfo {
+  return { latitude: Number(latitude), longitude: Number(longitude), callout: joined(storeName) }
+}
+
+/** Hands the store's position to its map, then opens the store. */
+export function openStoreDetail(ctx: PageContext, storeId: Id, info: BusinessInfo): void {
+  ctx.store.set(KEYS.businessinfo, info)
+  ctx.nav.push(ROUTES.detailPage, { storeId: String(storeId) })
+}
