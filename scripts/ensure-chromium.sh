@@ -9,7 +9,9 @@ fi
 
 need_install=0
 command -v chromium >/dev/null 2>&1 || need_install=1
-fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need_install=1
+# Read the font list whole: with pipefail, grep -q closing the pipe early would count as a miss.
+fonts="$(fc-list 2>/dev/null || true)"
+grep -qi 'Noto Sans CJK' <<<"$fonts" || need_install=1
 
 if [ "$need_install" = 1 ]; then
   if [ "$(id -u)" = 0 ]; then
