@@ -73,13 +73,21 @@ export function gradientPng(width: number, height: number, hue: number): Buffer 
       raw[at + 2] = Math.round((b1 + (b2 - b1) * t) * stripe)
     }
   }
+  return encodePng(raw, width, height, 2)
+}
+
+/**
+ * A PNG from filtered rows (each row starts with its filter byte): colour type
+ * 2 for RGB, 6 for RGBA, 8 bits a channel.
+ */
+export function encodePng(rows: Buffer, width: number, height: number, colorType: 2 | 6, level = 6): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
   ihdr[8] = 8
-  ihdr[9] = 2
+  ihdr[9] = colorType
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows, { level })), chunk('IEND', Buffer.alloc(0))])
 }
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {

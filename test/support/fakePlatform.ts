@@ -29,6 +29,7 @@ import type {
   WeChatLoginResult,
   WeChatPayOrder,
 } from '@/platform/types'
+import { haversineDistance } from '@/platform/web/map'
 
 /** A promise the test settles later. */
 export interface Pending<T> {
@@ -299,13 +300,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return { update: () => undefined, destroy: () => undefined }
       },
       reverseGeocode: async () => ({ type: 'failed', errMsg: 'not available' }),
-      distance(from, to) {
-        const rad = Math.PI / 180
-        const dLat = (to.latitude - from.latitude) * rad
-        const dLng = (to.longitude - from.longitude) * rad
-        const a = Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2
-        return 2 * 6371008.8 * Math.asin(Math.sqrt(a))
-      },
+      distance: haversineDistance,
     },
     device: {
       os: options.os ?? 'web',
