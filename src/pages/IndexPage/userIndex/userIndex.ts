@@ -13,8 +13,9 @@ import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, StoreCategory } from '@/api/records'
 import { streetAddress } from '@/api/location'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/user/storeList'
-import { isLastPage, kmText, slidesOf, tileIndex } from './userIndex.format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
+import { isLastPage, kmText } from '@/pages/shared/format'
+import { slidesOf, tileIndex } from './userIndex.format'
 
 /** Later pages are appended this long after their answer. */
 export const APPEND_DELAY_MS = 1000

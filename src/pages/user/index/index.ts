@@ -8,8 +8,8 @@ import type { PageContext } from '@/app/context'
 import type { Id } from '@/api/records'
 import { REGION_SUFFIXES_B } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
-import { isLastPage } from '@/pages/IndexPage/userIndex/userIndex.format'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/user/storeList'
+import { isLastPage } from '@/pages/shared/format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
 import { metresText, nearbyRegion } from './index.format'
 
 export const PAGE_SIZE = 10
