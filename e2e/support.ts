@@ -77,6 +77,8 @@ export async function settleCustomerHome(page: Page): Promise<Locator> {
 
 export interface Journey {
   url: string
+  /** The server's data folder (its database is velmora.db there). */
+  dataDir: string
   browser: Browser
   context: BrowserContext
   page: Page
@@ -146,6 +148,7 @@ export async function startJourney(): Promise<Journey> {
 
   return {
     url: server.url,
+    dataDir,
     browser,
     context,
     page,
