@@ -91,9 +91,9 @@ export async function pickVideo(app: TestApp, path: string, size = 1000) {
   await flush()
 }
 
-/** The upload of this local path, waiting for it. */
+/** The latest upload of this local path. */
 export function uploadOf(app: TestApp, path: string) {
-  const upload = app.fake.net.uploads.find((u) => u.filePath === path)
+  const upload = app.fake.net.uploads.filter((u) => u.filePath === path).at(-1)
   if (!upload) throw new Error(`no upload of ${path}`)
   return upload
 }

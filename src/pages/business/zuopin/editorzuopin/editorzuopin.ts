@@ -176,7 +176,7 @@ export function createEditorzuopin(ctx: PageContext) {
     const kept = new Set([main || loaded.main, video || loaded.video, ...worksImages.split(',')].filter(Boolean).map(storedFileName))
     const dropped = [...state.deleteimageList]
     // A video uploaded here and closed again belongs to nothing now.
-    if (videoSlot.isEmpty() && state.worksVideoName) dropped.push(state.worksVideoName)
+    if (videoSlot.isEmpty() && state.worksVideoName && state.worksVideoName !== storedFileName(loaded.video)) dropped.push(state.worksVideoName)
     const names = [...new Set(dropped)].filter((name) => !kept.has(name))
     const removals = await Promise.all(names.map((name) => removeStoredFile(ctx, name)))
     state.deleteimageList = []

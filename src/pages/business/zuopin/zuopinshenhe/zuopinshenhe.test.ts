@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { WorksRecord } from '@/api/records'
 import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { WORKS_PATHS, pickImages, serveWorks, signInMerchant, storeUpload, stored, work } from '../../../../../test/support/works'
+import { WORKS_PATHS, pickImages, serveWorks, signInMerchant, storeUpload, stored, uploadStored, work } from '../../../../../test/support/works'
 import { createZuopinshenhe } from './zuopinshenhe'
 
 beforeEach(() => {
@@ -34,12 +34,20 @@ async function download(app: TestApp, url: string, ok = true) {
   await flush()
 }
 
+const answered = new WeakSet<object>()
+
 /** Resubmits and answers every upload as stored; resolves with the update sent. */
 async function resubmit(p: Page) {
   const saving = p.m.addZuopinSave()
   for (let i = 0; i < 6; i++) {
     await flush()
-    for (const u of p.app.fake.net.uploads) if (!u.settled) await storeUpload(p.app, u.filePath, `new-${u.filePath.replace('local:', '')}`)
+    for (const u of p.app.fake.net.uploads) {
+      if (answered.has(u)) continue
+      answered.add(u)
+      const name = `new-${u.filePath.replace('local:', '')}`
+      u.answer(uploadStored(name))
+      await vi.advanceTimersByTimeAsync(0)
+    }
   }
   await vi.advanceTimersByTimeAsync(2300)
   const update = p.app.fake.net.to(WORKS_PATHS.update).at(-1)!
