@@ -5,6 +5,7 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
+import { refusalText } from '@/api/calls'
 import type { WorksInsert } from '@/api/endpoints'
 import type { WorksCategory } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
@@ -23,12 +24,14 @@ import {
   classifyNameOf,
   loadCategories,
   passesChecks,
+  removeStoredFile,
   saveOutcome,
   storeIdOf,
 } from '../works'
 
 export const REMOVED_TEXT = '删除成功'
 export const REMOVAL_TOAST_MS = 1000
+export const REMOVAL_FAILED_TEXT = '删除失败'
 /** The page goes back this long after a save was accepted. */
 export const BACK_AFTER_MS = 500
 
@@ -164,8 +167,9 @@ export function createAddzuopin(ctx: PageContext) {
       }
       // Closed before its upload answered: the slot removes that file once it is stored.
       if (!fileName) return
-      ctx.media.remove(fileName, (res) => {
-        toastText(ctx, res.code === 0 ? REMOVED_TEXT : String(res.msg ?? ''), REMOVAL_TOAST_MS)
+      void removeStoredFile(ctx, fileName).then((result) => {
+        if (result.type !== 'answer') return
+        toastText(ctx, result.res.code === 0 ? REMOVED_TEXT : refusalText(result) || REMOVAL_FAILED_TEXT, REMOVAL_TOAST_MS)
       })
     },
 
