@@ -139,7 +139,8 @@ describe('works and group-buys', () => {
 
   it('edits a work main picture: the old file is gone from the server and the new one shows', async () => {
     const list = await openWorksTab()
-    const card = list.locator('.card').first()
+    // A seeded work: the one added above has no category, which the edit form asks for.
+    const card = list.locator('.card').filter({ hasNotText: 'e2e' }).first()
     const worksName = (await card.locator('.card__name').textContent())!.trim()
     await card.getByRole('button', { name: '更多操作' }).click()
     const loaded = j.answerOf('selectWorksById')

@@ -67,3 +67,11 @@ export function saveOutcome(result: CallResult<unknown>): 'saved' | 'refused' | 
   if (result.type !== 'answer') return 'failed'
   return result.res.code === 0 ? 'saved' : 'refused'
 }
+
+/** Tells how a work's save ended; an accepted one goes back to the list `backAfterMs` later. */
+export function reportSave(ctx: Pick<PageContext, 'ui' | 'nav'>, outcome: 'saved' | 'refused' | 'failed', backAfterMs: number): void {
+  if (outcome === 'refused') toastText(ctx, SAVE_FAILED_TEXT, SAVE_FAILED_TOAST_MS)
+  if (outcome !== 'saved') return
+  toastText(ctx, SAVED_TEXT, SAVED_TOAST_MS)
+  setTimeout(() => ctx.nav.back(), backAfterMs)
+}

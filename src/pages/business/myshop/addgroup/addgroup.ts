@@ -11,6 +11,7 @@ import { commonShareMessage } from '@/app/share'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
 import { createSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
 import { passesChecks, storeIdOf } from '../../zuopin/works'
 
 export const CHECKS = {
@@ -93,12 +94,8 @@ export function createAddgroup(ctx: PageContext) {
         CHECK_TOAST_MS,
       )
       if (!ok) return
-      const outcome = await busy.hold('istijiao', async () => {
-        const outcome = await busy.loading(SUBMITTING_TEXT, create)
-        // The list replaces this form: it must not be sent twice meanwhile.
-        if (outcome === 'opened') busy.keep('istijiao')
-        return outcome
-      })
+      // The list replaces this form: it must not be sent twice meanwhile.
+      const outcome = await saveOnce(busy, 'istijiao', SUBMITTING_TEXT, create, (o) => o === 'opened')
       if (outcome === 'opened') {
         toastText(ctx, OPENED_TEXT, OPENED_TOAST_MS)
         setTimeout(() => ctx.nav.redirect(ROUTES.mygroup), TO_LIST_AFTER_MS)

@@ -14,20 +14,18 @@ import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
 import { createSlot, uploadSlots, type PictureSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
 import type { MediaKind } from '../addzuopin/addzuopin'
 import {
   CHECKS,
   LOADING_TEXT,
-  SAVE_FAILED_TEXT,
-  SAVE_FAILED_TOAST_MS,
-  SAVED_TEXT,
-  SAVED_TOAST_MS,
   UPLOADING_TEXT,
   blank,
   classifyNameOf,
   loadCategories,
   passesChecks,
   removeStoredFile,
+  reportSave,
   saveOutcome,
 } from '../works'
 
@@ -184,11 +182,6 @@ export function createEditorzuopin(ctx: PageContext) {
     return { type: 'saved', refusals }
   }
 
-  function finish() {
-    toastText(ctx, SAVED_TEXT, SAVED_TOAST_MS)
-    setTimeout(() => ctx.nav.back(), BACK_AFTER_MS)
-  }
-
   return {
     state,
     loaddta,
@@ -271,21 +264,12 @@ export function createEditorzuopin(ctx: PageContext) {
         [state.worksImages.length === 0, CHECKS.images],
       ])
       if (!ok) return
-      const outcome = await busy.hold('isbutton', async () => {
-        const outcome = await busy.loading(UPLOADING_TEXT, save)
-        // The page closes itself: a second save must not be possible meanwhile.
-        if (outcome.type === 'saved') busy.keep('isbutton')
-        return outcome
-      })
-      if (outcome.type === 'refused') {
-        toastText(ctx, SAVE_FAILED_TEXT, SAVE_FAILED_TOAST_MS)
-        return
-      }
-      if (outcome.type !== 'saved') return
-      const refusal = outcome.refusals.find(Boolean)
-      if (!refusal) return finish()
+      const outcome = await saveOnce(busy, 'isbutton', UPLOADING_TEXT, save, (o) => o.type === 'saved')
+      const refusal = outcome.type === 'saved' ? outcome.refusals.find(Boolean) : undefined
+      if (!refusal) return reportSave(ctx, outcome.type, BACK_AFTER_MS)
+      // A refused removal is said first; the save itself went through.
       toastText(ctx, refusal, REMOVAL_REFUSED_TOAST_MS)
-      setTimeout(finish, REMOVAL_REFUSED_TOAST_MS)
+      setTimeout(() => reportSave(ctx, 'saved', BACK_AFTER_MS), REMOVAL_REFUSED_TOAST_MS)
     },
   }
 }

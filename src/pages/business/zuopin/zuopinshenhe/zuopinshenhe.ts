@@ -12,19 +12,16 @@ import { splitAddresses } from '@/api/media'
 import { WORKS_STATUS, type Id, type WorksRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
-import { toastText } from '@/pages/shared/feedback'
 import { createSlot, uploadSlots, type PictureSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
 import {
   CHECKS,
-  SAVE_FAILED_TEXT,
-  SAVE_FAILED_TOAST_MS,
-  SAVED_TEXT,
-  SAVED_TOAST_MS,
   UPLOADING_TEXT,
   blank,
   classifyNameOf,
   loadCategories,
   passesChecks,
+  reportSave,
   saveOutcome,
 } from '../works'
 
@@ -175,18 +172,8 @@ export function createZuopinshenhe(ctx: PageContext) {
         [state.worksImages.length === 0, CHECKS.images],
       ])
       if (!ok) return
-      const outcome = await busy.hold('isbutton', async () => {
-        const outcome = await busy.loading(UPLOADING_TEXT, resubmit)
-        // The page closes itself: a second resubmission must not be possible meanwhile.
-        if (outcome === 'saved') busy.keep('isbutton')
-        return outcome
-      })
-      if (outcome === 'saved') {
-        toastText(ctx, SAVED_TEXT, SAVED_TOAST_MS)
-        setTimeout(() => ctx.nav.back(), BACK_AFTER_MS)
-      } else if (outcome === 'refused') {
-        toastText(ctx, SAVE_FAILED_TEXT, SAVE_FAILED_TOAST_MS)
-      }
+      const outcome = await saveOnce(busy, 'isbutton', UPLOADING_TEXT, resubmit, (o) => o === 'saved')
+      reportSave(ctx, outcome, BACK_AFTER_MS)
     },
   }
 }
