@@ -4,7 +4,7 @@ import type { WorksRecord } from '@/api/records'
 import { createTestApp } from '../../../../../test/support/context'
 import { serveWorks, signInMerchant, stored, work } from '../../../../../test/support/works'
 import { createZuopinDetail } from './zuopinDetail'
-import { introText } from './zuopinDetail.format'
+import { hasVideo, introText } from './zuopinDetail.format'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -62,5 +62,13 @@ describe('zuopinDetail', () => {
     { info: '九十平方米', text: '九十平方米' },
   ])('introduction $info reads "$text"', ({ info, text }) => {
     expect(introText(info)).toBe(text)
+  })
+
+  it.each([
+    { video: null, player: false },
+    { video: '', player: false },
+    { video: stored('v.mp4'), player: true },
+  ])('video $video: player $player', ({ video, player }) => {
+    expect(hasVideo(video)).toBe(player)
   })
 })
