@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { type RunningServer, startServer, type StartOptions } from '../app'
+import { NO_RATE_LIMITS } from '../limits'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -42,14 +43,17 @@ function query(params: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
-/** Starts one server for the test file (fresh temporary database), closed and removed after it. */
+/**
+ * Starts one server for the test file (fresh temporary database), closed and removed after it.
+ * Rate limits are off unless the options name some, since tests sign in many times from one address.
+ */
 export function useServer(options: StartOptions = {}): TestServer {
   const log: string[] = []
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
   const t = { log } as TestServer
   const headers = (token?: string, type = 'application/json') => ({ 'content-type': type, ...(token ? { authorization: token } : {}) })
   beforeAll(async () => {
-    t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options })
+    t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
     t.url = t.raw.url
   })
   afterAll(async () => {
@@ -72,7 +76,7 @@ export function useServer(options: StartOptions = {}): TestServer {
 export async function consoleAction(t: TestServer, kind: 'store' | 'works', id: number, verdict: 'approve' | 'refuse', remark = '') {
   return fetch(`${t.url}/demo/review/${kind}/${id}/${verdict}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-console-password': t.raw.consolePassword },
     body: new URLSearchParams({ remark }).toString(),
     redirect: 'manual',
   })
