@@ -227,6 +227,17 @@ CREATE TRIGGER IF NOT EXISTS search_version_update
 /** Opens the file; `fresh` tells whether it still lacks the schema (so schema and seeds are due). */
 export function openDb(file: string): { db: Db; fresh: boolean } {
   const db = new Database(file)
+  // Compiling a statement costs more than running most of ours; each text is compiled once.
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (compiled.size < 1000) compiled.set(sql, statement)
+    }
+    return statement
+  }) as typeof db.prepare
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member'").get()

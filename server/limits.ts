@@ -81,7 +81,7 @@ export class Window {
   constructor(
     private readonly limit: () => number,
     private readonly ms: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Takes `amount` from the key's allowance; false (and nothing taken) when it would go over. */
@@ -120,7 +120,7 @@ export interface Windows {
   uploadBytes: Window
 }
 
-export function windows(limits: Limits, now: () => number = Date.now): Windows {
+export function windows(limits: Limits, now: () => number = () => Date.now()): Windows {
   return {
     signIn: new Window(() => limits.signInPerMinute, MINUTE, now),
     sms: new Window(() => limits.smsPerMinute, MINUTE, now),

@@ -122,6 +122,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
   let state: 'preamble' | 'headers' | 'body' | 'done' = 'preamble'
   let part: Part = { name: '', isFile: false }
   let userBytes: Buffer[] = []
+  let result: { code: number; msg: string; data: unknown } = { code: 500, msg: '服务器繁忙', data: null }
 
   const take = async (data: Buffer) => {
     if (data.length === 0) return
@@ -210,16 +211,18 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     const member = token ? memberOfToken(deps.db, token) : null
     deps.db.prepare('INSERT INTO upload (name, memberId, user, address, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
       .run(name, member?.memberId ?? null, user.slice(0, 64), deps.address, size, Date.now())
-    answer(0, '上传成功', [{ url: `${deps.origin}/uploads/${name}`, name }])
+    result = { code: 0, msg: '上传成功', data: [{ url: `${deps.origin}/uploads/${name}`, name }] }
   } catch (error) {
     config.windows.uploadBytes.giveBack('all', taken)
     const refusal = error instanceof Refusal ? error : null
     if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
-    answer(refusal?.code ?? 500, refusal?.message ?? '服务器繁忙')
+    result = { code: refusal?.code ?? 500, msg: refusal?.message ?? '服务器繁忙', data: null }
   } finally {
+    // Whatever happened, no part of a file is left behind before the answer goes.
     await out.file?.close().catch(() => undefined)
     await rm(temp, { force: true })
   }
+  answer(result.code, result.msg, result.data)
 }
 
 function freeBytes(dir: string): number {

@@ -67,7 +67,7 @@ interface Near {
 
 const EARTH_METRES = 6371000
 const DEGREE_METRES = (EARTH_METRES * Math.PI) / 180
-const FIRST_RING_METRES = 1000
+const FIRST_RING_METRES = 100
 /** Past this every shop on Earth is inside the ring. */
 const WHOLE_EARTH_METRES = Math.PI * EARTH_METRES
 
@@ -82,7 +82,7 @@ const byNearness = (a: Near, b: Near) => a.juli - b.juli || a.storeId - b.storeI
  * that no shop outside it can come before them.
  */
 function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: number): Near[] {
-  const sql = `SELECT s.storeId, s.latitude, s.longitude FROM store_geo g JOIN store s ON s.storeId = g.id
+  const sql = `SELECT s.storeId, s.latitude, s.longitude FROM store_geo g CROSS JOIN store s ON s.storeId = g.id
     WHERE g.maxLat >= ? AND g.minLat <= ? AND g.maxLng >= ? AND g.minLng <= ? AND ${filter.where}`
   const inBox = db.prepare(sql)
   for (let radius = FIRST_RING_METRES; radius < WHOLE_EARTH_METRES && Number.isFinite(needed); ) {

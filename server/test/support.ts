@@ -1,6 +1,7 @@
 /** A demo server on 127.0.0.1 with a fresh data folder, and small request helpers for contract tests. */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { type RunningServer, startServer, type StartOptions } from '../app'
@@ -30,6 +31,8 @@ export const PHONES = {
 
 export interface TestServer {
   url: string
+  /** The server's data folder. */
+  dir: string
   log: string[]
   get<T = Loose>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   post<T = Loose>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
@@ -50,7 +53,7 @@ function query(params: Record<string, unknown>): string {
 export function useServer(options: StartOptions = {}): TestServer {
   const log: string[] = []
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
-  const t = { log } as TestServer
+  const t = { log, dir } as TestServer
   const headers = (token?: string, type = 'application/json') => ({ 'content-type': type, ...(token ? { authorization: token } : {}) })
   beforeAll(async () => {
     t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
@@ -70,6 +73,29 @@ export function useServer(options: StartOptions = {}): TestServer {
     return res.data.token
   }
   return t
+}
+
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A request as written (any Host, any local address of 127.0.0.0/8), which fetch would not send. */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string },
+): Promise<RawAnswer> {
+  const { port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, localAddress: opts.localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(opts.body)
+  })
 }
 
 /** Posts a review-console form the way the browser does. */
