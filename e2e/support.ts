@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app'
+import { NO_RATE_LIMITS } from '../server/limits'
 
 export const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 export const SCREENS_DIR = 'test-results/screens'
@@ -70,6 +71,11 @@ export interface Journey {
   page: Page
   /** Server log lines seen so far (demo codes appear here). */
   log: string[]
+  /**
+   * Password of the review console: send it as the `x-console-password` header
+   * (`page.setExtraHTTPHeaders`), or type it into the console's sign-in form.
+   */
+  consolePassword: string
   /** The last code the log printed for this pattern. */
   codeFrom(pattern: RegExp): string
   /** Opens the app at `path` (e.g. "/#/pages/…") as a first visit: storage emptied, document loaded afresh. */
@@ -87,7 +93,8 @@ export async function startJourney(): Promise<Journey> {
   if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`${STATIC_DIR}/index.html is missing: build the app first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const log: string[] = []
-  const server = await startServer({ port: 0, dataDir, staticDir: STATIC_DIR, demo: true, onLog: (line) => log.push(line) })
+  // Journeys sign in many times from 127.0.0.1 in one server's life: no rate limits.
+  const server = await startServer({ port: 0, dataDir, staticDir: STATIC_DIR, demo: true, limits: NO_RATE_LIMITS, onLog: (line) => log.push(line) })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -116,6 +123,7 @@ export async function startJourney(): Promise<Journey> {
     context,
     page,
     log,
+    consolePassword: server.consolePassword,
     codeFrom(pattern) {
       for (let i = log.length - 1; i >= 0; i--) {
         const m = pattern.exec(log[i]!)

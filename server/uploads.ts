@@ -85,26 +85,27 @@ export interface UploadDeps {
 export async function handleUpload(req: IncomingMessage, res: ServerResponse, deps: UploadDeps): Promise<void> {
   const { config } = deps
   const answer = (code: number, msg: string, data: unknown = null) => sendJson(res, { code, msg, data })
-  const drain = () => new Promise<void>((done) => {
-    req.on('end', done).on('close', done).on('error', done)
+  // A refusal before reading answers at once; the rest of the body is read and dropped.
+  const drain = () => {
+    req.on('error', () => undefined)
     req.resume()
-  })
+  }
   const type = req.headers['content-type'] ?? ''
   const boundaryText = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(type)
   if (!type.toLowerCase().startsWith('multipart/form-data') || !boundaryText) {
-    await drain()
+    drain()
     return answer(400, '请选择文件')
   }
   if (Number(req.headers['content-length'] ?? 0) > UPLOAD_LIMIT + 64 * 1024) {
-    await drain()
+    drain()
     return answer(413, '文件过大')
   }
   if (!config.windows.uploads.take(deps.address)) {
-    await drain()
+    drain()
     return answer(429, TOO_MANY)
   }
   if (freeBytes(config.uploadsDir) < config.limits.minFreeBytes) {
-    await drain()
+    drain()
     return answer(507, '存储空间不足，请稍后再试')
   }
   const delimiter = Buffer.from(`\r\n--${boundaryText[1] ?? boundaryText[2]}`)

@@ -120,11 +120,14 @@ describe('password sign-in', () => {
   })
 
   it('answers a search at once while many wrong passwords are being checked', async () => {
+    const guesses = Array.from({ length: 24 }, (_, i) => passwordLogin(phoneRules, '13900000006', `guess${i}`, `127.0.1.${i + 1}`))
+    // Let the guesses reach the server first; checked one after another they would hold it for about a second.
+    await new Promise((resolve) => setTimeout(resolve, 30))
     const started = performance.now()
-    const guesses = Array.from({ length: 24 }, (_, i) => passwordLogin(phoneRules, '13900000006', `guess${i}`, `127.0.1.${i + 1}`).then(() => performance.now() - started))
-    const search = phoneRules.post('/app/store/getBannerListApp', { ...POSITION, pageNum: 1, pageSize: 10 }).then(() => performance.now() - started)
-    const [searchMs, guessMs] = [await search, Math.max(...(await Promise.all(guesses)))]
-    expect(searchMs).toBeLessThan(guessMs / 2)
+    await phoneRules.post('/app/store/getBannerListApp', { ...POSITION, pageNum: 1, pageSize: 10 })
+    const searchMs = performance.now() - started
+    await Promise.all(guesses)
+    expect(searchMs).toBeLessThan(150)
   })
 
   it('spends the same work on a phone nobody registered', async () => {
