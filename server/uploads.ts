@@ -40,7 +40,8 @@ export function sniff(head: Buffer): string | null {
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
   if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
   if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
-  if (ascii(0, 2) === 'BM' && head.length >= 26) return 'bmp'
+  // BMP: the size of the header that follows the file header is one of the known ones.
+  if (ascii(0, 2) === 'BM' && head.length >= 18 && [12, 40, 52, 56, 64, 108, 124].includes(head.readUInt32LE(14))) return 'bmp'
   if (ascii(4, 8) === 'ftyp') {
     const brand = ascii(8, 12)
     if (HEIF_BRANDS.has(brand)) return 'heic'
