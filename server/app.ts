@@ -150,6 +150,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       'and mark orders paid: set VELMORA_DEMO=0 to start without them, or VELMORA_DEMO=1 to keep them on anyway.',
     )
   }
+  const publicBase = (opts.publicBase ?? '').trim().replace(/\/+$/, '')
+  if (publicBase && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(publicBase)) {
+    throw new Error(`the public base is not an address like https://host:port[/path]: ${publicBase}`)
+  }
   const dataDir = resolve(opts.dataDir ?? 'var')
   const uploadsDir = join(dataDir, 'uploads')
   const demo = opts.demo ?? true
@@ -239,7 +243,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   })
   const port = (server.address() as AddressInfo).port
   const listening = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-  base = (opts.publicBase ?? '').replace(/\/+$/, '') || listening
+  base = publicBase || listening
   for (const address of [base, listening]) gate.hosts.add(new URL(address).host.toLowerCase())
   if (isLoopback(host)) for (const name of ['127.0.0.1', 'localhost', '[::1]']) gate.hosts.add(`${name}:${port}`)
   return {

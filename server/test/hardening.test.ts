@@ -120,6 +120,10 @@ describe('start-up', () => {
     await expect(startServer({ port: 0, dataDir: join(file, 'data') })).rejects.toThrow(`cannot open the data folder ${join(file, 'data')}`)
   })
 
+  it.each(['shop.example', 'https://shop.example/?x=1', 'ftp://shop.example'])('refuses the public base %s', async (publicBase) => {
+    await expect(startServer({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'velmora-base-')), publicBase })).rejects.toThrow(/public base/)
+  })
+
   it('names the data folder whose database is broken', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-broken-'))
     mkdirSync(join(dir, 'uploads'))
