@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
 import { startServer } from '../server/app'
+import { NO_RATE_LIMITS } from '../server/limits'
 
 export const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 export const SCREENS_DIR = 'test-results/screens'
@@ -84,6 +85,11 @@ export interface Journey {
   page: Page
   /** Server log lines seen so far (demo codes appear here). */
   log: string[]
+  /**
+   * Password of the review console: send it as the `x-console-password` header
+   * (`page.setExtraHTTPHeaders`), or type it into the console's sign-in form.
+   */
+  consolePassword: string
   /** The last code the log printed for this pattern. */
   codeFrom(pattern: RegExp): string
   /** The last SMS code the log printed for this phone. */
@@ -110,6 +116,8 @@ export async function startJourney(): Promise<Journey> {
     dataDir,
     staticDir: STATIC_DIR,
     demo: true,
+    // Journeys sign in many times from 127.0.0.1 in one server's life: no rate limits.
+    limits: NO_RATE_LIMITS,
     onLog: (line) => log.push(line),
     geoKey: CANARY_GEO_KEY,
     demoPassword: DEMO_PASSWORD,
@@ -153,6 +161,7 @@ export async function startJourney(): Promise<Journey> {
     context,
     page,
     log,
+    consolePassword: server.consolePassword,
     codeFrom,
     smsCodeFor: (phone) => codeFrom(new RegExp(`SMS code for ${maskedPhone(phone).replace(/\*/g, '\\*')}: (\\S+)$`)),
     canaries,
