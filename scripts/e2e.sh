@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Browser tests: builds the app, then drives Chromium against the demo server on 127.0.0.1.
+# Browser tests: builds the app in demo mode (the journeys walk the demo sheets), then drives Chromium against the demo server on 127.0.0.1.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
-npx vite build --logLevel warn
+VITE_DEMO=1 npx vite build --logLevel warn
 npx vitest run -c vitest.e2e.config.ts "$@"
