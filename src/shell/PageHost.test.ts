@@ -45,8 +45,6 @@ function host(views: Record<string, Component> = {}) {
   const wrapper = mount(PageHost, {
     props: { services, nav, lifecycle, views: viewsFor, linkBase: 'https://app.test/' },
     attachTo: document.body,
-    // Vant components come in through the build's auto-import, which tests do not run.
-    global: { components: { VanPullRefresh: PullRefresh } },
   })
   const frames = () => wrapper.findAll('.page-frame')
   const top = () => wrapper.find('.page-frame:not(.page-frame--hidden)')

@@ -1,0 +1,21 @@
+/**
+ * Set-up of every test file. Component tests (happy-dom) get Vant registered
+ * once, as the build's auto-import gives it to the app, and fail when a render
+ * leaves a component unresolved instead of passing over a broken page.
+ */
+import { afterEach, expect } from 'vitest'
+
+if (typeof document !== 'undefined') {
+  const { config } = await import('@vue/test-utils')
+  const { default: Vant } = await import('vant')
+  config.global.plugins.push(Vant)
+
+  const unresolved: string[] = []
+  config.global.config.warnHandler = (message, _instance, trace) => {
+    if (message.startsWith('Failed to resolve component')) unresolved.push(message)
+    else console.warn(`[Vue warn]: ${message}${trace}`)
+  }
+  afterEach(() => {
+    expect(unresolved.splice(0), 'components the render could not resolve').toStrictEqual([])
+  })
+}
