@@ -17,7 +17,8 @@ async function areaOf(picker: ReturnType<typeof mountPicker>) {
   await vi.waitFor(async () => {
     await flushPromises()
     if (!picker.findComponent(Area).exists()) throw new Error('region table not loaded yet')
-  })
+    // The first import of the region table can take over a second while the whole suite runs.
+  }, { timeout: 5000 })
   return picker.findComponent(Area)
 }
 
