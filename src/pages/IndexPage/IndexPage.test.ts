@@ -125,9 +125,9 @@ describe('IndexPage', () => {
       await vi.advanceTimersByTimeAsync(199)
       expect(app.fake.net.requests).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(301)
-      const paths = app.fake.net.requests.map((r) => r.path)
-      expect(paths).toEqual(expect.arrayContaining([PATHS.regeo, PATHS.storeSearch, PATHS.categories]))
-      expect(app.fake.net.to(PATHS.banners).map((r) => r.query.bannerType)).toEqual(['1', '2'])
+      // In the fixed order: place (then its list), top banners, advertising banners, categories.
+      const sent = app.fake.net.requests.map((r) => (r.path === PATHS.banners ? `${r.path}?${r.query.bannerType}` : r.path))
+      expect(sent).toEqual([PATHS.notice, PATHS.regeo, `${PATHS.banners}?1`, `${PATHS.banners}?2`, PATHS.categories, PATHS.storeSearch])
       expect(searches(app)[0]!.fields).toMatchObject({ pageNum: 1, pageSize: 10 })
     })
 
@@ -206,8 +206,8 @@ describe('IndexPage', () => {
       m.onPullDownRefresh()
       expect(m.userIndex!.state).toMatchObject({ pageNum: 1, pageSize: 10 })
       await vi.advanceTimersByTimeAsync(300)
-      const after = app.fake.net.requests.slice(before).map((r) => r.path)
-      expect(after).toEqual(expect.arrayContaining([PATHS.storeSearch, PATHS.categories, PATHS.banners, PATHS.banners]))
+      const after = app.fake.net.requests.slice(before).map((r) => (r.path === PATHS.banners ? `${r.path}?${r.query.bannerType}` : r.path))
+      expect(after).toEqual([PATHS.regeo, `${PATHS.banners}?1`, `${PATHS.banners}?2`, PATHS.categories, PATHS.storeSearch])
       expect(searches(app).at(-1)!.fields.pageNum).toBe(1)
       expect(m.userIndex!.state.mydata).toHaveLength(10)
 
