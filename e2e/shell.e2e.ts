@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, frameOf, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { PAGES, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
 
 describe('page host', () => {
   let j: Journey
@@ -55,21 +55,13 @@ describe('page host', () => {
     const viewport = j.page.viewportSize()
     expect(before && viewport && Math.round(before.y + before.height)).toBe(viewport?.height)
 
-    // A finger pulling the content down, held before release (Playwright has no touch drag: the DevTools protocol does).
     const start = await home.locator('.place').boundingBox()
-    if (!start) throw new Error('no place line')
-    const touch = await j.context.newCDPSession(j.page)
-    const x = start.x + 100
-    const finger = (y: number) => [{ x, y }]
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(start.y + 10) })
-    for (let step = 1; step <= 12; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: finger(start.y + 10 + step * 15) })
-    }
+    const release = await holdPull(j.page, home.locator('.place'))
     const content = await home.locator('.place').boundingBox()
     const during = await bar.boundingBox()
     await j.screenshot('shell-pull-down')
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await touch.detach()
+    await release()
+    if (!start) throw new Error('no place line')
     expect(content && content.y).toBeGreaterThan(start.y + 20)
     expect(during).toStrictEqual(before)
   })
