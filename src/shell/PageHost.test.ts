@@ -275,6 +275,18 @@ describe('PageHost', () => {
       expect(loader.calls).toBe(2)
     })
 
+    it('offers its own back button on a pushed page without a title bar', async () => {
+      const loader = flaky(recordingView('login', []), 1)
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [ROUTES.loginPage]: loader })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.loginPage, {})
+      await flushPromises()
+      expect(t.top().find('.page-frame__back').exists()).toBe(false)
+      await t.top().find('.page-load-failed__back').trigger('click')
+      await flushPromises()
+      expect(t.top().attributes('data-route')).toBe(ROUTES.IndexPage)
+    })
+
     it('stops listening for the connection once the page is closed', async () => {
       const loader = flaky(recordingView('detail', []), 5)
       const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [ROUTES.detailPage]: loader })
