@@ -50,6 +50,27 @@ export function noticeOf(page: Page): Locator {
   return page.getByRole('dialog').filter({ hasText: '平台公告' })
 }
 
+/**
+ * A finger pulling the content down from `from` by `distance` pixels, held
+ * before release (Playwright has no touch drag; the DevTools protocol does).
+ * Resolves with the release.
+ */
+export async function holdPull(page: Page, from: Locator, distance = 180): Promise<() => Promise<void>> {
+  const start = await from.boundingBox()
+  if (!start) throw new Error('nothing to pull at')
+  const touch = await page.context().newCDPSession(page)
+  const x = start.x + Math.min(100, start.width / 2)
+  const y = start.y + 10
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * distance) / 12 }] })
+  }
+  return async () => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+  }
+}
+
 /** What the app keeps under `key` in its Local store (null when missing). */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem(`velmora:${name}`), key)

@@ -8,7 +8,6 @@ import { regionChange } from './pickerAddress'
 function mountPicker() {
   return mount(PickerAddress, {
     slots: { default: '<span class="address">选择地址</span>' },
-    global: { components: { VanArea: Area, VanPopup: Popup } },
     attachTo: document.body,
   })
 }
