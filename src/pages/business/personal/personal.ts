@@ -13,6 +13,7 @@ import { admin, type TabList } from '@/app/tabs'
 import { isAccepted } from '@/api/calls'
 import type { MemberRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
+import { piece } from '@/pages/shared/format'
 
 /** The pull-down indicator closes this long after the pull. */
 export const PULL_DOWN_MS = 2000
@@ -43,8 +44,8 @@ export function createPersonal(ctx: PageContext) {
 
   /** The three audience lists take the stored member's shop; a member without one passes none. */
   function shopQuery(): RouteQuery {
-    const storeId = state.information.storeId
-    return storeId === undefined || storeId === null || storeId === '' ? {} : { storeId: String(storeId) }
+    const storeId = piece(state.information.storeId)
+    return storeId === '' ? {} : { storeId }
   }
 
   function open(route: Route, query: RouteQuery = {}) {
