@@ -1,0 +1,165 @@
+/**
+ * Shop profile editing, opened from the dashboard's "修改" with the shop's
+ * current values as JSON text in `obj`: the name, phone, introduction, main
+ * image and avatar. Both pictures are downloaded so that a save uploads them
+ * again; the profile goes to the server and the page returns to the dashboard,
+ * which reloads when shown.
+ */
+import { reactive, toRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { isAccepted, refusalText } from '@/api/calls'
+import type { Id } from '@/api/records'
+import type { StoreProfileUpdate } from '@/api/endpoints'
+import type { RouteQuery } from '@/platform/types'
+import { createBusy } from '@/pages/shared/busy'
+import { toastText } from '@/pages/shared/feedback'
+import {
+  CHECK_TOAST_MS,
+  SUBMITTING_TITLE,
+  UPLOAD_FAILED_TEXT,
+  createSlotUploads,
+  downloadForSlot,
+  firstFailure,
+  formText,
+  isBlank,
+  isShopMobile,
+} from '@/pages/shared/shopForm'
+
+export const SAVED_TOAST = '资料提交成功'
+export const SAVED_TOAST_MS = 1500
+/** The page goes back this long after the saved toast. */
+export const BACK_DELAY_MS = 1500
+/** Our texts: the handed-over values could not be read; the server refused without saying why. */
+export const UNREADABLE_TEXT = '店铺信息读取失败'
+export const SAVE_FAILED_TEXT = '保存失败，请稍后重试'
+
+export type ProfileSlot = 'storeImg' | 'storeLogo'
+
+/**
+ * The handed-over fields: `obj` is the dashboard's JSON text, already decoded
+ * from the route. Anything that does not read as a JSON object is null.
+ */
+export function readObj(obj: unknown): Record<string, unknown> | null {
+  if (typeof obj !== 'string') return null
+  try {
+    const value: unknown = JSON.parse(obj)
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** The five checks in their order; the toast of the first that fails, or null. */
+export function profileFailure(f: { storeName: string; storeInfo: string; storePhone: string; storeImg: string; storeLogo: string }): string | null {
+  return firstFailure([
+    [isBlank(f.storeName), '请输入商户名称'],
+    [isBlank(f.storeInfo), '请输入简介'],
+    [!isShopMobile(f.storePhone), '请输入正确的手机号'],
+    [isBlank(f.storeImg), '请上传展示主图'],
+    [isBlank(f.storeLogo), '请上传商户头像'],
+  ])
+}
+
+type Saved = { type: 'saved' } | { type: 'uploadFailed' } | { type: 'refused'; text: string } | { type: 'unanswered' }
+
+export function createEditormyShop(ctx: PageContext) {
+  const busy = createBusy(ctx, { istijiao: false })
+  const state = reactive({
+    storeId: '' as Id,
+    storeName: '',
+    storePhone: '',
+    storeInfo: '',
+    storeImgs: '',
+    storeLogos: '',
+    storeImg: '',
+    storeLogo: '',
+    isstoreImg: false,
+    isstoreLogo: false,
+    // Stays disabled after a save succeeded, until the page closes (busy.keep below).
+    istijiao: toRef(busy.flags, 'istijiao'),
+    mydata: null as Partial<StoreProfileUpdate> | null,
+  })
+  const uploads = createSlotUploads<ProfileSlot>(ctx.media)
+
+  async function send(): Promise<Saved> {
+    const uploaded = await uploads.run(
+      [
+        { slot: 'storeImg', path: state.storeImg },
+        { slot: 'storeLogo', path: state.storeLogo },
+      ],
+      (slot, url) => {
+        state.mydata = { ...state.mydata, [slot]: url }
+      },
+    )
+    if (uploaded.type !== 'ok') return { type: 'uploadFailed' }
+    const result = await ctx.calls.updateStoreData(state.mydata as StoreProfileUpdate)
+    if (result.type !== 'answer') return { type: 'unanswered' }
+    if (isAccepted(result)) {
+      busy.keep('istijiao')
+      return { type: 'saved' }
+    }
+    return { type: 'refused', text: refusalText(result) || SAVE_FAILED_TEXT }
+  }
+
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  return {
+    state,
+
+    onLoad(query: RouteQuery) {
+      const fields = readObj(query.obj)
+      if (!fields) {
+        toastText(ctx, UNREADABLE_TEXT)
+        return
+      }
+      const id = fields.storeId
+      state.storeId = typeof id === 'number' || typeof id === 'string' ? id : ''
+      state.storeName = formText(fields.storeName)
+      state.storePhone = formText(fields.storePhone)
+      state.storeInfo = formText(fields.storeInfo)
+      state.storeImgs = formText(fields.storeImg)
+      state.storeLogos = formText(fields.storeLogo)
+      state.isstoreImg = true
+      state.isstoreLogo = true
+      downloadForSlot(ctx, state.storeLogos, (path) => {
+        // A picture picked meanwhile is newer than the download.
+        if (!state.storeLogo) state.storeLogo = path
+      })
+      downloadForSlot(ctx, state.storeImgs, (path) => {
+        if (!state.storeImg) state.storeImg = path
+      })
+    },
+
+    /** A slot tapped: one image, at most 1 MB; a cancel or a refused file keeps the slot's image. */
+    async pickImage(slot: ProfileSlot) {
+      const path = await ctx.media.pickImage()
+      if (!path) return
+      state[slot] = path
+      state[slot === 'storeImg' ? 'isstoreImg' : 'isstoreLogo'] = true
+    },
+
+    /** "保存": checked, both pictures uploaded, then the profile. No double-tap guard; the disabled button is the guard. */
+    async save() {
+      if (busy.flags.istijiao) return
+      const failure = profileFailure(state)
+      if (failure !== null) {
+        toastText(ctx, failure, CHECK_TOAST_MS)
+        return
+      }
+      state.mydata = { storeId: state.storeId, storeInfo: state.storeInfo, storeName: state.storeName, storePhone: state.storePhone }
+      const saved = await busy.hold('istijiao', () => busy.loading(SUBMITTING_TITLE, send))
+      if (saved.type === 'uploadFailed') toastText(ctx, UPLOAD_FAILED_TEXT, CHECK_TOAST_MS)
+      if (saved.type === 'refused') toastText(ctx, saved.text, CHECK_TOAST_MS)
+      if (saved.type !== 'saved') return
+      toastText(ctx, SAVED_TOAST, SAVED_TOAST_MS)
+      backTimer = setTimeout(() => ctx.nav.back(), BACK_DELAY_MS)
+    },
+
+    /** Left before the timer ran out: going back then would close the page underneath. */
+    onUnload() {
+      clearTimeout(backTimer)
+    },
+  }
+}
+
+export type EditormyShopModel = ReturnType<typeof createEditormyShop>
