@@ -63,7 +63,7 @@ export function profileFailure(f: { storeName: string; storeInfo: string; storeP
 type Saved = { type: 'saved' } | { type: 'uploadFailed' } | { type: 'refused'; text: string } | { type: 'unanswered' }
 
 export function createEditormyShop(ctx: PageContext) {
-  const busy = createBusy(ctx, { istijiao: false })
+  const busy = createBusy(ctx, { istijiao: false as boolean })
   const state = reactive({
     storeId: '' as Id,
     storeName: '',
@@ -106,7 +106,7 @@ export function createEditormyShop(ctx: PageContext) {
   return {
     state,
 
-    onLoad(query: RouteQuery) {
+    onLoad(query: RouteQuery = {}) {
       const fields = readObj(query.obj)
       if (!fields) {
         toastText(ctx, UNREADABLE_TEXT)

@@ -45,7 +45,7 @@ type Submitted =
   | { type: 'unanswered' }
 
 export function createBusinessPage(ctx: PageContext) {
-  const busy = createBusy(ctx, { istijiao: false })
+  const busy = createBusy(ctx, { istijiao: false as boolean })
 
   const state = reactive({
     isxuzhishow: true,
