@@ -119,7 +119,7 @@ async function attach(j: Journey, form: Locator, prompt: string, file: ReturnTyp
   const chooser = j.page.waitForEvent('filechooser')
   await form.getByRole('button', { name: prompt }).click()
   await (await chooser).setFiles(file)
-  await form.getByRole('button', { name: prompt }).locator('img.slot__img').waitFor()
+  await form.getByRole('button', { name: prompt }).locator('img.picture-slot__img').waitFor()
 }
 
 /** Submits the form and pays the fee on the demo payment sheet; answers the application's envelope. */
@@ -219,7 +219,7 @@ describe('merchant road', () => {
     await expect.poll(() => field(form, '请输入你的商户名称').inputValue()).toBe('顺达五金建材')
     await expect.poll(() => field(form, '请选择你的地址').inputValue()).toMatch(/^\S+-\S+-\S+$/)
     // The four pictures come back as local copies, ready to be sent again.
-    await expect.poll(() => form.locator('img.slot__img').count()).toBe(4)
+    await expect.poll(() => form.locator('img.picture-slot__img').count()).toBe(4)
     await j.screenshot('road-refused-reopened')
 
     // The remark asks for a new licence picture.
@@ -239,7 +239,7 @@ describe('merchant road', () => {
     const name = field(edit, '请输入你的商户名称')
     const info = field(edit, '请输入你的简介')
     await expect.poll(() => name.inputValue()).toBe('匠心全屋定制')
-    await expect.poll(() => edit.locator('img.slot__img').count()).toBe(2)
+    await expect.poll(() => edit.locator('img.picture-slot__img').count()).toBe(2)
     const storeName = '匠心&全屋#定制'
     const storeInfo = '整装&定制 #1 口碑店，50%+ 老客户转介绍?a=b'
     await name.fill(storeName)

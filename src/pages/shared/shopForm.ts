@@ -5,7 +5,9 @@
  * one after another before the record is sent.
  */
 import type { PageContext } from '@/app/context'
+import { isAccepted, refusalText, type CallResult } from '@/api/calls'
 import { piece } from './format'
+import { toastText } from './feedback'
 
 /** The shop forms' mobile rule: "1", then 3, 4, 5, 7, 8 or 9 (not 6), then nine digits; 11 digits in all. */
 const SHOP_MOBILE = /^1[345789]\d{9}$/
@@ -70,6 +72,44 @@ export function createSlotUploads<S extends string>(media: Pick<PageContext['med
       return { type: 'ok', urls }
     },
   }
+}
+
+export type SlotUploads<S extends string> = ReturnType<typeof createSlotUploads<S>>
+
+/** How a save came out; nothing has been shown for it yet. */
+export type SaveOutcome<D> =
+  | { type: 'accepted'; data: D | undefined }
+  | { type: 'uploadFailed' }
+  | { type: 'refused'; text: string }
+  | { type: 'unanswered' }
+
+/**
+ * The pictures one after another, then the record. A refusal carries the
+ * server's `msg`, or `fallback` when it gave none.
+ */
+export async function uploadThenSend<S extends string, D>(
+  uploads: SlotUploads<S>,
+  files: readonly SlotFile<S>[],
+  onStored: (slot: S, url: string) => void,
+  send: () => Promise<CallResult<D>>,
+  fallback: string,
+): Promise<SaveOutcome<D>> {
+  const uploaded = await uploads.run(files, onStored)
+  if (uploaded.type !== 'ok') return { type: 'uploadFailed' }
+  const result = await send()
+  if (result.type !== 'answer') return { type: 'unanswered' }
+  if (isAccepted(result)) return { type: 'accepted', data: result.res.data }
+  return { type: 'refused', text: refusalText(result) || fallback }
+}
+
+/**
+ * The toast of a save that stopped, shown once the indicator is closed so that
+ * nothing closes it with it. No answer shows nothing more: the request
+ * operation has put up its dialog.
+ */
+export function toastSaveFailure(ctx: Pick<PageContext, 'ui'>, outcome: SaveOutcome<unknown>, refusedMs: number): void {
+  if (outcome.type === 'uploadFailed') toastText(ctx, UPLOAD_FAILED_TEXT, CHECK_TOAST_MS)
+  if (outcome.type === 'refused') toastText(ctx, outcome.text, refusedMs)
 }
 
 /**

@@ -7,7 +7,6 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted, refusalText } from '@/api/calls'
 import type { Id } from '@/api/records'
 import type { StoreProfileUpdate } from '@/api/endpoints'
 import type { RouteQuery } from '@/platform/types'
@@ -16,13 +15,15 @@ import { toastText } from '@/pages/shared/feedback'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
-  UPLOAD_FAILED_TEXT,
   createSlotUploads,
   downloadForSlot,
   firstFailure,
   formText,
   isBlank,
   isShopMobile,
+  toastSaveFailure,
+  uploadThenSend,
+  type SaveOutcome,
 } from '@/pages/shared/shopForm'
 
 export const SAVED_TOAST = '资料提交成功'
@@ -60,8 +61,6 @@ export function profileFailure(f: { storeName: string; storeInfo: string; storeP
   ])
 }
 
-type Saved = { type: 'saved' } | { type: 'uploadFailed' } | { type: 'refused'; text: string } | { type: 'unanswered' }
-
 export function createEditormyShop(ctx: PageContext) {
   const busy = createBusy(ctx, { istijiao: false as boolean })
   const state = reactive({
@@ -81,8 +80,9 @@ export function createEditormyShop(ctx: PageContext) {
   })
   const uploads = createSlotUploads<ProfileSlot>(ctx.media)
 
-  async function send(): Promise<Saved> {
-    const uploaded = await uploads.run(
+  async function send(): Promise<SaveOutcome<unknown>> {
+    const outcome = await uploadThenSend(
+      uploads,
       [
         { slot: 'storeImg', path: state.storeImg },
         { slot: 'storeLogo', path: state.storeLogo },
@@ -90,15 +90,11 @@ export function createEditormyShop(ctx: PageContext) {
       (slot, url) => {
         state.mydata = { ...state.mydata, [slot]: url }
       },
+      () => ctx.calls.updateStoreData(state.mydata as StoreProfileUpdate),
+      SAVE_FAILED_TEXT,
     )
-    if (uploaded.type !== 'ok') return { type: 'uploadFailed' }
-    const result = await ctx.calls.updateStoreData(state.mydata as StoreProfileUpdate)
-    if (result.type !== 'answer') return { type: 'unanswered' }
-    if (isAccepted(result)) {
-      busy.keep('istijiao')
-      return { type: 'saved' }
-    }
-    return { type: 'refused', text: refusalText(result) || SAVE_FAILED_TEXT }
+    if (outcome.type === 'accepted') busy.keep('istijiao')
+    return outcome
   }
 
   let backTimer: ReturnType<typeof setTimeout> | undefined
@@ -148,9 +144,10 @@ export function createEditormyShop(ctx: PageContext) {
       }
       state.mydata = { storeId: state.storeId, storeInfo: state.storeInfo, storeName: state.storeName, storePhone: state.storePhone }
       const saved = await busy.hold('istijiao', () => busy.loading(SUBMITTING_TITLE, send))
-      if (saved.type === 'uploadFailed') toastText(ctx, UPLOAD_FAILED_TEXT, CHECK_TOAST_MS)
-      if (saved.type === 'refused') toastText(ctx, saved.text, CHECK_TOAST_MS)
-      if (saved.type !== 'saved') return
+      if (saved.type !== 'accepted') {
+        toastSaveFailure(ctx, saved, CHECK_TOAST_MS)
+        return
+      }
       toastText(ctx, SAVED_TOAST, SAVED_TOAST_MS)
       backTimer = setTimeout(() => ctx.nav.back(), BACK_DELAY_MS)
     },

@@ -59,24 +59,8 @@ export function onboardingFailure(f: OnboardingForm): string | null {
 /** The application without its pictures: the seventeen keys in the server's order. */
 export type ApplicationBase = Omit<StoreApplication, Slot>
 
-export interface ApplicationSource {
-  city: string
-  district: string
-  fullName: string
-  latitude: number
-  longitude: number
-  memberId: Id
-  paySource: number
-  province: string
-  storeAddress: string
-  storeClassifyId: Id
-  storeInfo: string
-  storeName: string
-  storeParentCode: string
-  storePhone: string
-  storeWx: string
-  parentType: ParentType | ''
-}
+/** What the application is built from: the page's fields. */
+export type ApplicationSource = Omit<ApplicationBase, 'password'>
 
 export function applicationBase(s: ApplicationSource): ApplicationBase {
   return {
@@ -93,7 +77,7 @@ export function applicationBase(s: ApplicationSource): ApplicationBase {
     storeClassifyId: s.storeClassifyId,
     storeInfo: s.storeInfo,
     storeName: s.storeName,
-    storeParentCode: s.storeParentCode ?? '',
+    storeParentCode: s.storeParentCode,
     storePhone: s.storePhone,
     storeWx: s.storeWx,
     parentType: s.parentType,

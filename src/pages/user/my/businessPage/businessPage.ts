@@ -8,7 +8,7 @@
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import { isAccepted, refusalText } from '@/api/calls'
+import { isAccepted } from '@/api/calls'
 import { PAY_CANCEL_MESSAGE, payMessage, requestWechatPay } from '@/api/payment'
 import type { Id, MemberRecord, ParentType, PaymentOrder, StoreCategory, StoreRecord } from '@/api/records'
 import type { StoreApplication } from '@/api/endpoints'
@@ -17,11 +17,13 @@ import { toastText } from '@/pages/shared/feedback'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
-  UPLOAD_FAILED_TEXT,
   createSlotUploads,
   downloadForSlot,
   formText,
   isBlank,
+  toastSaveFailure,
+  uploadThenSend,
+  type SaveOutcome,
 } from '@/pages/shared/shopForm'
 import { addressFields, createOnboardingAddress } from './businessPage.address'
 import { PARENT_TYPE_TEXTS, SLOTS, UPLOAD_ORDER, applicationBase, onboardingFailure, type Slot } from './businessPage.format'
@@ -36,13 +38,6 @@ export const UNPAID_TOAST_MS = 2000
 /** Our text where the server refused the application without saying why. */
 export const INSERT_FAILED_TEXT = '提交失败，请稍后重试'
 export const NO_CATEGORIES_TEXT = '暂无可选的商户分类'
-
-/** How one submission ended, before anything is shown. */
-type Submitted =
-  | { type: 'accepted'; order: Partial<PaymentOrder> | null | undefined }
-  | { type: 'uploadFailed' }
-  | { type: 'refused'; text: string }
-  | { type: 'unanswered' }
 
 export function createBusinessPage(ctx: PageContext) {
   const busy = createBusy(ctx, { istijiao: false as boolean })
@@ -132,20 +127,19 @@ export function createBusinessPage(ctx: PageContext) {
   }
 
   /** Uploads, the application, then what the server answered. Nothing is shown here. */
-  async function send(): Promise<Submitted> {
-    const files = UPLOAD_ORDER.map((slot) => ({ slot, path: state[slot] }))
-    const uploaded = await uploads.run(files, (slot, url) => {
-      state.mydata = { ...state.mydata, [slot]: url }
-    })
-    if (uploaded.type !== 'ok') return { type: 'uploadFailed' }
-    const result = await ctx.calls.insertStore(state.mydata as StoreApplication)
-    if (result.type !== 'answer') return { type: 'unanswered' }
-    if (isAccepted(result)) {
-      // The application exists from now on: this visit cannot send another.
-      busy.keep('istijiao')
-      return { type: 'accepted', order: result.res.data }
-    }
-    return { type: 'refused', text: refusalText(result) || INSERT_FAILED_TEXT }
+  async function send(): Promise<SaveOutcome<PaymentOrder>> {
+    const outcome = await uploadThenSend(
+      uploads,
+      UPLOAD_ORDER.map((slot) => ({ slot, path: state[slot] })),
+      (slot, url) => {
+        state.mydata = { ...state.mydata, [slot]: url }
+      },
+      () => ctx.calls.insertStore(state.mydata as StoreApplication),
+      INSERT_FAILED_TEXT,
+    )
+    // The application exists from now on: this visit cannot send another.
+    if (outcome.type === 'accepted') busy.keep('istijiao')
+    return outcome
   }
 
   async function pay(order: Partial<PaymentOrder> | null | undefined): Promise<void> {
@@ -233,12 +227,12 @@ export function createBusinessPage(ctx: PageContext) {
       state.mydata = applicationBase({ ...state, storeClassifyId: state.storeClassifyId as Id, memberId: state.memberId })
 
       const sent = await busy.hold('istijiao', () => busy.loading(SUBMITTING_TITLE, send))
-      // Shown once the indicator is closed, so that nothing closes the toast with it.
-      if (sent.type === 'uploadFailed') toastText(ctx, UPLOAD_FAILED_TEXT, CHECK_TOAST_MS)
-      if (sent.type === 'refused') toastText(ctx, sent.text, INSERT_REFUSED_MS)
-      if (sent.type !== 'accepted') return
+      if (sent.type !== 'accepted') {
+        toastSaveFailure(ctx, sent, INSERT_REFUSED_MS)
+        return
+      }
       ctx.ui.toast({ title: '成功', icon: 'success', duration: SUCCESS_TOAST_MS })
-      await pay(sent.order)
+      await pay(sent.data)
     },
 
     ...address,
