@@ -398,6 +398,15 @@ describe('businessPage', () => {
       expect(inserts(app)[1]!.fields.storeLogo).toBe('http://files.test/another.jpg')
     })
 
+    it('does not close the page underneath when the payment ends after the page was left', async () => {
+      const page = await filled()
+      const { done } = await submitted(page)
+      page.m.onUnload()
+      page.app.fake.payments[0]!.answer.resolve({ type: 'paid' })
+      await done
+      expect(page.app.fake.nav.moves).toEqual([])
+    })
+
     it('asks WeChat Pay with the mapped order and the partner id', async () => {
       const page = await filled()
       await submitted(page)

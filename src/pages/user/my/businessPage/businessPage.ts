@@ -115,7 +115,8 @@ export function createBusinessPage(ctx: PageContext) {
     state.storeParentCode = formText(shop.storeParentCode)
     state.storeInfo = formText(shop.storeInfo)
     state.verifyRemark = formText(shop.verifyRemark)
-    state.storeStatus = typeof shop.storeStatus === 'number' ? shop.storeStatus : 0
+    const status = Number(shop.storeStatus)
+    state.storeStatus = Number.isFinite(status) ? status : 0
     state.storeClassifytext = formText(shop.storeClassifyName)
     for (const slot of SLOTS) {
       state[flagOf(slot)] = true
@@ -142,10 +143,13 @@ export function createBusinessPage(ctx: PageContext) {
     return outcome
   }
 
+  /** Set once the page is closed: a payment that ends after that must not close the page under it. */
+  let closed = false
+
   async function pay(order: Partial<PaymentOrder> | null | undefined): Promise<void> {
     const outcome = await requestWechatPay(ctx.platform.wechat, order, ctx.settings.wxpayPartnerId)
     if (outcome.type === 'paid') {
-      ctx.nav.back()
+      if (!closed) ctx.nav.back()
       return
     }
     if (payMessage(outcome) === PAY_CANCEL_MESSAGE) toastText(ctx, UNPAID_TOAST, UNPAID_TOAST_MS)
@@ -158,6 +162,10 @@ export function createBusinessPage(ctx: PageContext) {
       void address.getAddressText()
       loadCategories()
       loadApplication()
+    },
+
+    onUnload() {
+      closed = true
     },
 
     /** The consent box in the notice. */
