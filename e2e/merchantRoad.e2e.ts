@@ -64,6 +64,12 @@ async function homeTitled(j: Journey, title: string): Promise<Locator> {
   return home
 }
 
+/** The last SMS code the server printed for `phone`, written out or masked (first three and last four digits). */
+function smsCode(j: Journey, phone: string): string {
+  const masked = `${phone.slice(0, 3)}\\*{4}${phone.slice(-4)}`
+  return j.codeFrom(new RegExp(`SMS code for (?:${phone}|${masked}): (\\S+)$`))
+}
+
 /** A first visit (storage empty), then the SMS sign-in with the codes the demo server printed. */
 async function signInBySms(j: Journey, phone: string): Promise<void> {
   await j.open('/')
@@ -79,7 +85,7 @@ async function signInBySms(j: Journey, phone: string): Promise<void> {
   await login.getByRole('button', { name: '发送验证码' }).click()
   expect(((await (await sent).json()) as { code: number }).code).toBe(0)
   await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
-  await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(new RegExp(`SMS code for ${phone}: (\\S+)$`)))
+  await login.getByPlaceholder('请输入短信验证码').fill(smsCode(j, phone))
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
