@@ -155,6 +155,9 @@ describe('businessPage', () => {
       expect(s.isSelectType).toBe(false)
       await submitted(page)
       expect(inserts(app)[0]!.fields).toMatchObject({ storeParentCode: 'YW800002', parentType: '' })
+      // Editing the code brings the row back.
+      page.m.codeInput('YW80000')
+      expect(s.isSelectType).toBe(true)
     })
   })
 
