@@ -35,7 +35,7 @@ describe('sign-in', () => {
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
     // The countdown ticking also outlasts the double-tap guard of the send button.
     await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
-    await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(new RegExp(`SMS code for ${phone}: (\\S+)$`)))
+    await login.getByPlaceholder('请输入短信验证码').fill(j.smsCodeFor(phone))
     const consent = login.getByRole('checkbox')
     await consent.click()
     expect(await consent.getAttribute('aria-checked')).toBe('true')

@@ -4,5 +4,6 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
-npx vite build --logLevel warn
+# The journeys' build carries a canary geocoding key, searched for afterwards (e2e/support.ts).
+VITE_GEO_KEY=c0ffee00c0ffee00c0ffee00c0ffee00 npx vite build --logLevel warn
 npx vitest run -c vitest.e2e.config.ts "$@"

@@ -64,7 +64,8 @@ function sendSms(ctx: Ctx) {
   db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
   const code = randomSmsCode()
   db.prepare('INSERT OR REPLACE INTO sms_code (phone, code, attempts, createTime) VALUES (?, ?, 0, ?)').run(phone, code, Date.now())
-  if (config.demo) config.log(`[demo] SMS code for ${phone}: ${code}`)
+  // The phone is masked: a log is no place for members' numbers.
+  if (config.demo) config.log(`[demo] SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`)
   return null
 }
 

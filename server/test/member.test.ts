@@ -13,7 +13,8 @@ async function smsCode(phone: string): Promise<string> {
   const { codeId, code } = await pictureCode()
   const res = await t.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: phone, validateCode: code.toLowerCase() })
   expect(res).toMatchObject({ code: 0 })
-  const line = [...t.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${phone}: `)) ?? ''
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
+  const line = [...t.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${masked}: `)) ?? ''
   return line.split(': ').pop() ?? ''
 }
 
@@ -36,7 +37,7 @@ describe('member', () => {
       const { codeId } = await pictureCode()
       const res = await t.post('/app/member/click_sendVerificationCode', body(codeId))
       expect(res).toMatchObject({ code: 400, msg, data: null })
-      expect(t.log.some((l) => l.includes('SMS code for 13812345678'))).toBe(false)
+      expect(t.log.some((l) => l.includes('SMS code for 138****5678'))).toBe(false)
     })
 
     it('uses a picture code once', async () => {

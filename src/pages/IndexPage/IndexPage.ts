@@ -191,9 +191,10 @@ export function createIndexPage(ctx: PageContext) {
       void ctx.platform.net
         .download(state.appUrl, { timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress: (p) => onProgress(closeBox, p) })
         .then(async (result) => {
+          // A platform that reports no progress still ends the download here.
+          if (!closed) closeBox.close()
           if (result.type !== 'answer' || result.status !== 200) {
             // A failed download may end without state 4: let the member try again.
-            if (!closed) closeBox.close()
             state.appVersionbtn = 0
             ctx.ui.toast({ title: '更新失败', icon: 'none' })
             return
