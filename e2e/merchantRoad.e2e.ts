@@ -64,12 +64,6 @@ async function homeTitled(j: Journey, title: string): Promise<Locator> {
   return home
 }
 
-/** The last SMS code the server printed for `phone`, written out or masked (first three and last four digits). */
-function smsCode(j: Journey, phone: string): string {
-  const masked = `${phone.slice(0, 3)}\\*{4}${phone.slice(-4)}`
-  return j.codeFrom(new RegExp(`SMS code for (?:${phone}|${masked}): (\\S+)$`))
-}
-
 /** A first visit (storage empty), then the SMS sign-in with the codes the demo server printed. */
 async function signInBySms(j: Journey, phone: string): Promise<void> {
   await j.open('/')
@@ -85,7 +79,7 @@ async function signInBySms(j: Journey, phone: string): Promise<void> {
   await login.getByRole('button', { name: '发送验证码' }).click()
   expect(((await (await sent).json()) as { code: number }).code).toBe(0)
   await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
-  await login.getByPlaceholder('请输入短信验证码').fill(smsCode(j, phone))
+  await login.getByPlaceholder('请输入短信验证码').fill(j.smsCodeFor(phone))
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
@@ -149,6 +143,8 @@ describe('merchant road', () => {
   let j: Journey
   beforeAll(async () => {
     j = await startJourney()
+    // The new member's phone is theirs alone: it must not show up in a log or an address either.
+    j.canaries.push(NEW_MEMBER)
   })
   afterAll(() => j.close())
 

@@ -1,11 +1,13 @@
 /**
  * What the two shop forms (the onboarding application and the shop profile)
  * do alike: the shop's mobile-number rule, the checks in a fixed order, and
- * the picture slots that are downloaded for re-upload, picked, and uploaded
- * one after another before the record is sent.
+ * picture slots (shared/pictureSlot.ts) downloaded for re-upload, then
+ * uploaded one after another before the record is sent.
  */
+import { computed } from 'vue'
 import type { PageContext } from '@/app/context'
 import { isAccepted, refusalText, type CallResult } from '@/api/calls'
+import type { PictureSlot } from './pictureSlot'
 import { piece } from './format'
 import { toastText } from './feedback'
 
@@ -39,42 +41,17 @@ export const CHECK_TOAST_MS = 1500
 /** Our own texts where a save stops and the server gave none. */
 export const UPLOAD_FAILED_TEXT = '图片上传失败，请重试'
 
-/** One picture slot of a form: its local file, in upload order. */
-export interface SlotFile<S extends string> {
-  slot: S
-  path: string
-}
-
-export type SlotUploadResult<S extends string> = { type: 'ok'; urls: Record<S, string> } | { type: 'failed'; slot: S }
-
 /**
- * Uploads the slots one after another, each only after the previous one was
- * stored. A file that an earlier attempt already stored is not sent again:
- * its address is kept for as long as the slot holds the same local file.
+ * A slot's local file as a page field: reading gives what the slot shows,
+ * writing picks (or, with '', empties) through the slot, so an upload running
+ * for an older file is dropped.
  */
-export function createSlotUploads<S extends string>(media: Pick<PageContext['media'], 'upload'>) {
-  const stored = new Map<S, { path: string; url: string }>()
-  return {
-    async run(files: readonly SlotFile<S>[], onStored?: (slot: S, url: string) => void): Promise<SlotUploadResult<S>> {
-      const urls = {} as Record<S, string>
-      for (const { slot, path } of files) {
-        const earlier = stored.get(slot)
-        let url = earlier?.path === path ? earlier.url : ''
-        if (!url) {
-          const result = await media.upload(path)
-          if (result.type !== 'stored') return { type: 'failed', slot }
-          url = result.url
-          stored.set(slot, { path, url })
-        }
-        urls[slot] = url
-        onStored?.(slot, url)
-      }
-      return { type: 'ok', urls }
-    },
-  }
+export function slotPath(slot: PictureSlot) {
+  return computed({
+    get: () => slot.state.path,
+    set: (path: string) => (path ? slot.set(path) : slot.clear()),
+  })
 }
-
-export type SlotUploads<S extends string> = ReturnType<typeof createSlotUploads<S>>
 
 /** How a save came out; nothing has been shown for it yet. */
 export type SaveOutcome<D> =
@@ -88,14 +65,17 @@ export type SaveOutcome<D> =
  * server's `msg`, or `fallback` when it gave none.
  */
 export async function uploadThenSend<S extends string, D>(
-  uploads: SlotUploads<S>,
-  files: readonly SlotFile<S>[],
-  onStored: (slot: S, url: string) => void,
+  slots: readonly (readonly [S, PictureSlot])[],
+  onStored: (name: S, url: string) => void,
   send: () => Promise<CallResult<D>>,
   fallback: string,
 ): Promise<SaveOutcome<D>> {
-  const uploaded = await uploads.run(files, onStored)
-  if (uploaded.type !== 'ok') return { type: 'uploadFailed' }
+  // One after another, each only after the previous one was stored; a slot that has its address keeps it.
+  for (const [name, slot] of slots) {
+    const uploaded = await slot.upload()
+    if (uploaded.type !== 'stored') return { type: 'uploadFailed' }
+    onStored(name, uploaded.url)
+  }
   const result = await send()
   if (result.type !== 'answer') return { type: 'unanswered' }
   if (isAccepted(result)) return { type: 'accepted', data: result.res.data }
@@ -113,12 +93,13 @@ export function toastSaveFailure(ctx: Pick<PageContext, 'ui'>, outcome: SaveOutc
 }
 
 /**
- * Downloads a stored picture so that saving can upload it again; `apply` gets
- * the local copy when the download answered 200. Anything else leaves the slot empty.
+ * Downloads a stored picture so that saving can upload it again. Only a 200
+ * answer fills the slot, and only while it is still empty: a picture picked
+ * meanwhile is newer. Anything else leaves the slot empty, to be picked again.
  */
-export function downloadForSlot(ctx: Pick<PageContext, 'media'>, url: unknown, apply: (path: string) => void): void {
+export function downloadInto(ctx: Pick<PageContext, 'media'>, slot: PictureSlot, url: unknown): void {
   if (typeof url !== 'string' || url === '') return
   void ctx.media.downloadForReupload(url).then((path) => {
-    if (path) apply(path)
+    if (path && slot.isEmpty()) slot.set(path)
   })
 }

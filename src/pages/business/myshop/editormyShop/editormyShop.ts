@@ -12,15 +12,17 @@ import type { StoreProfileUpdate } from '@/api/endpoints'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
+import { createSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
-  createSlotUploads,
-  downloadForSlot,
+  downloadInto,
   firstFailure,
   formText,
   isBlank,
   isShopMobile,
+  slotPath,
   toastSaveFailure,
   uploadThenSend,
   type SaveOutcome,
@@ -63,6 +65,7 @@ export function profileFailure(f: { storeName: string; storeInfo: string; storeP
 
 export function createEditormyShop(ctx: PageContext) {
   const busy = createBusy(ctx, { istijiao: false as boolean })
+  const slots = { storeImg: createSlot(ctx.media), storeLogo: createSlot(ctx.media) } satisfies Record<ProfileSlot, unknown>
   const state = reactive({
     storeId: '' as Id,
     storeName: '',
@@ -70,22 +73,21 @@ export function createEditormyShop(ctx: PageContext) {
     storeInfo: '',
     storeImgs: '',
     storeLogos: '',
-    storeImg: '',
-    storeLogo: '',
+    // Each picture's local file, held by its slot (uploaded once, late answers dropped).
+    storeImg: slotPath(slots.storeImg),
+    storeLogo: slotPath(slots.storeLogo),
     isstoreImg: false,
     isstoreLogo: false,
     // Stays disabled after a save succeeded, until the page closes (busy.keep below).
     istijiao: toRef(busy.flags, 'istijiao'),
     mydata: null as Partial<StoreProfileUpdate> | null,
   })
-  const uploads = createSlotUploads<ProfileSlot>(ctx.media)
 
   async function send(): Promise<SaveOutcome<unknown>> {
-    const outcome = await uploadThenSend(
-      uploads,
+    return uploadThenSend(
       [
-        { slot: 'storeImg', path: state.storeImg },
-        { slot: 'storeLogo', path: state.storeLogo },
+        ['storeImg', slots.storeImg],
+        ['storeLogo', slots.storeLogo],
       ],
       (slot, url) => {
         state.mydata = { ...state.mydata, [slot]: url }
@@ -93,8 +95,6 @@ export function createEditormyShop(ctx: PageContext) {
       () => ctx.calls.updateStoreData(state.mydata as StoreProfileUpdate),
       SAVE_FAILED_TEXT,
     )
-    if (outcome.type === 'accepted') busy.keep('istijiao')
-    return outcome
   }
 
   let backTimer: ReturnType<typeof setTimeout> | undefined
@@ -117,20 +117,15 @@ export function createEditormyShop(ctx: PageContext) {
       state.storeLogos = formText(fields.storeLogo)
       state.isstoreImg = true
       state.isstoreLogo = true
-      downloadForSlot(ctx, state.storeLogos, (path) => {
-        // A picture picked meanwhile is newer than the download.
-        if (!state.storeLogo) state.storeLogo = path
-      })
-      downloadForSlot(ctx, state.storeImgs, (path) => {
-        if (!state.storeImg) state.storeImg = path
-      })
+      downloadInto(ctx, slots.storeLogo, state.storeLogos)
+      downloadInto(ctx, slots.storeImg, state.storeImgs)
     },
 
     /** A slot tapped: one image, at most 1 MB; a cancel or a refused file keeps the slot's image. */
     async pickImage(slot: ProfileSlot) {
       const path = await ctx.media.pickImage()
       if (!path) return
-      state[slot] = path
+      slots[slot].set(path)
       state[slot === 'storeImg' ? 'isstoreImg' : 'isstoreLogo'] = true
     },
 
@@ -143,7 +138,8 @@ export function createEditormyShop(ctx: PageContext) {
         return
       }
       state.mydata = { storeId: state.storeId, storeInfo: state.storeInfo, storeName: state.storeName, storePhone: state.storePhone }
-      const saved = await busy.hold('istijiao', () => busy.loading(SUBMITTING_TITLE, send))
+      // Saved: the button stays disabled until the page has gone back.
+      const saved = await saveOnce(busy, 'istijiao', SUBMITTING_TITLE, send, (o) => o.type === 'accepted')
       if (saved.type !== 'accepted') {
         toastSaveFailure(ctx, saved, CHECK_TOAST_MS)
         return

@@ -14,13 +14,15 @@ import type { Id, MemberRecord, ParentType, PaymentOrder, StoreCategory, StoreRe
 import type { StoreApplication } from '@/api/endpoints'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
+import { createSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
-  createSlotUploads,
-  downloadForSlot,
+  downloadInto,
   formText,
   isBlank,
+  slotPath,
   toastSaveFailure,
   uploadThenSend,
   type SaveOutcome,
@@ -41,6 +43,12 @@ export const NO_CATEGORIES_TEXT = '暂无可选的商户分类'
 
 export function createBusinessPage(ctx: PageContext) {
   const busy = createBusy(ctx, { istijiao: false as boolean })
+  const slots = {
+    businessLicense: createSlot(ctx.media),
+    storeDoorPhoto: createSlot(ctx.media),
+    storeImg: createSlot(ctx.media),
+    storeLogo: createSlot(ctx.media),
+  } satisfies Record<Slot, unknown>
 
   const state = reactive({
     isxuzhishow: true,
@@ -59,10 +67,11 @@ export function createBusinessPage(ctx: PageContext) {
     storeClassifytext: '',
     businesstypelistt: [] as StoreCategory[],
     businesstypelist: [] as string[],
-    businessLicense: '',
-    storeDoorPhoto: '',
-    storeImg: '',
-    storeLogo: '',
+    // Each picture's local file, held by its slot (uploaded once, late answers dropped).
+    businessLicense: slotPath(slots.businessLicense),
+    storeDoorPhoto: slotPath(slots.storeDoorPhoto),
+    storeImg: slotPath(slots.storeImg),
+    storeLogo: slotPath(slots.storeLogo),
     isbusinessLicense: false,
     isstoreDoorPhoto: false,
     isstoreImg: false,
@@ -78,7 +87,6 @@ export function createBusinessPage(ctx: PageContext) {
   })
 
   const address = createOnboardingAddress(ctx, state)
-  const uploads = createSlotUploads<Slot>(ctx.media)
 
   const flagOf = (slot: Slot) => `is${slot}` as const
 
@@ -120,27 +128,20 @@ export function createBusinessPage(ctx: PageContext) {
     state.storeClassifytext = formText(shop.storeClassifyName)
     for (const slot of SLOTS) {
       state[flagOf(slot)] = true
-      downloadForSlot(ctx, shop[slot], (path) => {
-        // A picture the member picked meanwhile is newer than the download.
-        if (!state[slot]) state[slot] = path
-      })
+      downloadInto(ctx, slots[slot], shop[slot])
     }
   }
 
   /** Uploads, the application, then what the server answered. Nothing is shown here. */
   async function send(): Promise<SaveOutcome<PaymentOrder>> {
-    const outcome = await uploadThenSend(
-      uploads,
-      UPLOAD_ORDER.map((slot) => ({ slot, path: state[slot] })),
+    return uploadThenSend(
+      UPLOAD_ORDER.map((name) => [name, slots[name]] as const),
       (slot, url) => {
         state.mydata = { ...state.mydata, [slot]: url }
       },
       () => ctx.calls.insertStore(state.mydata as StoreApplication),
       INSERT_FAILED_TEXT,
     )
-    // The application exists from now on: this visit cannot send another.
-    if (outcome.type === 'accepted') busy.keep('istijiao')
-    return outcome
   }
 
   /** Set once the page is closed: a payment that ends after that must not close the page under it. */
@@ -217,7 +218,7 @@ export function createBusinessPage(ctx: PageContext) {
     async pickImage(slot: Slot) {
       const path = await ctx.media.pickImage()
       if (!path) return
-      state[slot] = path
+      slots[slot].set(path)
       state[flagOf(slot)] = true
     },
 
@@ -234,7 +235,8 @@ export function createBusinessPage(ctx: PageContext) {
       state.memberId = ctx.store.record<MemberRecord>(KEYS.UserInfo).memberId ?? ''
       state.mydata = applicationBase({ ...state, storeClassifyId: state.storeClassifyId as Id, memberId: state.memberId })
 
-      const sent = await busy.hold('istijiao', () => busy.loading(SUBMITTING_TITLE, send))
+      // Once accepted the application exists: this visit cannot send another.
+      const sent = await saveOnce(busy, 'istijiao', SUBMITTING_TITLE, send, (o) => o.type === 'accepted')
       if (sent.type !== 'accepted') {
         toastSaveFailure(ctx, sent, INSERT_REFUSED_MS)
         return
