@@ -28,6 +28,7 @@ function picture(name: string, [r, g, b]: [number, number, number]) {
 /** Opens the review console in a tab of its own; the caller closes it. */
 async function openConsole(j: Journey): Promise<Page> {
   const desk = await j.context.newPage()
+  await desk.setExtraHTTPHeaders({ 'x-console-password': j.consolePassword })
   await desk.goto(`${j.url}/demo/review`)
   await desk.getByRole('heading', { name: /审核台/ }).waitFor()
   return desk
