@@ -141,3 +141,12 @@ export function createStoreMarks(ctx: PageContext, kind: StoreMarkKind) {
 }
 
 export type StoreMarksModel = ReturnType<typeof createStoreMarks>
+
+/** The main actions of either list, for its action table. */
+export const storeMarkActions = {
+  remove: (m: StoreMarksModel) => m.remove(m.state.mydata[0]?.storeId ?? 1),
+  open: (m: StoreMarksModel) => m.open(m.state.mydata[0] ?? { storeId: 1, storeName: '' }),
+  reachBottom: (m: StoreMarksModel) => m.onReachBottom(),
+  pullDown: (m: StoreMarksModel) => m.onPullDownRefresh(),
+  back: (m: StoreMarksModel) => m.back(),
+}
