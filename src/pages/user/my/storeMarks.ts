@@ -70,7 +70,6 @@ export function createStoreMarks(ctx: PageContext, kind: StoreMarkKind) {
     pageNum: toRef(list.state, 'pageNum'),
     pageSize: toRef(list.state, 'pageSize'),
     loadtext: toRef(list.state, 'loadtext'),
-    loaded: toRef(list.state, 'loaded'),
     removing: toRef(busy.flags, 'removing'),
   })
 
