@@ -12,6 +12,11 @@ import { registeredText } from '../referral.format'
 
 export const WHOLE_TEXT_MS = 1500
 
+/** The whole text behind a masked cell; nothing to show for an empty one. */
+function showWhole(ctx: PageContext, text: string) {
+  if (text !== '') toastText(ctx, text, WHOLE_TEXT_MS)
+}
+
 export function createInvitation(ctx: PageContext) {
   const state = reactive({
     storePeopleSum: '' as number | string,
@@ -32,12 +37,12 @@ export function createInvitation(ctx: PageContext) {
 
     /** A tap on a masked name: the whole name. */
     showName(row: InvitedStore) {
-      toastText(ctx, typeof row.storeName === 'string' ? row.storeName : '', WHOLE_TEXT_MS)
+      showWhole(ctx, typeof row.storeName === 'string' ? row.storeName : '')
     },
 
     /** A tap on a masked time: the whole time. */
     showTime(row: InvitedStore) {
-      toastText(ctx, registeredText(row.createTime), WHOLE_TEXT_MS)
+      showWhole(ctx, registeredText(row.createTime))
     },
   }
 }
