@@ -10,6 +10,9 @@ const MY = {
 } as const
 
 const CUSTOMER = '13800000001'
+
+/** The demo server's log line with the SMS code, whether it prints the phone whole or masked. */
+const smsLine = (phone: string) => new RegExp(`SMS code for (?:${phone}|${phone.slice(0, 3)}\\*{4}${phone.slice(-4)}): (\\S+)$`)
 const SALESPERSON = '13800000002'
 
 describe('account', () => {
@@ -62,7 +65,7 @@ describe('account', () => {
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
     // The countdown ticking also outlasts the double-tap guard of the send button.
     await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
-    await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(new RegExp(`SMS code for ${CUSTOMER}: (\\S+)$`)))
+    await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(smsLine(CUSTOMER)))
     await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await login.waitFor({ state: 'detached' })

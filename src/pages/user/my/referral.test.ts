@@ -3,7 +3,7 @@ import { ROUTES } from '@/app/routes'
 import { createTestApp, envelope } from '../../../../test/support/context'
 import { ACCOUNT_PATHS, member } from '../../../../test/support/account'
 import { signInAs } from '../../../../test/support/home'
-import { codeText, invitedStateText, maskName, maskTime, registeredText } from './referral.format'
+import { codeText, statusText, maskName, maskTime, invitedTime } from './referral.format'
 import { createInvitecode } from './invitecode/invitecode'
 import { createInvitation } from './invitation/invitation'
 
@@ -51,9 +51,9 @@ describe('referral', () => {
     })
 
     it('shows a text time as it came and an epoch number by the time rule', () => {
-      expect(registeredText('2021/6/17')).toBe('2021/6/17')
-      expect(registeredText(new Date(2021, 5, 17, 9, 5, 3).getTime())).toBe('2021-06-17 09:05:03')
-      expect(registeredText(null)).toBe('')
+      expect(invitedTime('2021/6/17')).toBe('2021/6/17')
+      expect(invitedTime(new Date(2021, 5, 17, 9, 5, 3).getTime())).toBe('2021-06-17 09:05:03')
+      expect(invitedTime(null)).toBe('')
     })
 
     it.each([
@@ -63,7 +63,7 @@ describe('referral', () => {
       { status: 4, text: '审核拒绝' },
       { status: null, text: '审核拒绝' },
     ])('state $status reads "$text"', ({ status, text }) => {
-      expect(invitedStateText(status)).toBe(text)
+      expect(statusText(status)).toBe(text)
     })
 
     it.each([

@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import type { InvitedStore } from '@/api/records'
 import { toastText } from '@/pages/shared/feedback'
 import { invitedOf, loadSummary } from '../referral'
-import { registeredText } from '../referral.format'
+import { invitedTime } from '../referral.format'
 
 export const WHOLE_TEXT_MS = 1500
 
@@ -42,7 +42,7 @@ export function createInvitation(ctx: PageContext) {
 
     /** A tap on a masked time: the whole time. */
     showTime(row: InvitedStore) {
-      showWhole(ctx, registeredText(row.createTime))
+      showWhole(ctx, invitedTime(row.createTime))
     },
   }
 }
