@@ -1,0 +1,72 @@
+/** A store's group-buys, page by page; a running one opens its detail to join. */
+import { reactive, toRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { ROUTES } from '@/app/routes'
+import { commonShareMessage } from '@/app/share'
+import type { GroupWorkRecord, Id, Page } from '@/api/records'
+import type { RouteQuery } from '@/platform/types'
+import { toastText } from '@/pages/shared/feedback'
+import { NO_MORE, createList, lastPageBy } from '@/pages/shared/listModel'
+
+export const APPEND_DELAY_MS = 2000
+export const PULLDOWN_STOP_MS = 1500
+export const NO_MORE_TEXT = '暂无更多数据'
+
+export function createShopActivities(ctx: PageContext) {
+  let storeId = ''
+  const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
+    fetch: (page) => ctx.calls.selectStoreGroupWorkByStoreId({ ...page, storeId }),
+    isLast: lastPageBy.short,
+    appendDelayMs: APPEND_DELAY_MS,
+    onReplaced: () => ctx.page.scrollToTop(),
+  })
+
+  const state = reactive({
+    storeId: '',
+    pageNum: toRef(list.state, 'pageNum'),
+    pageSize: toRef(list.state, 'pageSize'),
+    mydata: toRef(list.state, 'rows'),
+    loadtext: toRef(list.state, 'loadtext'),
+  })
+
+  return {
+    state,
+    list,
+
+    onLoad(query: RouteQuery = {}) {
+      storeId = query.storeId ?? ''
+      state.storeId = storeId
+    },
+
+    onShow() {
+      void list.reload()
+    },
+
+    onPullDownRefresh() {
+      void list.reload()
+      ctx.page.stopPullDownRefreshAfter(PULLDOWN_STOP_MS)
+    },
+
+    onReachBottom() {
+      if (list.state.loadtext === NO_MORE) {
+        toastText(ctx, NO_MORE_TEXT)
+        return
+      }
+      list.next()
+    },
+
+    onUnload() {
+      list.dispose()
+    },
+
+    onShareAppMessage() {
+      return commonShareMessage(ROUTES.shopActivities, ctx.settings.shareImage)
+    },
+
+    join(storeGroupWorkId: Id) {
+      ctx.nav.push(ROUTES.activitiesDetail, { storeGroupWorkId: String(storeGroupWorkId) })
+    },
+  }
+}
+
+export type ShopActivitiesModel = ReturnType<typeof createShopActivities>
