@@ -36,6 +36,13 @@ export interface DeviceMarker {
   callout: { content: string; color: string; fontSize: number; bgColor: string; borderRadius: number; display: 'ALWAYS' }
 }
 
+/** The target marker: the stored `businessinfo` as it came, drawn with the map's own marker. */
+export interface TargetMarker {
+  latitude: number
+  longitude: number
+  callout: string
+}
+
 export interface MapLine {
   points: LatLng[]
   color: string
@@ -58,7 +65,7 @@ function deviceMarker(): DeviceMarker {
 }
 
 /** A stored `businessinfo` with a usable position, or null. */
-export function targetOf(stored: Partial<BusinessInfo>): BusinessInfo | null {
+export function targetOf(stored: Partial<BusinessInfo>): TargetMarker | null {
   const { latitude, longitude } = stored
   if (!isLatitude(latitude) || !isLongitude(longitude)) return null
   return { ...stored, latitude, longitude, callout: typeof stored.callout === 'string' ? stored.callout : '' }
@@ -87,7 +94,7 @@ export function createAddressMap(ctx: PageContext) {
   const state = reactive({
     latitude: '' as number | '',
     longitude: '' as number | '',
-    marker: [deviceMarker()] as [DeviceMarker, BusinessInfo?],
+    marker: [deviceMarker()] as [DeviceMarker, TargetMarker?],
     polyline: [] as MapLine[],
     addressName: '',
     longitudeNum: '' as string | number,
