@@ -51,20 +51,33 @@ describe('customer shop pages', () => {
     await home.locator('.store').first().click()
     const detail = frameOf(j.page, SHOP.detail)
     await detail.locator('.head__name').filter({ hasText: /\S/ }).waitFor()
-    const before = countOf(await detail.locator('.head__counts').textContent(), '粉丝')
-    const follow = detail.getByRole('button', { name: '关注', exact: true })
-    await follow.click()
+    /** Away to the shop's activities and back: the details load again when the page shows. */
+    const reloadDetails = async () => {
+      const reloaded = j.answerOf('getStoreDetails')
+      await detail.getByRole('button', { name: '查看全部' }).click()
+      await frameOf(j.page, SHOP.activities).waitFor()
+      await topFrame(j.page).getByRole('button', { name: '返回' }).first().click()
+      await reloaded
+      await frameOf(j.page, SHOP.activities).waitFor({ state: 'detached' })
+    }
+    const followers = async () => countOf(await detail.locator('.head__counts').textContent(), '粉丝')
+    const unfollow = detail.getByRole('button', { name: '取消关注' })
+    if (await unfollow.isVisible()) {
+      // A shop the demo customer follows already: unfollow first, so that the journey follows it.
+      const sent = j.answerOf('clickStores')
+      await unfollow.click()
+      await sent
+      await reloadDetails()
+    }
+    const before = await followers()
+    await detail.getByRole('button', { name: '关注', exact: true }).click()
     await j.page.getByText('关注成功').waitFor()
     await detail.getByRole('button', { name: '取消关注' }).waitFor()
     // The toggle goes out 1500 ms after the tap; the counts follow at the next load of the details.
     await j.answerOf('clickStores')
     await j.screenshot('shop-followed')
-    const reloaded = j.answerOf('getStoreDetails')
-    await detail.getByRole('button', { name: '查看全部' }).click()
-    await frameOf(j.page, SHOP.activities).waitFor()
-    await topFrame(j.page).getByRole('button', { name: '返回' }).first().click()
-    await reloaded
-    await expect.poll(async () => countOf(await detail.locator('.head__counts').textContent(), '粉丝')).toBe(before + 1)
+    await reloadDetails()
+    await expect.poll(followers).toBe(before + 1)
     await j.screenshot('shop-follow-count')
   })
 

@@ -1,10 +1,9 @@
 /** The member's evaluation vouchers, filtered by all / to be used / reviewed; each opens the store's reviews. */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
-import { SHARE_TITLE } from '@/app/share'
 import { PAY_STATUS, type Id, type PayStatus, type VoucherRecord } from '@/api/records'
-import { PULLDOWN_STOP_MS, createFilteredLoader, memberIdOf, type FilterTab } from '../memberLists'
+import { createMemberList, type FilterTab } from '../memberLists'
 
 export const VOUCHER_TABS: readonly FilterTab<PayStatus>[] = [
   { id: PAY_STATUS.all, name: '全部' },
@@ -20,51 +19,25 @@ export function voucherAction(payStatus: unknown): { button: string; stamp: bool
 }
 
 export function createVoucherList(ctx: PageContext) {
+  const list = createMemberList<PayStatus, VoucherRecord>(ctx, {
+    tabs: VOUCHER_TABS,
+    fetch: (memberId, payStatus) => ctx.calls.selectMemberEvaluateCouponsList({ memberId, payStatus }),
+    route: ROUTES.voucherList,
+  })
   const state = reactive({
-    tabBars: VOUCHER_TABS.map((tab) => ({ ...tab })),
-    tabIndex: 0,
-    payStatus: PAY_STATUS.all as PayStatus,
-    memberId: 0 as Id,
-    mydata: [] as VoucherRecord[],
+    tabBars: toRef(list.state, 'tabBars'),
+    tabIndex: toRef(list.state, 'tabIndex'),
+    payStatus: toRef(list.state, 'filter'),
+    memberId: toRef(list.state, 'memberId'),
+    mydata: toRef(list.state, 'rows'),
   })
 
-  const loader = createFilteredLoader<PayStatus, VoucherRecord>(
-    (memberId, payStatus) => ctx.calls.selectMemberEvaluateCouponsList({ memberId, payStatus }),
-    (rows) => (state.mydata = rows),
-  )
-  const load = () => loader(state.memberId, state.payStatus)
-
   return {
+    ...list,
     state,
-
-    onShow() {
-      state.memberId = memberIdOf(ctx)
-      void load()
-    },
-
-    onPullDownRefresh() {
-      void load()
-      ctx.page.stopPullDownRefreshAfter(PULLDOWN_STOP_MS)
-    },
-
-    onShareAppMessage() {
-      return { title: SHARE_TITLE, path: ROUTES.voucherList.slice(1), imageUrl: ctx.settings.shareImage }
-    },
-
-    selectTab(index: number) {
-      const tab = state.tabBars[index]
-      if (!tab) return
-      state.tabIndex = index
-      state.payStatus = tab.id
-      void load()
-    },
 
     openReviews(storeId: Id) {
       ctx.nav.push(ROUTES.storeReviews, { storeId: String(storeId) })
-    },
-
-    back() {
-      ctx.nav.back()
     },
   }
 }
