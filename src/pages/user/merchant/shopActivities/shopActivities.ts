@@ -5,12 +5,11 @@ import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
-import { toastText } from '@/pages/shared/feedback'
-import { NO_MORE, createList, lastPageBy } from '@/pages/shared/listModel'
+import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { nextOrNoMore } from '../pagedList'
 
 export const APPEND_DELAY_MS = 2000
 export const PULLDOWN_STOP_MS = 1500
-export const NO_MORE_TEXT = '暂无更多数据'
 
 export function createShopActivities(ctx: PageContext) {
   let storeId = ''
@@ -48,11 +47,7 @@ export function createShopActivities(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (list.state.loadtext === NO_MORE) {
-        toastText(ctx, NO_MORE_TEXT)
-        return
-      }
-      list.next()
+      nextOrNoMore(ctx, list)
     },
 
     onUnload() {

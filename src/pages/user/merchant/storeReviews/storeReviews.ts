@@ -14,7 +14,8 @@ import type { CommentRecord, Id, MemberRecord, Page, VoucherOffer } from '@/api/
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
-import { NO_MORE, createList, lastPageBy, listOf } from '@/pages/shared/listModel'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
+import { nextOrNoMore } from '../pagedList'
 import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
 
 /** Later pages join the list this long after their answer. */
@@ -27,7 +28,6 @@ export const PAY_SOURCE_WECHAT = 2
 
 export const TEXTS = {
   noData: '暂无数据',
-  noMore: '暂无更多数据',
   posted: '生成评论成功',
   uploading: '图片上传中',
   uploadFailed: '图片上传失败，请重试',
@@ -196,11 +196,7 @@ export function createStoreReviews(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (list.state.loadtext === NO_MORE) {
-        toastText(ctx, TEXTS.noMore)
-        return
-      }
-      list.next()
+      nextOrNoMore(ctx, list)
     },
 
     onUnload() {
