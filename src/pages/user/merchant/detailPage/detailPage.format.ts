@@ -4,6 +4,7 @@ import { gettime } from '@/api/gettime'
 import { splitAddresses } from '@/api/media'
 import type { LatLng, OsName } from '@/platform/types'
 import { joined } from '@/pages/shared/format'
+import { recordsOf } from '../../records'
 
 export const MIDDLE_TABS = [
   { id: 0, name: '店铺活动' },
@@ -15,7 +16,7 @@ export const ALL_WORKS: WorksCategory = { worksClassifyId: 0, worksClassifyName:
 
 /** "全部" first, then the server's categories in their order. */
 export function worksTabs(received: unknown): WorksCategory[] {
-  return [{ ...ALL_WORKS }, ...(Array.isArray(received) ? (received as WorksCategory[]) : [])]
+  return [{ ...ALL_WORKS }, ...recordsOf<WorksCategory>(Array.isArray(received) ? received : [])]
 }
 
 /** A review as the screens show it: photos as a list, the time as text. */

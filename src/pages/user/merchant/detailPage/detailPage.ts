@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { isAccepted } from '@/api/calls'
-import { listOf } from '@/pages/shared/listModel'
+import { recordsOf } from '../../records'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
 import type { RouteQuery } from '@/platform/types'
@@ -91,7 +91,7 @@ export function createDetailPage(ctx: PageContext) {
       worksStatus: WORKS_STATUS.approved,
     })
     if (asked !== worksAsked || !isAccepted(result)) return
-    state.zuopinList = listOf<WorksRecord>(result.res.data)
+    state.zuopinList = recordsOf<WorksRecord>(result.res.data)
   }
 
   async function loadCategories() {

@@ -6,6 +6,7 @@ import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { recordsOf } from '../../records'
 import { nextOrNoMore } from '../pagedList'
 
 export const APPEND_DELAY_MS = 2000
@@ -15,6 +16,7 @@ export function createShopActivities(ctx: PageContext) {
   let storeId = ''
   const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
     fetch: (page) => ctx.calls.selectStoreGroupWorkByStoreId({ ...page, storeId }),
+    rows: (data) => recordsOf<GroupWorkRecord>(data),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
     onReplaced: () => ctx.page.scrollToTop(),

@@ -93,6 +93,12 @@ describe('storeReviews', () => {
       expect(s.mydata).toHaveLength(3)
     })
 
+    it('leaves out entries of the answer that are no records', async () => {
+      const { m, s } = reviewsPage({ pages: { 1: [null, review(), 3] as unknown as CommentRecord[] } })
+      await open(m)
+      expect(s.mydata).toHaveLength(1)
+    })
+
     it('says "暂无数据" for a store without reviews', async () => {
       const { app, m } = reviewsPage({ pages: {} })
       await open(m)
