@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Builds the app and starts the demo server that serves it, with seed data.
+# Builds the app in demo mode (simulated WeChat sheets, demo position) and starts the demo server that serves it, with seed data.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -x node_modules/.bin/vite ]; then
   npm ci --no-audit --no-fund
 fi
-npx vite build --logLevel warn
+VITE_DEMO=1 npx vite build --logLevel warn
 exec npx tsx server/main.ts "$@"

@@ -43,12 +43,28 @@ export function staticFile(root: string, pathname: string): string | null {
   return full
 }
 
-export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): boolean {
+/**
+ * Headers of the served app. The page's own meta policy cannot say who may frame it,
+ * and the password sign-in puts the password in a page address, so no referrer leaves.
+ */
+export function appHeaders(imgSources: string[]): Record<string, string> {
+  const img = ["'self'", 'data:', 'blob:', ...imgSources].join(' ')
+  return {
+    'content-security-policy':
+      `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; media-src * data: blob:; ` +
+      "connect-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  }
+}
+
+export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, headers: Record<string, string> = {}): boolean {
   const file = staticFile(root, pathname)
   if (!file) return false
   const hashed = pathname.startsWith('/assets/')
   const size = statSync(file).size
   res.writeHead(200, {
+    ...headers,
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     'x-content-type-options': 'nosniff',

@@ -3,7 +3,7 @@
  * functions stay exactly as they are; a call here resolves once with what the
  * request came to, so a chain (uploads → record → payment) reads top to bottom.
  */
-import type { Api, Endpoint } from './endpoints'
+import type { Api } from './endpoints'
 import type { CallExtras, Envelope } from './types'
 
 /**
@@ -14,11 +14,12 @@ import type { CallExtras, Envelope } from './types'
  */
 export type CallResult<D> = { type: 'answer'; res: Envelope<D> } | { type: 'signIn' } | { type: 'failed' }
 
-type Awaitable<F> = F extends Endpoint<infer P, infer D>
-  ? (data: P) => Promise<CallResult<D>>
-  : F extends (data: infer P, success?: (res: Envelope<infer D>) => void, extras?: infer X) => void
-    ? (data: P, extras?: Omit<X, 'fail' | 'complete'>) => Promise<CallResult<D>>
-    : never
+// Extras other than the callbacks (the member request's token) pass through.
+type Awaitable<F> = F extends (data: infer P, success?: (res: Envelope<infer D>) => void, extras?: infer X) => void
+  ? keyof Omit<NonNullable<X>, 'fail' | 'complete'> extends never
+    ? (data: P) => Promise<CallResult<D>>
+    : (data: P, extras?: Omit<NonNullable<X>, 'fail' | 'complete'>) => Promise<CallResult<D>>
+  : never
 
 export type Calls = { [K in keyof Api]: Awaitable<Api[K]> }
 

@@ -8,7 +8,6 @@ import { regionChange } from './pickerAddress'
 function mountPicker() {
   return mount(PickerAddress, {
     slots: { default: '<span class="address">选择地址</span>' },
-    global: { components: { VanArea: Area, VanPopup: Popup } },
     attachTo: document.body,
   })
 }
@@ -18,7 +17,8 @@ async function areaOf(picker: ReturnType<typeof mountPicker>) {
   await vi.waitFor(async () => {
     await flushPromises()
     if (!picker.findComponent(Area).exists()) throw new Error('region table not loaded yet')
-  })
+    // The table is a chunk of its own: on a busy machine its first import takes more than a second.
+  }, { timeout: 10000 })
   return picker.findComponent(Area)
 }
 

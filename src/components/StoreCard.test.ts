@@ -2,11 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Rate } from 'vant'
 import StarRating from './StarRating.vue'
 import StoreCard from './StoreCard.vue'
-
-const global = { components: { VanRate: Rate } }
 
 const card = (props: Partial<InstanceType<typeof StoreCard>['$props']> = {}) => ({
   name: '森林木业',
@@ -19,7 +16,7 @@ const card = (props: Partial<InstanceType<typeof StoreCard>['$props']> = {}) => 
 
 describe('StoreCard', () => {
   it('shows photo, name, distance with its unit, labels and the address line on a `store` root', () => {
-    const w = mount(StoreCard, { props: card(), global })
+    const w = mount(StoreCard, { props: card() })
     expect(w.classes()).toContain('store')
     expect(w.get('.store__photo').attributes()).toMatchObject({ src: 'http://img.test/door.jpg', loading: 'lazy' })
     expect(w.get('.store__name').text()).toBe('森林木业')
@@ -33,21 +30,21 @@ describe('StoreCard', () => {
     { stars: null, color: '#f1ea0b', shown: true },
     { stars: undefined, color: undefined, shown: false },
   ])('stars $stars in $color shown: $shown', ({ stars, color, shown }) => {
-    const w = mount(StoreCard, { props: card({ stars, starColor: color }), global })
+    const w = mount(StoreCard, { props: card({ stars, starColor: color }) })
     const rating = w.findComponent(StarRating)
     expect(rating.exists()).toBe(shown)
     if (shown) expect(rating.props()).toMatchObject({ value: stars ?? 0, disabledColor: color, size: 18, disabled: true })
   })
 
   it('puts the labels beside the action under the photo, and only there', () => {
-    const w = mount(StoreCard, { props: card(), global, slots: { action: () => h('button', { class: 'go' }, '到这去') } })
+    const w = mount(StoreCard, { props: card(), slots: { action: () => h('button', { class: 'go' }, '到这去') } })
     expect(w.find('.store__body .store__labels').exists()).toBe(false)
     expect(w.findAll('.store__bottom .store__label').map((l) => l.text())).toEqual(['环保', '包安装'])
     expect(w.get('.store__bottom .go').text()).toBe('到这去')
   })
 
   it('passes a tap on the card to the page', async () => {
-    const w = mount(StoreCard, { props: card(), global })
+    const w = mount(StoreCard, { props: card() })
     await w.trigger('click')
     expect(w.emitted('click')).toHaveLength(1)
   })

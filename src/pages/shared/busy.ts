@@ -20,8 +20,8 @@ export interface Busy<F extends Flags> {
   isHeld(flag: keyof F & string): boolean
   /** Leaves `flag` where it is from now on (a rule keeps it, e.g. an application already sent). */
   keep(flag: keyof F & string): void
-  /** Shows the loading indicator with `title` while `work` runs. */
-  loading<T>(title: string, work: () => Promise<T>, mask?: boolean): Promise<T>
+  /** Shows the loading indicator with `title` while `work` runs; `work` may close it earlier (before its own toast). */
+  loading<T>(title: string, work: (close: () => void) => Promise<T>, mask?: boolean): Promise<T>
   /** The flags that are away from their resting value and not kept. */
   stuck(): string[]
 }
@@ -29,16 +29,25 @@ export interface Busy<F extends Flags> {
 // One indicator per app: overlapping holders share it, and the last one out closes it.
 const holders = new WeakMap<UiPort, number>()
 
-/** Shows the indicator while `work` runs; closes it however `work` ends. */
-export async function withLoading<T>(ui: UiPort, title: string, work: () => Promise<T>, mask?: boolean): Promise<T> {
+/**
+ * Shows the indicator while `work` runs and closes it however `work` ends.
+ * `work` may close it itself first, so that a toast it shows comes after the indicator.
+ */
+export async function withLoading<T>(ui: UiPort, title: string, work: (close: () => void) => Promise<T>, mask?: boolean): Promise<T> {
   holders.set(ui, (holders.get(ui) ?? 0) + 1)
   ui.showLoading(title, mask)
-  try {
-    return await work()
-  } finally {
+  let open = true
+  const close = () => {
+    if (!open) return
+    open = false
     const left = (holders.get(ui) ?? 1) - 1
     holders.set(ui, left)
     if (left === 0) ui.hideLoading()
+  }
+  try {
+    return await work(close)
+  } finally {
+    close()
   }
 }
 

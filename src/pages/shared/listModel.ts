@@ -61,6 +61,11 @@ export interface ListOptions<Row, D> {
   firstPage?: number
   /** Later pages are appended this long after their answer (the footer shows loading meanwhile). */
   appendDelayMs?: number
+  /**
+   * A reach-bottom while a page is on its way asks the page after it as well
+   * (the customer home's rule); otherwise `next()` waits for the load to end.
+   */
+  overlap?: boolean
   /** `next()` waits this long before asking (the footer shows loading meanwhile). */
   nextDelayMs?: number
   /** An accepted answer, before its rows are applied (counts and other fields of the answer). */
@@ -73,7 +78,7 @@ export interface ListOptions<Row, D> {
 
 export interface ListState<Row> {
   rows: Row[]
-  /** The last page shown (first page − 1 before any). */
+  /** The page asked last; back to the last page shown when that ask found no answer. */
   pageNum: number
   pageSize: number
   loadtext: LoadText
@@ -87,7 +92,7 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
   // Typed by hand: Vue's unwrapping of a generic row type is not what the pages hold.
   const state: ListState<Row> = reactive({
     rows: [],
-    pageNum: firstPage - 1,
+    pageNum: firstPage,
     pageSize,
     loadtext: LOAD_MORE,
     loaded: false,
@@ -95,6 +100,8 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
 
   // Bumped whenever the list starts over: answers and appends from before belong to a list no longer shown.
   let generation = 0
+  // The last page on screen: the next page follows it.
+  let shown = firstPage - 1
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(ms: number, run: () => void) {
@@ -113,34 +120,40 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
 
   function apply(pageNum: number, rows: Row[], last: boolean) {
     const loadtext = last ? NO_MORE : LOAD_MORE
+    shown = pageNum
     if (pageNum <= firstPage) {
       state.rows = rows
-      state.pageNum = pageNum
       state.loadtext = loadtext
       state.loaded = true
       options.onReplaced?.()
       return
     }
     state.rows = [...state.rows, ...rows]
-    state.pageNum = pageNum
     state.loadtext = loadtext
+  }
+
+  function notShown() {
+    state.loadtext = LOAD_MORE
+    if (state.pageNum > shown) state.pageNum = Math.max(shown, firstPage)
   }
 
   /** Asks one page: the first page replaces the list, any other is appended. */
   async function load(pageNum: number, size: number = state.pageSize): Promise<void> {
     const asked = generation
     state.loadtext = LOADING
+    state.pageNum = pageNum
+    state.pageSize = size
     const result = await options.fetch({ pageNum, pageSize: size })
     if (asked !== generation) return
     if (result.type !== 'answer') {
-      // No answer or the sign-in prompt: the next reach-bottom may try again.
-      state.loadtext = LOAD_MORE
+      // No answer or the sign-in prompt: the next reach-bottom asks the same page again.
+      notShown()
       return
     }
     const res = result.res
     const envelope = res !== null && typeof res === 'object' ? res : ({} as Envelope<D>)
     if (envelope.code !== 0) {
-      state.loadtext = LOAD_MORE
+      notShown()
       options.onRefused?.(envelope, pageNum)
       return
     }
@@ -162,40 +175,52 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
     /** Starts over from the first page; rows stay on screen until it arrives. */
     refresh(): Promise<void> {
       startOver()
-      state.pageSize = pageSize
-      return load(firstPage)
+      return load(firstPage, pageSize)
     },
 
     /** Empties the list and starts over from the first page. */
     reload(): Promise<void> {
       startOver()
       state.rows = []
-      state.pageNum = firstPage - 1
-      state.pageSize = pageSize
-      return load(firstPage)
+      shown = firstPage - 1
+      return load(firstPage, pageSize)
     },
 
     /** The next page, unless one is loading or there is no more. Whether one was asked. */
     next(): boolean {
+      if (state.loadtext === NO_MORE) return false
+      if (options.overlap) {
+        void load(Math.max(state.pageNum, shown) + 1)
+        return true
+      }
       if (state.loadtext !== LOAD_MORE) return false
       const delay = options.nextDelayMs ?? 0
       if (delay <= 0) {
-        void load(state.pageNum + 1)
+        void load(shown + 1)
         return true
       }
       state.loadtext = LOADING
       const asked = generation
       later(delay, () => {
-        if (asked === generation) void load(state.pageNum + 1)
+        if (asked === generation) void load(shown + 1)
       })
       return true
+    },
+
+    /** Back to the first page without asking it: answers on their way are dropped, the rows stay until the next load. */
+    rewind() {
+      startOver()
+      shown = firstPage - 1
+      state.pageNum = firstPage
+      state.pageSize = pageSize
     },
 
     /** Forgets the rows and any answer on its way; nothing is asked. */
     reset() {
       startOver()
       state.rows = []
-      state.pageNum = firstPage - 1
+      shown = firstPage - 1
+      state.pageNum = firstPage
       state.pageSize = pageSize
       state.loadtext = LOAD_MORE
       state.loaded = false
