@@ -1,6 +1,7 @@
 /** Pure rules of the merchant detail: the middle tabs, the review it shows, counters, the map chooser's rows. */
 import type { CommentRecord, Id, WorksCategory } from '@/api/records'
 import { gettime } from '@/api/gettime'
+import { pictureUrl } from '@/components/picture'
 import { splitAddresses } from '@/api/media'
 import type { LatLng, OsName } from '@/platform/types'
 import { joined } from '@/pages/shared/format'
@@ -23,7 +24,8 @@ export function worksTabs(received: unknown): WorksCategory[] {
 export type ReviewRow = Omit<CommentRecord, 'commentImages' | 'createTime'> & { commentImages: string[]; createTime: string }
 
 export function reviewRow(record: CommentRecord): ReviewRow {
-  const images = typeof record.commentImages === 'string' ? splitAddresses(record.commentImages) : []
+  // Only addresses the app will load: they are shown and previewed.
+  const images = typeof record.commentImages === 'string' ? splitAddresses(record.commentImages).map(pictureUrl).filter(Boolean) : []
   return { ...record, commentImages: images, createTime: gettime(record.createTime) }
 }
 
