@@ -89,6 +89,13 @@ describe('detailPage', () => {
       expect(shown.createTime).toMatch(/^2021-06-0[34] \d\d:\d\d:12$/)
     })
 
+    it('keeps only photo addresses the app loads', async () => {
+      const entity = review({ commentImages: 'javascript:alert(1),http://img.test/a.jpg' })
+      const { m, s } = detail({ details: storeDetails({ memberCommentEntity: entity }) })
+      await open(m)
+      expect(s.mydata.memberCommentEntity!.commentImages).toEqual(['http://img.test/a.jpg'])
+    })
+
     it('gives a review with empty photos no photo list', async () => {
       const { m, s } = detail({ details: storeDetails({ memberCommentEntity: review({ commentImages: '' }) }) })
       await open(m)
