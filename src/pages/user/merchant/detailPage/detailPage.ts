@@ -15,6 +15,7 @@ import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
 import { MAP_APPS, MIDDLE_TABS, WEB_MAPS, idText, mapChoices, reviewRow, storePoint, worksTabs, type ReviewRow } from './detailPage.format'
+import { piece } from '@/pages/shared/format'
 
 export const LOADING_TEXT = '数据加载中'
 export const TOGGLE_DELAY_MS = 1500
@@ -141,7 +142,7 @@ export function createDetailPage(ctx: PageContext) {
 
   function target() {
     const point = storePoint(state.mydata.latitude, state.mydata.longitude)
-    return point ? { ...point, name: String(state.mydata.storeName ?? '') } : null
+    return point ? { ...point, name: piece(state.mydata.storeName) } : null
   }
 
   async function launch(open: Promise<{ type: 'ok' } | { type: 'failed'; errMsg: string }>) {
@@ -250,7 +251,7 @@ export function createDetailPage(ctx: PageContext) {
     },
 
     async copyWechat() {
-      const wx = String(state.mydata.storeWx ?? '').trim()
+      const wx = piece(state.mydata.storeWx).trim()
       if (!wx) {
         toastText(ctx, TEXTS.noWechat, 1200)
         return
@@ -262,7 +263,7 @@ export function createDetailPage(ctx: PageContext) {
 
     async call() {
       state.show = false
-      const phone = String(state.mydata.storePhone ?? '').trim()
+      const phone = piece(state.mydata.storePhone).trim()
       if (!phone) {
         toastText(ctx, TEXTS.noPhone, 1200)
         return
