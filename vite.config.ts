@@ -25,6 +25,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     sourcemap: false,
+    // A route's own chunk brings its shared code with it; listing every route's JS
+    // for preloading would put the whole table in the entry. Its CSS stays listed.
+    modulePreload: { resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     target: 'es2020',
     assetsInlineLimit: 0,
   },

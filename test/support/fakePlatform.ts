@@ -32,7 +32,7 @@ import type {
   WeChatPhoneResult,
   WeChatProfileResult,
 } from '@/platform/types'
-import { haversineDistance } from '@/platform/web/map'
+import { haversineDistance } from '@/platform/web/distance'
 
 /** A promise the test settles later. */
 export interface Pending<T> {

@@ -2,16 +2,17 @@
  * The browser adapter: every platform capability over standard browser APIs,
  * Vant and Leaflet. What a browser cannot do answers NOT_AVAILABLE.
  */
-import type { LatLng, NavPort, Platform } from '../types'
+import type { LatLng, MapPort, NavPort, Platform, WeChatPort } from '../types'
+import { NOT_AVAILABLE } from '../types'
 import { createWebApp } from './app'
 import { createWebDevice } from './device'
 import { createWebLocation } from './location'
-import { createWebMap } from './map'
+import { haversineDistance } from './distance'
 import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createWebWeChat } from './wechat'
+import type { WebWeChatDeps } from './wechat'
 
 export { setLaunchArgument } from './app'
 
@@ -33,9 +34,33 @@ export interface WebPlatformOptions {
   demoAvatarUrl?: string
 }
 
+/** The map, its code loaded with the first map shown. */
+function lazyMap(tileUrl: string | undefined): MapPort {
+  let loaded: Promise<MapPort> | null = null
+  const port = () => (loaded ??= import('./map').then((m) => m.createWebMap(tileUrl)))
+  return {
+    mount: async (element, options) => (await port()).mount(element, options),
+    // NOTE: the browser has no map geocoder of its own; the app uses the geocoding web service instead.
+    reverseGeocode: async () => ({ type: 'failed', errMsg: NOT_AVAILABLE }),
+    distance: haversineDistance,
+  }
+}
+
+/** WeChat (the demo sheets), its code loaded with the first call. */
+function lazyWeChat(deps: WebWeChatDeps): WeChatPort {
+  let loaded: Promise<WeChatPort> | null = null
+  const port = () => (loaded ??= import('./wechat').then((m) => m.createWebWeChat(deps)))
+  return {
+    login: async () => (await port()).login(),
+    getUserProfile: async (desc) => (await port()).getUserProfile(desc),
+    getPhoneNumber: async () => (await port()).getPhoneNumber(),
+    requestPayment: async (order) => (await port()).requestPayment(order),
+  }
+}
+
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi()
-  const map = createWebMap(options.tileUrl)
+  const map = lazyMap(options.tileUrl)
   const device = createWebDevice()
   const location = createWebLocation({
     ui,
@@ -56,7 +81,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     },
     map,
     device,
-    wechat: createWebWeChat({
+    wechat: lazyWeChat({
       demo: options.demo,
       serverBase: options.serverBase,
       ui,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { haversineDistance } from './map'
+import { haversineDistance } from './distance'
 import { AUTH_DENY, TIMED_OUT, UNAVAILABLE, UNSUPPORTED, createWebLocation, positionOnError, toGcj02 } from './location'
 
 const DEMO = { latitude: 30.27415, longitude: 120.15515 }

@@ -3,7 +3,8 @@
  * NOTE: points are drawn as given (GCJ-02) on the configured tiles. Without
  * tiles (offline) the map keeps its plain background and still shows markers.
  */
-import type { LatLng, MapMarker, MapPort, MapView, MapViewOptions } from '../types'
+import type { MapMarker, MapPort, MapView, MapViewOptions } from '../types'
+import { haversineDistance } from './distance'
 import { NOT_AVAILABLE } from '../types'
 
 type Leaflet = typeof import('leaflet')
@@ -12,17 +13,8 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 const TILE_ATTRIBUTION = '&copy; OpenStreetMap'
 const DEFAULT_SCALE = 16
 const MARKER_COLOR = '#01A662'
-const EARTH_RADIUS_M = 6371008.8
 
-/** Great-circle distance in metres (haversine). */
-export function haversineDistance(from: LatLng, to: LatLng): number {
-  const rad = Math.PI / 180
-  const dLat = (to.latitude - from.latitude) * rad
-  const dLng = (to.longitude - from.longitude) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
-}
+export { haversineDistance } from './distance'
 
 async function loadLeaflet(): Promise<Leaflet> {
   const [mod] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')])
