@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
 import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app'
 
@@ -35,6 +36,26 @@ export function topFrame(page: Page): Locator {
 export function noticeOf(page: Page): Locator {
   // Vant puts the title text itself into aria-labelledby, so the dialog has no accessible name.
   return page.getByRole('dialog').filter({ hasText: '平台公告' })
+}
+
+/** The impacts a journey does not accept. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/**
+ * Runs axe-core over what the page shows now (hidden frames of kept pages and
+ * closed popups are skipped by axe itself) and fails with a readable list when
+ * a rule of impact serious or critical is broken. Every journey calls it on
+ * every page (and open dialog) it opens; see e2e/README.md.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze()
+  const blocking = results.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  if (blocking.length === 0) return
+  const lines = blocking.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+  ])
+  throw new Error(`accessibility violations on ${label}:\n${lines.join('\n')}`)
 }
 
 /** What the app keeps under `key` in its Local store (null when missing). */

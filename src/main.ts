@@ -18,6 +18,7 @@ import { createNavStack } from '@/shell/navStack'
 import { browserHistory, launchArgumentFromHash, startUrlSync } from '@/shell/urlSync'
 import PageHost from '@/shell/PageHost.vue'
 import '@/shell/global.css'
+import '@/styles/theme.css'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const navStack = createNavStack()

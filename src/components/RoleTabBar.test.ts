@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { admin, ordinary, TAB_COLOR, TAB_SELECTED_COLOR, type TabList } from '@/app/tabs'
+import { admin, ordinary, TAB_COLOR, TAB_SELECTED_TEXT_COLOR, type TabList } from '@/app/tabs'
 import RoleTabBar from './RoleTabBar.vue'
 import { mountInFrame } from '../../test/support/frameHarness'
 
@@ -13,6 +13,9 @@ function tabBar(list: TabList, route: string) {
     icon: item.find('img').attributes('src'),
     color: (item.element as HTMLElement).style.color,
   }))
+  // A nav of buttons: no tab roles without a tab list around them.
+  expect(wrapper.find('nav').findAll('button')).toHaveLength(list.length)
+  expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
   return { items, look, moves: fake.nav.moves }
 }
 
@@ -25,12 +28,13 @@ describe('RoleTabBar', () => {
       { name: 'admin', list: admin, route: ROUTES.zuopin, selected: 1 },
       { name: 'admin', list: admin, route: ROUTES.personal, selected: 2 },
     ])('$name on $route marks entry $selected', ({ list, route, selected }) => {
-      const { look } = tabBar(list, route)
+      const { look, items } = tabBar(list, route)
       expect(look.map((l) => l.text)).toEqual(list.map((e) => e.text))
       look.forEach((l, i) => {
         const entry = list[i]!
         expect(l.icon).toBe(i === selected ? entry.selectedIconPath : entry.iconPath)
-        expect(l.color.toUpperCase()).toBe(i === selected ? TAB_SELECTED_COLOR : TAB_COLOR)
+        expect(l.color.toUpperCase()).toBe(i === selected ? TAB_SELECTED_TEXT_COLOR : TAB_COLOR)
+        expect(items[i]!.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
       })
     })
 

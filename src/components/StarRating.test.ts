@@ -28,9 +28,31 @@ describe('StarRating', () => {
   })
 
   describe('display', () => {
-    it('draws five half-star capable stars of size 18 in the display colour', () => {
-      const rate = mountRating({ value: 3, disabled: true }).findComponent(Rate)
-      expect(rate.props()).toMatchObject({ count: 5, size: 18, allowHalf: true, readonly: true, color: '#01A662' })
+    it('is one picture named by its level, with no radios to tab through', () => {
+      const rating = mountRating({ value: 4.5, disabled: true, disabledColor: '#FFD800' })
+      expect(rating.findComponent(Rate).exists()).toBe(false)
+      expect(rating.attributes()).toMatchObject({ role: 'img', 'aria-label': '评分 4.5' })
+      expect(rating.findAll('[tabindex], [role="radio"]')).toHaveLength(0)
+      expect(rating.attributes('style')).toContain('--star-color: #FFD800')
+    })
+
+    it.each([
+      { value: 4.5, kinds: ['full', 'full', 'full', 'full', 'half'] },
+      { value: 4.3, kinds: ['full', 'full', 'full', 'full', 'void'] },
+      { value: 2.7, kinds: ['full', 'full', 'half', 'void', 'void'] },
+      { value: null, kinds: ['void', 'void', 'void', 'void', 'void'] },
+    ])('draws $value as $kinds, as the editable rate would', ({ value, kinds }) => {
+      const stars = mountRating({ value, disabled: true }).findAll('.star-rating__star')
+      expect(stars.map((s) => s.classes().find((c) => c.startsWith('is-'))?.slice(3))).toEqual(kinds)
+    })
+
+    it('names a missing level 评分 0', () => {
+      expect(mountRating({ value: undefined, disabled: true }).attributes('aria-label')).toBe('评分 0')
+    })
+
+    it('draws five half-star capable stars of size 18 in the display colour while editable', () => {
+      const rate = mountRating({ value: 3 }).findComponent(Rate)
+      expect(rate.props()).toMatchObject({ count: 5, size: 18, allowHalf: true, readonly: false, color: '#01A662' })
     })
   })
 
