@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { PAGES, expectNoSeriousA11yViolations, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
 
 describe('page host', () => {
   let j: Journey
@@ -21,6 +21,7 @@ describe('page host', () => {
     const statement = frameOf(j.page, PAGES.statement)
     await statement.locator('.page-frame__title', { hasText: '平台声明' }).waitFor()
     expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.statement)
+    await expectNoSeriousA11yViolations(j.page, 'statement')
     await j.screenshot('shell-linked-route')
 
     await statement.locator('.page-frame__back').click()
