@@ -27,6 +27,7 @@ const platform = createWebPlatform({
   demo: settings.demo,
   demoPosition: settings.demoPosition,
   serverBase: settings.serverBase,
+  routeSourceApp: settings.routeSourceApp,
   versionName: version,
 })
 const services = createAppServices(platform, settings)

@@ -2,6 +2,7 @@ import type { Platform, RouteQuery, UiPort } from '@/platform/types'
 import { createHttp } from '@/api/http'
 import type { Http } from '@/api/types'
 import { createApi, type Api } from '@/api/endpoints'
+import { createCalls, type Calls } from '@/api/calls'
 import { createMedia } from '@/api/media'
 import { createLocation } from '@/api/location'
 import { createLocalStore, KEYS, type LocalStore } from './keys'
@@ -26,6 +27,8 @@ export interface AppServices {
   events: AppEvents
   http: Http
   api: Api
+  /** The same endpoints, awaitable: each call resolves with what it came to. */
+  calls: Calls
   media: MediaService
   location: LocationService
 }
@@ -40,6 +43,8 @@ export interface PageHandle {
   stopPullDownRefresh(): void
   /** Closes the pull-down indicator after the page's fixed delay, counted from now. */
   stopPullDownRefreshAfter(ms: number): void
+  /** Back to the top of the page (a list was replaced by its first page). */
+  scrollToTop(): void
 }
 
 /** What every page model and hosted component receives. */
@@ -53,6 +58,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
   const fastTap = createFastTap()
   const ui = platform.ui
   const http = createHttp({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
+  const api = createApi({ http, token: () => store.text(KEYS.token) })
   return {
     platform,
     settings,
@@ -63,7 +69,8 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     appState: createAppState(),
     events: createEvents(),
     http,
-    api: createApi({ http, token: () => store.text(KEYS.token) }),
+    api,
+    calls: createCalls(api),
     media: createMedia({
       platform,
       ui,
@@ -81,6 +88,7 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
     query,
     setTitle: (title) => platform.nav.setTitle(id, title),
     stopPullDownRefresh: () => platform.nav.stopPullDownRefresh(id),
+    scrollToTop: () => platform.nav.scrollToTop(id),
     stopPullDownRefreshAfter(ms) {
       setTimeout(() => platform.nav.stopPullDownRefresh(id), ms)
     },

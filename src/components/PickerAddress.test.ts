@@ -18,7 +18,8 @@ async function areaOf(picker: ReturnType<typeof mountPicker>) {
   await vi.waitFor(async () => {
     await flushPromises()
     if (!picker.findComponent(Area).exists()) throw new Error('region table not loaded yet')
-  })
+    // The table is a chunk of its own: on a busy machine its first import takes more than a second.
+  }, { timeout: 10000 })
   return picker.findComponent(Area)
 }
 

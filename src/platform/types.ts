@@ -61,6 +61,8 @@ export interface NavPort {
   setTitle(pageId: number, title: string): void
   /** Closes the pull-down refresh indicator of the page with this id. */
   stopPullDownRefresh(pageId: number): void
+  /** Scrolls the page with this id back to its top (a list was replaced). */
+  scrollToTop(pageId: number): void
 }
 
 export type ToastIcon = 'none' | 'success' | 'loading'
@@ -208,6 +210,19 @@ export interface LocationPort {
   permission(): Promise<'granted' | 'denied' | 'prompt'>
   /** Opens whatever the platform offers for granting location access. */
   openPermissionSettings(): void
+  /**
+   * The platform's location view: the point with its name at a zoom level, from
+   * where the member can start a route. NOTE: on the web a full-screen map panel
+   * with "到这去", which opens the web route link.
+   */
+  openLocation(view: LocationView): Promise<Outcome>
+}
+
+/** A point for the location view. */
+export interface LocationView extends LatLng {
+  name: string
+  /** Zoom level, 3 to 19. */
+  scale: number
 }
 
 export interface MapMarker {
@@ -297,7 +312,8 @@ export type PayResult = { type: 'paid' } | { type: 'cancelled' } | { type: 'fail
 
 export interface WeChatPort {
   login(): Promise<WeChatLoginResult>
-  getUserProfile(): Promise<WeChatProfileResult>
+  /** `desc`: the purpose text WeChat shows on its consent sheet. */
+  getUserProfile(desc: string): Promise<WeChatProfileResult>
   getPhoneNumber(): Promise<WeChatPhoneResult>
   requestPayment(order: WeChatPayOrder): Promise<PayResult>
 }

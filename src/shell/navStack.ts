@@ -18,6 +18,8 @@ export interface NavStack extends NavPort {
   refreshing(pageId: number): boolean
   /** The user pulled: the indicator runs until the page stops it. */
   startPullDownRefresh(pageId: number): void
+  /** Bumped by each `scrollToTop` of the page; its frame scrolls when it changes. */
+  scrollRequests(pageId: number): number
   /** Called synchronously after every move that changed the stack; answers an unsubscribe. */
   subscribe(listener: () => void): () => void
 }
@@ -34,6 +36,7 @@ export function createNavStack(options: NavStackOptions = {}): NavStack {
   // Tab instances by route; they outlive their place in the stack.
   const tabs = shallowRef<ReadonlyMap<string, NavEntry>>(new Map())
   const titles = reactive(new Map<number, string>())
+  const scrolls = reactive(new Map<number, number>())
   const pulling = reactive(new Map<number, boolean>())
   const listeners = new Set<() => void>()
 
@@ -49,6 +52,7 @@ export function createNavStack(options: NavStackOptions = {}): NavStack {
     stack.value = nextStack
     tabs.value = nextTabs
     for (const id of [...titles.keys()]) if (!isAlive(id)) titles.delete(id)
+    for (const id of [...scrolls.keys()]) if (!isAlive(id)) scrolls.delete(id)
     for (const id of [...pulling.keys()]) if (!isAlive(id)) pulling.delete(id)
     for (const listener of [...listeners]) listener()
   }
@@ -101,6 +105,10 @@ export function createNavStack(options: NavStackOptions = {}): NavStack {
     stopPullDownRefresh(pageId) {
       pulling.delete(pageId)
     },
+    scrollToTop(pageId) {
+      if (isAlive(pageId)) scrolls.set(pageId, (scrolls.get(pageId) ?? 0) + 1)
+    },
+    scrollRequests: (pageId) => scrolls.get(pageId) ?? 0,
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)

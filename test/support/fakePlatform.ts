@@ -10,6 +10,7 @@ import type {
   DownloadResult,
   ImagePickResult,
   LatLng,
+  LocationView,
   ModalOptions,
   ModalResult,
   NavEntry,
@@ -28,6 +29,8 @@ import type {
   VideoPickResult,
   WeChatLoginResult,
   WeChatPayOrder,
+  WeChatPhoneResult,
+  WeChatProfileResult,
 } from '@/platform/types'
 import { haversineDistance } from '@/platform/web/map'
 
@@ -105,6 +108,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const moves: RecordedMove[] = []
   const titles = new Map<number, string>()
   const pullDownStops: { id: number; at: number }[] = []
+  const scrollsToTop: number[] = []
 
   const toasts: (ToastOptions & { at: number })[] = []
   const modals: RecordedModal[] = []
@@ -128,6 +132,9 @@ export function createFakePlatform(options: FakeOptions = {}) {
   }
   const payments: { order: WeChatPayOrder; answer: Pending<PayResult> }[] = []
   const wechatLogins: Pending<WeChatLoginResult>[] = []
+  const wechatProfiles: { desc: string; answer: Pending<WeChatProfileResult> }[] = []
+  const wechatPhones: Pending<WeChatPhoneResult>[] = []
+  const locationViews: LocationView[] = []
 
   const state = {
     position: (options.position ?? { latitude: 30.27415, longitude: 120.15515 }) as LatLng | null,
@@ -190,6 +197,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
       setTitle: (id, title) => titles.set(id, title),
       stopPullDownRefresh: (id) => pullDownStops.push({ id, at: Date.now() }),
+      scrollToTop: (id) => void scrollsToTop.push(id),
     },
     ui: {
       toast: (t) => toasts.push({ ...t, at: Date.now() }),
@@ -294,6 +302,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       openLocationSettings: () => device.calls.push({ name: 'openLocationSettings', args: [] }),
       permission: async () => state.permission,
       openPermissionSettings: () => device.calls.push({ name: 'openPermissionSettings', args: [] }),
+      openLocation: async (view) => (locationViews.push({ ...view }), { type: 'ok' }),
     },
     map: {
       async mount() {
@@ -321,8 +330,16 @@ export function createFakePlatform(options: FakeOptions = {}) {
         wechatLogins.push(p)
         return p.promise
       },
-      getUserProfile: async () => ({ type: 'failed', errMsg: 'not available' }),
-      getPhoneNumber: async () => ({ type: 'failed', errMsg: 'not available' }),
+      getUserProfile(desc) {
+        const answer = pending<WeChatProfileResult>()
+        wechatProfiles.push({ desc, answer })
+        return answer.promise
+      },
+      getPhoneNumber() {
+        const answer = pending<WeChatPhoneResult>()
+        wechatPhones.push(answer)
+        return answer.promise
+      },
       requestPayment(order) {
         const answer = pending<PayResult>()
         payments.push({ order, answer })
@@ -345,7 +362,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     platform,
     state,
     /** Navigation: the stack, the moves made, titles set, pull-down stops. */
-    nav: { stack, moves, titles, pullDownStops, open },
+    nav: { stack, moves, titles, pullDownStops, scrollsToTop, open },
     ui: { toasts, modals, loading, waitingBoxes, sheets, previews },
     storage,
     net: {
@@ -365,6 +382,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     device,
     payments,
     wechatLogins,
+    /** Profile requests with their purpose text, answered by the test. */
+    wechatProfiles,
+    wechatPhones,
+    /** Every location view opened. */
+    locationViews,
     /** The texts of every toast shown so far. */
     toastTitles: () => toasts.map((t) => t.title),
   }

@@ -7,8 +7,9 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
-import type { Envelope } from '@/api/types'
+import type { CallResult } from '@/api/calls'
 import type { LoginAnswer } from '@/api/records'
+import { withLoading } from '@/pages/shared/busy'
 import type { StoredRecord } from '@/platform/types'
 
 /** "1", then 3 to 9, then nine digits. */
@@ -44,49 +45,44 @@ function isRecord(value: unknown): value is StoredRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-/**
- * What both sign-in pages do once the server has accepted the credentials:
- * keep the token at once, fetch the member with that token, store the sign-in
- * and switch to home. The loading indicator is open when this is called.
- */
-export function completeSignIn(ctx: PageContext, res: Envelope<LoginAnswer | null>): void {
-  const token = typeof res.data?.token === 'string' ? res.data.token : ''
-  ctx.store.set(KEYS.token, token)
-  ctx.api.getMemberInfo(
-    {},
-    (info) => {
-      ctx.ui.hideLoading()
-      if (info.code === 0 && isRecord(info.data)) {
-        storeSignIn(ctx.store, info.data, token)
-        ctx.nav.switchTab(ROUTES.IndexPage)
-        return
-      }
-      plainToast(ctx, info.msg || '获取会员信息失败', REFUSAL_TOAST_MS)
-    },
-    { token, fail: () => ctx.ui.hideLoading() },
-  )
-}
-
-
-type CredentialsAnswer = (res: Envelope<LoginAnswer | null>) => void
+/** Shown when an accepted sign-in answer carries no token. */
+export const NO_TOKEN_TEXT = '登录失败，请重试'
 
 /**
- * Sends the credentials under the loading indicator. `send` makes the page's
- * own request with the answer handler and extras given: a refusal closes the
- * indicator and shows the server's text, an acceptance goes on to the member
- * record, no answer closes the indicator.
+ * Sends the credentials under the loading indicator, which closes on every
+ * ending. A refusal shows the server's text. An acceptance keeps the token at
+ * once, fetches the member with that token, stores the sign-in and switches to
+ * home; an acceptance without a token stores nothing.
  */
-export function submitCredentials(ctx: PageContext, send: (answer: CredentialsAnswer, extras: { fail: () => void }) => void): void {
-  ctx.ui.showLoading(SIGNING_IN_TEXT)
-  const answer: CredentialsAnswer = (res) => {
+export async function submitCredentials(ctx: PageContext, send: () => Promise<CallResult<LoginAnswer | null>>): Promise<void> {
+  await withLoading(ctx.ui, SIGNING_IN_TEXT, async (close) => {
+    const result = await send()
+    if (result.type !== 'answer') return
+    const res = result.res
     if (res.code !== 0) {
-      ctx.ui.hideLoading()
+      close()
       plainToast(ctx, res.msg || '登录失败', REFUSAL_TOAST_MS)
       return
     }
-    completeSignIn(ctx, res)
-  }
-  send(answer, { fail: () => ctx.ui.hideLoading() })
+    const token = typeof res.data?.token === 'string' ? res.data.token : ''
+    if (token === '') {
+      close()
+      plainToast(ctx, NO_TOKEN_TEXT, REFUSAL_TOAST_MS)
+      return
+    }
+    ctx.store.set(KEYS.token, token)
+    const info = await ctx.calls.getMemberInfo({}, { token })
+    close()
+    // The server refused the token it has just given: keep nothing of this sign-in.
+    if (info.type === 'signIn') ctx.store.remove(KEYS.token)
+    if (info.type !== 'answer') return
+    if (info.res.code === 0 && isRecord(info.res.data)) {
+      storeSignIn(ctx.store, info.res.data, token)
+      ctx.nav.switchTab(ROUTES.IndexPage)
+      return
+    }
+    plainToast(ctx, info.res.msg || '获取会员信息失败', REFUSAL_TOAST_MS)
+  })
 }
 
 /** The consent row, its popup and the guest button, over a page's `isChecked` and `isxuzhishow`. */

@@ -24,6 +24,8 @@ export interface WebPlatformOptions {
   demoPosition: LatLng
   /** Server base address; the demo payment confirms at `${serverBase}/demo/pay`. */
   serverBase: string
+  /** Source-application name of the web route link the location view offers. */
+  routeSourceApp: string
   /** Leaflet tile template; an OpenStreetMap one when absent. */
   tileUrl?: string
   versionName: string
@@ -33,20 +35,27 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi()
+  const map = createWebMap(options.tileUrl)
+  const device = createWebDevice()
+  const location = createWebLocation({
+    ui,
+    demoPosition: options.demoPosition,
+    geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
+    permissions: 'permissions' in navigator ? navigator.permissions : undefined,
+  })
   return {
     nav: options.nav,
     ui,
     storage: createWebStorage(),
     net: createWebNet(),
     media: createWebMedia(),
-    location: createWebLocation({
-      ui,
-      demoPosition: options.demoPosition,
-      geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
-      permissions: 'permissions' in navigator ? navigator.permissions : undefined,
-    }),
-    map: createWebMap(options.tileUrl),
-    device: createWebDevice(),
+    location: {
+      ...location,
+      openLocation: async (view) =>
+        (await import('./locationView')).openLocationPanel(view, { map, routeSourceApp: options.routeSourceApp, openUrl: device.openUrl }),
+    },
+    map,
+    device,
     wechat: createWebWeChat({
       demo: options.demo,
       serverBase: options.serverBase,

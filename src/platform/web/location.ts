@@ -31,7 +31,7 @@ export interface WebLocationDeps {
   permissions?: Permissions
 }
 
-export function createWebLocation(deps: WebLocationDeps): LocationPort {
+export function createWebLocation(deps: WebLocationDeps): Omit<LocationPort, 'openLocation'> {
   const help = () => void deps.ui.modal({ title: '提示', content: LOCATION_HELP, showCancel: false })
   // Fetch the converter while the app starts, so the first fix does not wait for it.
   if (deps.geolocation) setTimeout(() => void import('gcoord').catch(() => undefined), 0)

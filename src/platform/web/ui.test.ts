@@ -163,14 +163,14 @@ describe('web wechat', () => {
 
   it('answers not available for everything when the demo is off', async () => {
     const { wechat } = demoWeChat(false)
-    const results = await Promise.all([wechat.login(), wechat.getUserProfile(), wechat.getPhoneNumber()])
+    const results = await Promise.all([wechat.login(), wechat.getUserProfile('用于完善会员资料'), wechat.getPhoneNumber()])
     expect(results).toStrictEqual(Array(3).fill({ type: 'failed', errMsg: 'not available' }))
   })
 
   it('signs in with the typed phone number after refusing a wrong one, then asks for the profile', async () => {
     const { fake, wechat } = demoWeChat()
     const login = wechat.login()
-    const profile = wechat.getUserProfile()
+    const profile = wechat.getUserProfile('用于完善会员资料')
     await settle()
     type('12800138000')
     tap('.van-dialog__confirm')

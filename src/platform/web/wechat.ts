@@ -67,8 +67,9 @@ export function createWebWeChat(deps: WebWeChatDeps): WeChatPort {
       lastPhone = phone
       return { type: 'ok', code: `demo-wx-${phone}` }
     },
-    async getUserProfile() {
-      if ((await consent('获取你的昵称、头像、地区及性别')) !== 'confirm') {
+    async getUserProfile(desc) {
+      const purpose = desc ? `\n用途：${desc}` : ''
+      if ((await consent(`获取你的昵称、头像、地区及性别${purpose}`)) !== 'confirm') {
         return { type: 'failed', errMsg: 'getUserProfile:fail auth deny' }
       }
       return { type: 'ok', nickName: '微信用户', avatarUrl: deps.demoAvatarUrl, iv: 'demo', encryptedData: 'demo' }

@@ -4,17 +4,20 @@
  * The home page decides when it reloads; it listens to the home page's
  * pull-down and reach-bottom events while it lives.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { EVENTS } from '@/app/events'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
-import type { BannerRecord, Id, StoreCategory } from '@/api/records'
+import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
+import type { CallResult } from '@/api/calls'
+import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { streetAddress } from '@/api/location'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/user/storeList'
-import { isLastPage, kmText, slidesOf, tileIndex } from './userIndex.format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
+import { kmText } from '@/pages/shared/format'
+import { slidesOf, tileIndex } from './userIndex.format'
 
 /** Later pages are appended this long after their answer. */
 export const APPEND_DELAY_MS = 1000
@@ -22,43 +25,9 @@ export const APPEND_DELAY_MS = 1000
 export const NOT_FOUND_TEXT = '当前商户不存在'
 
 export function createUserIndex(ctx: PageContext) {
-  const state = reactive({
-    ...placeFields(),
-    queryName: '',
-    swipers: [] as BannerRecord[],
-    guanggao: [] as BannerRecord[],
-    businesstypelist: [] as StoreCategory[],
-    result: [] as StoreCategory[][],
-    mydata: [] as StoreRow[],
-    pageNum: 1,
-    pageSize: 10,
-    loadtext: 0,
-    show: false,
-    title: '',
-    content: '',
-    /** The location-permission popup. */
-    permissionShow: false,
-    tabBerList: ordinary as TabList,
-  })
-
-  // Bumped whenever the list starts over from page 1: answers and appends of
-  // pages asked before that belong to a list that is no longer shown.
-  let generation = 0
-  let permissionOffered = false
-  let listening = false
-
-  function resetPaging() {
-    generation++
-    state.pageNum = 1
-    state.pageSize = 10
-  }
-
-  function loadBannerListApp() {
-    const asked = generation
-    const pageNum = state.pageNum
-    const pageSize = state.pageSize
-    ctx.api.storeGetBannerListApp(
-      {
+  const list = createList<StoreRow, Page<StoreRecord>>({
+    fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
+      ctx.calls.storeGetBannerListApp({
         city: '',
         district: '',
         province: '',
@@ -68,24 +37,43 @@ export function createUserIndex(ctx: PageContext) {
         pageSize,
         queryName: state.queryName ?? '',
         storeClassifyId: 0,
-      },
-      (res) => {
-        if (res.code !== 0 || asked !== generation) return
-        const rows = storeRows(res.data, kmText)
-        const loadtext = isLastPage(rows.length, pageSize) ? 2 : 0
-        state.loadtext = 1
-        if (pageNum === 1) {
-          state.mydata = rows
-          state.loadtext = loadtext
-          return
-        }
-        setTimeout(() => {
-          if (asked !== generation) return
-          state.mydata = [...state.mydata, ...rows]
-          state.loadtext = loadtext
-        }, APPEND_DELAY_MS)
-      },
-    )
+      }),
+    rows: (data) => storeRows(data, kmText),
+    isLast: lastPageBy.short,
+    appendDelayMs: APPEND_DELAY_MS,
+    overlap: true,
+    onReplaced: () => ctx.page.scrollToTop(),
+  })
+
+  const state = reactive({
+    ...placeFields(),
+    queryName: '',
+    swipers: [] as BannerRecord[],
+    guanggao: [] as BannerRecord[],
+    businesstypelist: [] as StoreCategory[],
+    result: [] as StoreCategory[][],
+    mydata: toRef(list.state, 'rows'),
+    pageNum: toRef(list.state, 'pageNum'),
+    pageSize: toRef(list.state, 'pageSize'),
+    loadtext: toRef(list.state, 'loadtext'),
+    show: false,
+    title: '',
+    content: '',
+    /** The location-permission popup. */
+    permissionShow: false,
+    tabBerList: ordinary as TabList,
+  })
+
+  let permissionOffered = false
+  let listening = false
+
+  function resetPaging() {
+    list.rewind()
+  }
+
+  /** The page the list stands at: the first replaces the list, later ones are appended. */
+  function loadBannerListApp() {
+    void list.load(state.pageNum)
   }
 
   function offerPermission(errMsg: string) {
@@ -156,8 +144,7 @@ export function createUserIndex(ctx: PageContext) {
   }
 
   function onReachBottom() {
-    state.pageNum += 1
-    if (state.loadtext !== 2) loadBannerListApp()
+    list.next()
   }
 
   return {
@@ -181,6 +168,7 @@ export function createUserIndex(ctx: PageContext) {
     },
 
     destroyed() {
+      list.dispose()
       if (!listening) return
       listening = false
       ctx.events.off(EVENTS.onPullDownRefresh, onPullDownRefresh)
@@ -189,9 +177,7 @@ export function createUserIndex(ctx: PageContext) {
 
     /** The search icon: the current text from page 1, at the position already known. */
     search() {
-      resetPaging()
-      state.mydata = []
-      loadBannerListApp()
+      void list.reload()
     },
 
     /** The clear icon of the search field; nothing reloads. */

@@ -86,7 +86,7 @@ export function createApplogin(ctx: PageContext) {
       [!state.isChecked, '请勾选服务协议'],
     ])
     if (failure) return plainToast(ctx, failure, CHECK_TOAST_MS)
-    submitCredentials(ctx, (answer, extras) => ctx.api.login({ memberPhone: state.phone, smscode: state.smscode }, answer, extras))
+    void submitCredentials(ctx, () => ctx.calls.login({ memberPhone: state.phone, smscode: state.smscode }))
   }
 
   return {

@@ -3,18 +3,29 @@
  * field, four fixed banners and the stores nearest to the device, ten a page,
  * with the tab bar of the member's side.
  */
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Id } from '@/api/records'
+import type { Id, Page, StoreRecord } from '@/api/records'
+import type { CallResult } from '@/api/calls'
+import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { REGION_SUFFIXES_B } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
-import { isLastPage } from '@/pages/IndexPage/userIndex/userIndex.format'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/user/storeList'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
 import { metresText, nearbyRegion } from './index.format'
 
 export const PAGE_SIZE = 10
 
 export function createNearbyIndex(ctx: PageContext) {
+  const list = createList<StoreRow, Page<StoreRecord>>({
+    fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
+      ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: 0 })),
+    rows: (data) => storeRows(data, metresText),
+    isLast: lastPageBy.short,
+    pageSize: PAGE_SIZE,
+    onRefused: (res) => toastListRefusal(ctx, res),
+    onReplaced: () => ctx.page.scrollToTop(),
+  })
+
   const state = reactive({
     // Nothing on this page fills the place line; `addresslist` is the platform address's region line or the picked district.
     ...placeFields(),
@@ -22,49 +33,17 @@ export function createNearbyIndex(ctx: PageContext) {
     /** The search text applied to the requests. */
     queryName: '',
     swiperList: [] as string[],
-    mydata: [] as StoreRow[],
-    /** The last page shown. */
-    pageNum: 0,
-    pageSize: PAGE_SIZE,
+    mydata: toRef(list.state, 'rows'),
+    /** The page asked last. */
+    pageNum: toRef(list.state, 'pageNum'),
+    pageSize: toRef(list.state, 'pageSize'),
     /** Footer: 0 more may follow, 1 loading, 2 no more. */
-    loadtext: 0,
+    loadtext: toRef(list.state, 'loadtext'),
     tabBerList: computed(() => ctx.appState.tabBer.list),
   })
 
-  // Bumped whenever the list starts over: answers to pages asked before belong to a list no longer shown.
-  let generation = 0
-
-  function loadPage(pageNum: number) {
-    const asked = generation
-    state.loadtext = 1
-    ctx.api.storeGetBannerListApp(
-      placeSearch(state, { pageNum, pageSize: state.pageSize, storeClassifyId: 0 }),
-      (res) => {
-        if (asked !== generation) return
-        if (res.code !== 0) {
-          state.loadtext = 0
-          toastListRefusal(ctx, res)
-          return
-        }
-        const rows = storeRows(res.data, metresText)
-        state.mydata = pageNum === 1 ? rows : [...state.mydata, ...rows]
-        state.pageNum = pageNum
-        state.loadtext = isLastPage(rows.length, state.pageSize) ? 2 : 0
-      },
-      {
-        // No answer (or the sign-in prompt): the next reach-bottom may try again.
-        complete(res) {
-          if (asked === generation && state.loadtext === 1 && (!res || res.code === 401)) state.loadtext = 0
-        },
-      },
-    )
-  }
-
   function restartList() {
-    generation++
-    state.mydata = []
-    state.pageNum = 0
-    loadPage(1)
+    void list.reload()
   }
 
   /** Position, then the first page near it; the platform's address gives the region line. */
@@ -93,8 +72,11 @@ export function createNearbyIndex(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (state.loadtext !== 0) return
-      loadPage(state.pageNum + 1)
+      list.next()
+    },
+
+    onUnload() {
+      list.dispose()
     },
 
     /** The search icon: the field's text from the first page. */

@@ -1,7 +1,7 @@
 /** Pure rules of the merchant directory: the category list, the hand-over index, card labels and the footer. */
 import type { Id, StoreCategory } from '@/api/records'
 import type { StoredValue } from '@/platform/types'
-import { labelTexts } from '@/pages/user/storeList'
+import { labelTexts } from '@/pages/shared/storeList'
 
 /** The all-categories entry's name; a category of this name lists every category. */
 export const ALL_NAME = '全部'

@@ -4,18 +4,21 @@
  * and a search text. The customer home hands a category (`flagindex`) or a
  * region (`addresslist`) over through the Local store before switching here.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { ordinary, type TabList } from '@/app/tabs'
-import type { Id } from '@/api/records'
+import type { Id, Page, StoreRecord } from '@/api/records'
+import type { CallResult } from '@/api/calls'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { StopHandle } from '@/components/upBelow'
 import { streetAddress } from '@/api/location'
-import { joined, kmText } from '@/pages/IndexPage/userIndex/userIndex.format'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/user/storeList'
+import { joined, kmText } from '@/pages/shared/format'
+import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
+import { createBusy } from '@/pages/shared/busy'
+import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
 
 export const LOADING_TEXT = '数据加载中'
@@ -25,6 +28,26 @@ export const LOWER_DELAY_MS = 300
 export const PULLDOWN_STOP_MS = 1000
 
 export function createMerchant(ctx: PageContext) {
+  const busy = createBusy(ctx, {})
+  // Paged by the answer's page count: the page after it is the first with nothing more.
+  const list = createList<StoreRow, Page<StoreRecord>>({
+    fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
+      busy.loading(LOADING_TEXT, () => {
+        applyStoredRegion()
+        return ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
+      }),
+    rows: (data) => storeRows(data, kmText),
+    isLast: lastPageBy.pastPages,
+    nextDelayMs: LOWER_DELAY_MS,
+    onAccepted(res) {
+      const pages = Number(res.data?.pages)
+      state.size = Number.isFinite(pages) ? pages : 0
+      ctx.store.remove(KEYS.flagindex)
+    },
+    onRefused: (res) => toastListRefusal(ctx, res),
+    onReplaced: () => ctx.page.scrollToTop(),
+  })
+
   const state = reactive({
     businesstypelist: [] as DirectoryCategory[],
     flag: 0,
@@ -34,11 +57,12 @@ export function createMerchant(ctx: PageContext) {
     queryName: '',
     // `addresslist` is the township of the last address lookup.
     ...placeFields(),
-    mydata: [] as StoreRow[],
-    pageNum: 1,
-    pageSize: 10,
+    mydata: toRef(list.state, 'rows'),
+    /** The last page shown. */
+    pageNum: toRef(list.state, 'pageNum'),
+    pageSize: toRef(list.state, 'pageSize'),
     size: 0,
-    isbottomtext: 0,
+    isbottomtext: toRef(list.state, 'loadtext'),
     tabBerList: ordinary as TabList,
   })
 
@@ -80,44 +104,11 @@ export function createMerchant(ctx: PageContext) {
     state.storeAddress = state.district
   }
 
-  /** One page of stores: page 1 replaces the list, any other page is appended. */
+  /** The first page of stores, replacing the list once it arrives. */
   function loadBannerListApp() {
-    ctx.ui.showLoading(LOADING_TEXT)
-    let loading = true
-    const closeLoading = () => {
-      if (!loading) return
-      loading = false
-      ctx.ui.hideLoading()
-    }
-    applyStoredRegion()
-    // The page this answer belongs to: a later lower/switch may have moved pageNum on.
-    const pageNum = state.pageNum
-    ctx.api.storeGetBannerListApp(
-      placeSearch(state, { pageNum, pageSize: state.pageSize, storeClassifyId: state.storeClassifyId }),
-      (res) => {
-        closeLoading()
-        if (res.code !== 0) {
-          toastListRefusal(ctx, res)
-          return
-        }
-        const rows = storeRows(res.data, kmText)
-        const pages = Number(res.data?.pages)
-        state.size = Number.isFinite(pages) ? pages : 0
-        if (pageNum === 1) state.mydata = rows
-        else state.mydata = [...state.mydata, ...rows]
-        state.isbottomtext = pageNum > state.size ? 2 : 0
-        ctx.store.remove(KEYS.flagindex)
-      },
-      // No answer (or the sign-in prompt): the indicator must not stay up.
-      { complete: closeLoading },
-    )
+    void list.refresh()
   }
 
-  function restartList() {
-    state.pageNum = 1
-    state.pageSize = 10
-    state.mydata = []
-  }
 
   return {
     state,
@@ -131,9 +122,11 @@ export function createMerchant(ctx: PageContext) {
 
     onShow() {
       state.flag = handOverIndex(ctx.store.get(KEYS.flagindex))
-      state.pageNum = 1
-      state.pageSize = 10
       getAddressText()
+    },
+
+    onUnload() {
+      list.dispose()
     },
 
     onShareAppMessage() {
@@ -145,8 +138,7 @@ export function createMerchant(ctx: PageContext) {
       state.flag = index
       state.queryName1 = name
       state.storeClassifyId = classifyIdOf(name, id)
-      restartList()
-      loadBannerListApp()
+      void list.reload()
       // Kept until that load succeeds, so a show in between picks the same category.
       ctx.store.set(KEYS.flagindex, index)
     },
@@ -154,10 +146,8 @@ export function createMerchant(ctx: PageContext) {
     /** The search icon: the whole matching list, unpaged. */
     search() {
       state.queryName = state.queryNameInput
-      state.pageNum = 0
-      state.pageSize = 0
-      state.mydata = []
-      loadBannerListApp()
+      list.reset()
+      void list.load(0, 0)
     },
 
     /** The clear icon empties the field; what is applied stays until the next search. */
@@ -167,12 +157,7 @@ export function createMerchant(ctx: PageContext) {
 
     /** The end of the store list was reached. */
     lower() {
-      if (state.isbottomtext === 2) return
-      state.isbottomtext = 1
-      setTimeout(() => {
-        state.pageNum += 1
-        loadBannerListApp()
-      }, LOWER_DELAY_MS)
+      list.next()
     },
 
     /** A region picked here replaces any region handed over by the home. */
@@ -180,8 +165,7 @@ export function createMerchant(ctx: PageContext) {
       const addresslist = applyRegion(state, event)
       state.storeAddress = addresslist.district
       ctx.store.set(KEYS.addresslist, addresslist)
-      restartList()
-      loadBannerListApp()
+      void list.reload()
     },
 
     /** The scroll panel was pulled: forget the region and start over from the categories. */
@@ -192,7 +176,7 @@ export function createMerchant(ctx: PageContext) {
       state.city = ''
       state.district = ''
       state.storeClassifyId = 0
-      restartList()
+      list.reset()
       loadbusinesstypelist()
       setTimeout(() => event.stop(), PULLDOWN_STOP_MS)
     },

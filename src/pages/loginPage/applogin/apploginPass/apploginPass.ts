@@ -20,7 +20,7 @@ export function createApploginPass(ctx: PageContext) {
     ])
     if (failure) return plainToast(ctx, failure, CHECK_TOAST_MS)
     // The password goes out exactly as typed: spaces are part of it.
-    submitCredentials(ctx, (answer, extras) => ctx.api.passwordLogin({ phone: state.phone, pwd: state.smscode }, answer, extras))
+    void submitCredentials(ctx, () => ctx.calls.passwordLogin({ phone: state.phone, pwd: state.smscode }))
   }
 
   return {

@@ -3,7 +3,7 @@ import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createTestApp } from '../../../test/support/context'
 import { store } from '../../../test/support/home'
-import { kmText } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { kmText } from './format'
 import {
   FAILURE_TOAST_MS,
   addressLine,

@@ -11,7 +11,7 @@ import type { Id, Page, StoreRecord } from '@/api/records'
 import type { StoreSearchParams } from '@/api/endpoints'
 import type { Envelope } from '@/api/types'
 import type { RegionChange } from '@/components/pickerAddress'
-import { joined } from '@/pages/IndexPage/userIndex/userIndex.format'
+import { joined } from './format'
 
 /** A store card's row: the search row with its distance already written in the page's unit. */
 export type StoreRow = Omit<StoreRecord, 'juli'> & { juli: string }

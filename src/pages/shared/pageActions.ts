@@ -1,0 +1,27 @@
+/**
+ * A page's table of its main actions (follow, submit, pick, pay, delete…), for
+ * the tests that open every page against hostile answers. Each page folder has
+ * one `<stem>.actions.ts` whose default export is `definePageActions(...)`; the
+ * page's busy flags are the ones it made with `createBusy`.
+ */
+import type { PageContext } from '@/app/context'
+import type { Route } from '@/app/routes'
+import type { RouteQuery } from '@/platform/types'
+
+/** A lifecycle handler a model may have. */
+type Lifecycle = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'
+
+export type PageModelLike = { state: object } & Partial<Record<Lifecycle, (query?: RouteQuery) => unknown>>
+
+export interface PageActionTable<M extends PageModelLike = PageModelLike> {
+  route: Route
+  create(ctx: PageContext): M
+  /** Queries the page is opened with (a link may carry any of them). */
+  queries: RouteQuery[]
+  /** Each main action, run against a live model in whatever state it has reached. */
+  actions: Record<string, (model: M) => unknown>
+}
+
+export function definePageActions<M extends PageModelLike>(table: PageActionTable<M>): PageActionTable<M> {
+  return table
+}
