@@ -55,3 +55,9 @@ lifecycle.onRendered((entry) => {
 const app = createApp(PageHost, { services, nav: navStack, lifecycle })
 app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
 app.mount('#app')
+
+// Off the first screen's path: the offline notice, and in a production build the service worker.
+setTimeout(() => {
+  void import('@/pwa/notices').then((m) => m.watchConnection(window))
+  if (import.meta.env.PROD) void import('@/pwa/register').then((m) => m.registerServiceWorker(window))
+}, 0)

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Area, Popup } from 'vant'
 import PickerAddress from './PickerAddress.vue'
-import { regionChange, regionCode } from './pickerAddress'
+import { regionChange } from './pickerAddress'
+import { regionCode } from './regionCode'
 
 function mountPicker() {
   return mount(PickerAddress, {

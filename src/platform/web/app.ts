@@ -22,6 +22,11 @@ export function createWebApp(versionName: string): AppPort {
       const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners
       for (const listener of [...listeners]) listener()
     })
+    // Back online counts as coming back to the app: the page in front reloads what it shows.
+    window.addEventListener('online', () => {
+      if (document.visibilityState !== 'visible') return
+      for (const listener of [...showListeners]) listener()
+    })
   }
 
   return {
