@@ -48,6 +48,15 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
  * every page (and open dialog) it opens; see e2e/README.md.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  // A popup fading in has blended colours: check what stays on screen, once transitions have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const results = await new AxeBuilder({ page }).analyze()
   const blocking = results.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
   if (blocking.length === 0) return

@@ -19,6 +19,13 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
 export { CANCEL_TEXT, CONFIRM_TEXT }
 
 /**
+ * Toasts and the loading indicator are status messages, not dialogs: Vant
+ * draws them as an unnamed dialog. Extra options reach the toast's element as
+ * attributes, where they replace its role.
+ */
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+/**
  * Shows a dialog after any dialog already up has closed. A cancel, or any
  * other way the dialog closes, is the 'cancel' result, never a rejection.
  */
@@ -53,6 +60,7 @@ export function createWebUi(): UiPort {
   return {
     toast(options) {
       const toast = showToast({
+        ...STATUS_ATTRS,
         type: TOAST_TYPE[options.icon ?? 'success'],
         message: options.title,
         duration: options.duration ?? 1500,
@@ -63,11 +71,11 @@ export function createWebUi(): UiPort {
     hideToast: () => hide('toast'),
     modal: openModal,
     showLoading(title, mask) {
-      current = { kind: 'loading', toast: showLoadingToast({ message: title, duration: 0, forbidClick: mask ?? false }) }
+      current = { kind: 'loading', toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask ?? false }) }
     },
     hideLoading: () => hide('loading'),
     waitingBox(title) {
-      const toast = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      const toast = showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: true })
       current = { kind: 'box', toast }
       return {
         setTitle(text) {
