@@ -15,7 +15,7 @@
  * with static data) when bench/dist exists (`npm run bench:bare:build`).
  */
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -41,6 +41,8 @@ const args = process.argv.slice(2)
 const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const runs = Number(flag('runs') ?? 3)
 const only = flag('only')
+/** A folder to keep every run's full report in (JSON), for a closer look. */
+const save = flag('save')
 const builds: { label: string; dir: string }[] = [{ label: 'now', dir: 'dist' }]
 for (const a of args.filter((x) => x.startsWith('--also='))) {
   const [dir, label] = a.slice('--also='.length).split(':')
@@ -79,6 +81,10 @@ async function audit(url: string): Promise<Figures> {
       page,
     )
     if (!result) throw new Error(`no Lighthouse result for ${url}`)
+    if (save) {
+      mkdirSync(save, { recursive: true })
+      writeFileSync(join(save, `${new URL(url).port}-${(new URL(url).hash || 'home').replace(/\W+/g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr))
+    }
     const { categories, audits } = result.lhr
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100)
     const value = (key: string) => audits[key]?.numericValue ?? NaN

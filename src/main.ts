@@ -56,8 +56,16 @@ const app = createApp(PageHost, { services, nav: navStack, lifecycle })
 app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
 app.mount('#app')
 
-// Off the first screen's path: the offline notice, and in a production build the service worker.
-setTimeout(() => {
-  void import('@/pwa/notices').then((m) => m.watchConnection(window))
-  if (import.meta.env.PROD) void import('@/pwa/register').then((m) => m.registerServiceWorker(window))
-}, 0)
+// Off the first screen's path. The offline notice loads when the network goes (or is gone at
+// start); the service worker registers a while after the first screen has loaded, so its
+// precaching never competes with the first page's requests.
+const SW_DELAY_MS = 3000
+const watchConnection = () => void import('@/pwa/notices').then((m) => m.watchConnection(window)).catch(() => undefined)
+if (!navigator.onLine) watchConnection()
+else window.addEventListener('offline', watchConnection, { once: true })
+if (import.meta.env.PROD) {
+  const register = () =>
+    setTimeout(() => void import('@/pwa/register').then((m) => m.registerServiceWorker(window)).catch(() => undefined), SW_DELAY_MS)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}
