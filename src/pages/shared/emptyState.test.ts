@@ -23,6 +23,7 @@ describe('emptyState', () => {
       { over: { locating: 'failed' as const, offline: true }, reason: 'offline' },
       { over: { offline: true, loaded: false }, reason: 'offline' },
       { over: {}, reason: 'outsideArea' },
+      { over: { locating: 'outside' as const, loaded: false }, reason: 'outsideArea' },
       { over: { query: '瓷砖' }, reason: 'noMatch' },
       { over: { query: '   ' }, reason: 'outsideArea' },
     ])('$over gives $reason', ({ over, reason }) => {

@@ -6,8 +6,8 @@
  * view shows the reason's text and what the member can do.
  */
 
-/** Where the device position stands for a list that needs it. */
-export type Locating = 'pending' | 'ok' | 'failed'
+/** Where the device position stands for a list that needs it; `outside`: found, but no address is known there. */
+export type Locating = 'pending' | 'ok' | 'failed' | 'outside'
 
 export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline'
 
@@ -48,6 +48,7 @@ export function emptyReason(s: ListSituation): EmptyReason | null {
   if (s.rows > 0) return null
   if (s.offline) return 'offline'
   if (s.locating === 'failed') return 'locationFailed'
+  if (s.locating === 'outside') return 'outsideArea'
   if (s.locating === 'pending' || !s.loaded || s.loading) return 'loading'
   return s.query.trim() !== '' ? 'noMatch' : 'outsideArea'
 }

@@ -141,6 +141,14 @@ describe('userIndex', () => {
       expect(searches(app)).toHaveLength(1)
     })
 
+    it('knows the place lies outside the area when the service knows no address there', async () => {
+      const { app, m, s } = home({}, (a) => a.fake.net.on(PATHS.regeo, { status: '1', info: 'OK', infocode: '10000' }))
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'outside', offline: false })
+      expect(searches(app)).toHaveLength(0)
+    })
+
     it('counts a failed lookup as a failed position', async () => {
       const { m, s } = home({}, (a) => a.fake.net.on(PATHS.regeo, { status: '0', info: 'INVALID' }))
       m.getAddressText()

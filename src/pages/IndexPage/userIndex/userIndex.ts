@@ -81,8 +81,9 @@ export function createUserIndex(ctx: PageContext) {
     return result
   }
 
-  function locationFailed() {
-    state.locating = 'failed'
+  /** No position or no address; `outside`: the address service knows none there. */
+  function locationFailed(outside = false) {
+    state.locating = outside ? 'outside' : 'failed'
     state.offline = offlineNow()
   }
 
@@ -117,7 +118,7 @@ export function createUserIndex(ctx: PageContext) {
       state.longitude = position.longitude
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
         if (lookup.type !== 'ok') {
-          locationFailed()
+          locationFailed(lookup.outside === true)
           return
         }
         state.locating = 'ok'

@@ -82,8 +82,9 @@ export function createMerchant(ctx: PageContext) {
   })
 
   const offlineNow = () => ctx.platform.net.online?.() === false
-  function locationFailed() {
-    state.locating = 'failed'
+  /** No position or no address; `outside`: the address service knows none there. */
+  function locationFailed(outside = false) {
+    state.locating = outside ? 'outside' : 'failed'
     state.offline = offlineNow()
   }
 
@@ -97,7 +98,7 @@ export function createMerchant(ctx: PageContext) {
       }
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
         if (lookup.type !== 'ok') {
-          locationFailed()
+          locationFailed(lookup.outside === true)
           return
         }
         state.locating = 'ok'
