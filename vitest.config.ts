@@ -2,13 +2,15 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-// Models and services run in Node; component tests opt into happy-dom with a file comment.
+// Models and services run in Node; component tests opt into happy-dom with a file comment
+// (and get Vant from the set-up file).
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],
+    setupFiles: ['test/support/setup.ts'],
     restoreMocks: true,
     testTimeout: 15000,
   },

@@ -8,8 +8,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     fileParallelism: false,
-    // One more try for a journey, so a browser hiccup on a busy machine does not fail the run; a real fault fails twice.
-    retry: 1,
+    // No retry: a journey that fails once is a failure to look at, not to pass over quietly.
     testTimeout: 60000,
     hookTimeout: 60000,
   },

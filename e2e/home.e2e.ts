@@ -60,4 +60,19 @@ describe('signed-out customer home', () => {
     await expectNoSeriousA11yViolations(j.page, `directory on ${name}`)
     await j.screenshot(`directory-tile-${tile}`)
   })
+
+  it('scrolls a category far down the directory\'s left column into view', async () => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    // The hand-over a tile on the last slide of the home's categories writes: the last category.
+    await j.page.evaluate(() => localStorage.setItem('velmora:flagindex', '18'))
+    await home.locator('.role-tab-bar__item', { hasText: '商户' }).click()
+    const directory = await directoryShowing(j, '软装饰品')
+    const column = await directory.locator('.nav').boundingBox()
+    const chosen = await directory.locator('.nav__item.is-active').boundingBox()
+    if (!column || !chosen) throw new Error('no category column')
+    expect(chosen.y).toBeGreaterThanOrEqual(column.y)
+    expect(chosen.y + chosen.height).toBeLessThanOrEqual(column.y + column.height + 1)
+    await j.screenshot('directory-far-category')
+  })
 })

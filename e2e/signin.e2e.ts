@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, PAGES, expectNoSeriousA11yViolations, frameOf, settleCustomerHome, storedValue, startJourney, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, settleCustomerHome, storedValue, startJourney, topFrame, type Journey } from './support'
 
 const CUSTOMER = '13800000001'
 const MERCHANT = '13800000003'
@@ -36,7 +36,7 @@ describe('sign-in', () => {
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
     // The countdown ticking also outlasts the double-tap guard of the send button.
     await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
-    await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(new RegExp(`SMS code for ${phone}: (\\S+)$`)))
+    await login.getByPlaceholder('请输入短信验证码').fill(j.smsCodeFor(phone))
     const consent = login.getByRole('checkbox')
     await consent.click()
     expect(await consent.getAttribute('aria-checked')).toBe('true')
@@ -55,9 +55,9 @@ describe('sign-in', () => {
     return home
   }
 
-  const tabBar = (home: ReturnType<typeof frameOf>) => home.getByRole('navigation', { name: '主导航' })
-  const tabTexts = async (home: ReturnType<typeof frameOf>) => (await tabBar(home).getByRole('button').allTextContents()).map((t) => t.trim())
-  const currentTab = (home: ReturnType<typeof frameOf>) => tabBar(home).locator('[aria-current="page"]')
+  const tabBar = (home: ReturnType<typeof frameOf>) => home.getByRole('tablist', { name: '主导航' })
+  const tabTexts = async (home: ReturnType<typeof frameOf>) => (await tabBar(home).getByRole('tab').allTextContents()).map((t) => t.trim())
+  const currentTab = (home: ReturnType<typeof frameOf>) => tabBar(home).getByRole('tab', { selected: true })
 
   it('signs a customer in by picture and SMS code and lands on the customer home', async () => {
     await signInBySms(CUSTOMER)
@@ -77,6 +77,23 @@ describe('sign-in', () => {
     expect(await currentTab(home).textContent()).toContain('我的店铺')
     await expectNoSeriousA11yViolations(j.page, 'shop dashboard')
     await j.screenshot('signin-merchant-dashboard')
+
+    // A pull-down moves the dashboard, not its tab bar.
+    const bar = home.locator('.role-tab-bar')
+    const before = await bar.boundingBox()
+    const release = await holdPull(j.page, home.getByText('匠心全屋定制', { exact: true }))
+    expect(await bar.boundingBox()).toStrictEqual(before)
+    await j.screenshot('signin-merchant-dashboard-pull')
+    await release()
+
+    // The works tab is not built yet: its placeholder still leads back by the merchant tab bar.
+    await home.getByRole('tab', { name: '我的作品' }).click()
+    const works = frameOf(j.page, '/pages/business/zuopin/zuopin')
+    await works.getByText('页面建设中').waitFor()
+    expect(await tabTexts(works)).toEqual(['我的店铺', '我的作品', '个人中心'])
+    await j.screenshot('signin-merchant-works-placeholder')
+    await works.getByRole('tab', { name: '我的店铺' }).click()
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
   })
 
   it('shows the server message for a wrong password and stays signed out', async () => {

@@ -4,14 +4,27 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
-import { DEFAULT_DEMO_PASSWORD, startServer } from '../server/app'
+import { startServer } from '../server/app'
+import { NO_RATE_LIMITS } from '../server/limits'
 
 export const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 export const SCREENS_DIR = 'test-results/screens'
 /** The built app the server serves; another folder when dist/ is being rebuilt meanwhile. */
 export const STATIC_DIR = process.env.VELMORA_E2E_STATIC || 'dist'
-/** Password of every seeded member: the journeys' server keeps the default. */
-export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD
+/**
+ * Canary secrets: the journeys' server takes this password for every seeded
+ * member and the build this geocoding key (scripts/e2e.sh), and after each
+ * journey the console, the server log and every address visited are searched
+ * for them, for the seeded phones and for every token the app was given.
+ */
+export const DEMO_PASSWORD = 'Canary-Pw-5e1f9'
+export const CANARY_GEO_KEY = 'c0ffee00c0ffee00c0ffee00c0ffee00'
+export const SEEDED_PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006']
+
+/** A phone as the server log shows it: first three and last four digits. */
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
 
 /** Routes the journeys open by link or land on. */
 export const PAGES = {
@@ -67,6 +80,27 @@ export async function expectNoSeriousA11yViolations(page: Page, label = page.url
   throw new Error(`accessibility violations on ${label}:\n${lines.join('\n')}`)
 }
 
+/**
+ * A finger pulling the content down from `from` by `distance` pixels, held
+ * before release (Playwright has no touch drag; the DevTools protocol does).
+ * Resolves with the release.
+ */
+export async function holdPull(page: Page, from: Locator, distance = 180): Promise<() => Promise<void>> {
+  const start = await from.boundingBox()
+  if (!start) throw new Error('nothing to pull at')
+  const touch = await page.context().newCDPSession(page)
+  const x = start.x + Math.min(100, start.width / 2)
+  const y = start.y + 10
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (step * distance) / 12 }] })
+  }
+  return async () => {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await touch.detach()
+  }
+}
+
 /** What the app keeps under `key` in its Local store (null when missing). */
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem(`velmora:${name}`), key)
@@ -95,13 +129,24 @@ export async function settleCustomerHome(page: Page): Promise<Locator> {
 
 export interface Journey {
   url: string
+  /** The server's data folder (its database is velmora.db there). */
+  dataDir: string
   browser: Browser
   context: BrowserContext
   page: Page
   /** Server log lines seen so far (demo codes appear here). */
   log: string[]
+  /**
+   * Password of the review console: send it as the `x-console-password` header
+   * (`page.setExtraHTTPHeaders`), or type it into the console's sign-in form.
+   */
+  consolePassword: string
   /** The last code the log printed for this pattern. */
   codeFrom(pattern: RegExp): string
+  /** The last SMS code the log printed for this phone. */
+  smsCodeFor(phone: string): string
+  /** Phones and other secrets of this journey to look for, besides the fixed canaries. */
+  canaries: string[]
   /** Opens the app at `path` (e.g. "/#/pages/…") as a first visit: storage emptied, document loaded afresh. */
   open(path?: string): Promise<void>
   /** Opens the app at `path` afresh, keeping what the app stored (sign-in, notice seen). */
@@ -117,7 +162,17 @@ export async function startJourney(): Promise<Journey> {
   if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`${STATIC_DIR}/index.html is missing: build the app first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const log: string[] = []
-  const server = await startServer({ port: 0, dataDir, staticDir: STATIC_DIR, demo: true, onLog: (line) => log.push(line) })
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: STATIC_DIR,
+    demo: true,
+    // Journeys sign in many times from 127.0.0.1 in one server's life: no rate limits.
+    limits: NO_RATE_LIMITS,
+    onLog: (line) => log.push(line),
+    geoKey: CANARY_GEO_KEY,
+    demoPassword: DEMO_PASSWORD,
+  })
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
@@ -133,6 +188,16 @@ export async function startJourney(): Promise<Journey> {
   })
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
+  const seen = watchForSecrets(page)
+  const canaries: string[] = []
+
+  function codeFrom(pattern: RegExp): string {
+    for (let i = log.length - 1; i >= 0; i--) {
+      const m = pattern.exec(log[i]!)
+      if (m) return m[1]!
+    }
+    throw new Error(`no log line matches ${pattern}`)
+  }
 
   async function revisit(path: string): Promise<void> {
     // A hash-only change would keep the running app; a blank page in between forces a fresh start.
@@ -142,17 +207,15 @@ export async function startJourney(): Promise<Journey> {
 
   return {
     url: server.url,
+    dataDir,
     browser,
     context,
     page,
     log,
-    codeFrom(pattern) {
-      for (let i = log.length - 1; i >= 0; i--) {
-        const m = pattern.exec(log[i]!)
-        if (m) return m[1]!
-      }
-      throw new Error(`no log line matches ${pattern}`)
-    },
+    consolePassword: server.consolePassword,
+    codeFrom,
+    smsCodeFor: (phone) => codeFrom(new RegExp(`SMS code for ${maskedPhone(phone).replace(/\*/g, '\\*')}: (\\S+)$`)),
+    canaries,
     async open(path = '/') {
       if (page.url().startsWith(server.url)) {
         await page.evaluate(() => {
@@ -171,9 +234,78 @@ export async function startJourney(): Promise<Journey> {
       await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), animations: 'disabled' })
     },
     async close() {
-      await browser.close()
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      let leaks: string[] = []
+      try {
+        seen.tokens.push(...(await tokensOf(page)))
+        leaks = secretLeaks(seen, log, [DEMO_PASSWORD, CANARY_GEO_KEY, ...SEEDED_PHONES, ...canaries])
+      } finally {
+        await browser.close()
+        await server.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+      if (leaks.length) throw new Error(`secrets leaked:\n${leaks.join('\n')}`)
     },
   }
+}
+
+/** What a journey's page printed and visited, and the tokens it was given. */
+interface Seen {
+  console: string[]
+  urls: string[]
+  tokens: string[]
+}
+
+function watchForSecrets(page: Page): Seen {
+  const seen: Seen = { console: [], urls: [], tokens: [] }
+  page.on('console', (message) => seen.console.push(message.text()))
+  page.on('pageerror', (error) => seen.console.push(String(error)))
+  page.on('request', (request) => seen.urls.push(request.url()))
+  page.on('framenavigated', (frame) => seen.urls.push(frame.url()))
+  // Tokens arrive in sign-in answers; every one given is a secret from then on.
+  page.on('response', (response) => {
+    if (!/\/app\/member\/(login|passwordLogin|memberLogin)$/.test(new URL(response.url()).pathname)) return
+    void response
+      .json()
+      .then((body: { data?: { token?: unknown } }) => {
+        if (typeof body?.data?.token === 'string' && body.data.token) seen.tokens.push(body.data.token)
+      })
+      .catch(() => undefined)
+  })
+  return seen
+}
+
+async function tokensOf(page: Page): Promise<string[]> {
+  const raw = await page.evaluate(() => localStorage.getItem('velmora:token')).catch(() => null)
+  if (!raw) return []
+  try {
+    const token: unknown = JSON.parse(raw)
+    return typeof token === 'string' && token ? [token] : []
+  } catch {
+    return []
+  }
+}
+
+/** The two places the interface puts a secret in an address: the password sign-in query and the geocoder's key. */
+function allowedInUrl(url: string): string {
+  const parsed = new URL(url)
+  if (parsed.pathname.endsWith('/app/member/passwordLogin')) return ''
+  if (parsed.pathname.endsWith('/v3/geocode/regeo')) parsed.searchParams.delete('key')
+  return parsed.toString()
+}
+
+/** Every place a secret shows up in the console, the server log or an address visited. */
+export function secretLeaks(seen: Seen, log: readonly string[], secrets: readonly string[]): string[] {
+  const wanted = [...new Set([...secrets, ...seen.tokens])].filter((secret) => secret.length >= 6)
+  const places: [string, readonly string[]][] = [
+    ['console', seen.console],
+    ['server log', log],
+    ['address', seen.urls.map((url) => decodeURIComponent(allowedInUrl(url)))],
+  ]
+  const leaks: string[] = []
+  for (const [place, lines] of places) {
+    for (const line of lines) {
+      for (const secret of wanted) if (line.includes(secret)) leaks.push(`${place}: ${line.slice(0, 160)}`)
+    }
+  }
+  return leaks
 }

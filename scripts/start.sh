@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Builds the app and starts the demo server that serves it, with seed data.
+# Builds the app in demo mode (simulated WeChat sheets, demo position) and starts the demo server that serves it, with seed data.
 # A SIGTERM or SIGINT (Ctrl-C) to this script, or to the `npm start` above it,
 # is passed on to the server, which closes cleanly; the script ends with it.
 set -euo pipefail
@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 if [ ! -x node_modules/.bin/vite ]; then
   npm ci --no-audit --no-fund
 fi
-npx vite build --logLevel warn
+VITE_DEMO=1 npx vite build --logLevel warn
 
 # The server runs in this very node process (tsx as a loader, no wrapper process in between).
 node --import tsx server/main.ts "$@" &

@@ -3,18 +3,19 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
-import { memberOfToken } from './auth'
+import { memberOfToken, TOKEN_LIFE_MS } from './auth'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
-import { createSchema, type Db, openDb } from './db'
+import { createSchema, type Db, openDb, updateSchema } from './db'
 import { handleDemoAsset } from './demoAssets'
 import { handleRegeo } from './geo'
 import {
   ApiError, BodyTooLarge, CORS_HEADERS, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
 import { payRoutes } from './pay'
-import { handleReview } from './review'
+import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
+import { type ConsoleGate, handleReview } from './review'
 import { commentRoutes } from './routes/comment'
 import { contentRoutes } from './routes/content'
 import { groupRoutes } from './routes/group'
@@ -23,8 +24,8 @@ import { merchantRoutes } from './routes/merchant'
 import { storeRoutes } from './routes/store'
 import { worksRoutes } from './routes/works'
 import { seed } from './seed'
-import { notFound, serveStatic } from './static'
-import { handleUpload, serveUpload, uploadRoutes } from './uploads'
+import { appHeaders, notFound, serveStatic } from './static'
+import { handleUpload, removePartials, serveUpload, uploadRoutes } from './uploads'
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -33,13 +34,24 @@ export interface StartOptions {
   dataDir?: string
   /** The built client, served at "/" when the folder exists. */
   staticDir?: string
-  /** Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. */
+  /**
+   * Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. Left out,
+   * they are on for a loopback `host`, and the start is refused for any other.
+   */
   demo?: boolean
   /** Start over: delete the database and the stored files, then seed again. */
   reset?: boolean
   onLog?: (line: string) => void
   geoKey?: string
   demoPassword?: string
+  /** Password of the review console; a random one (on the returned handle) when left out. */
+  consolePassword?: string
+  /** Scheme, host and port that stored picture addresses are completed with; the listening address when left out. */
+  publicBase?: string
+  /** More image sources the served app may show (e.g. its map tiles' host), beside its own origin, data: and blob:. */
+  imgSources?: string[]
+  /** Rate, upload and connection limits; each one left out keeps its default. */
+  limits?: Partial<Limits>
 }
 
 export interface RunningServer {
@@ -47,13 +59,21 @@ export interface RunningServer {
   port: number
   /** Milliseconds from the call to listening, seeding included. */
   startupMs: number
+  /** Password of the review console (demo mode). */
+  consolePassword: string
   close(): Promise<void>
 }
 
 export const DEFAULT_GEO_KEY = '8f3c2a7e5b1d4c6f9a0e2b4d6c8f1a3e'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
+/** The client's default map tiles. */
+export const DEFAULT_IMG_SOURCES = ['https://tile.openstreetmap.org']
 const BODY_LIMIT = 1024 * 1024
-const HOST_HEADER = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || (isIP(bare) === 4 && bare.startsWith('127.'))
+}
 
 /** The app's own version name, so the version record offers no update by default. */
 async function appVersion(): Promise<string> {
@@ -70,12 +90,6 @@ function resetData(dataDir: string): void {
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
 }
 
-/** The address the client used, for completing stored relative addresses; a strange Host falls back to ours. */
-function originOf(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host ?? ''
-  return HOST_HEADER.test(host) ? `http://${host}` : fallback
-}
-
 async function runRoute(db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string): Promise<Envelope> {
   if (req.method !== route.method) return fail(405, '请求方式错误')
   let params: Params
@@ -88,10 +102,14 @@ async function runRoute(db: Db, config: ServerConfig, route: Route, req: Incomin
     throw error
   }
   const token = String(req.headers.authorization ?? '').trim()
+  const address = req.socket.remoteAddress ?? ''
   try {
+    const base: Ctx = { db, p: params, member: null, token, origin, address, config }
+    // Slow work first, outside the transaction, so the event loop and the database stay free meanwhile.
+    const pre = route.pre ? await route.pre(base) : undefined
     // One transaction per request: a refusal thrown half-way leaves no row changed.
     return db.transaction((): Envelope => {
-      const ctx: Ctx = { db, p: params, member: token ? memberOfToken(db, token) : null, token, origin, config }
+      const ctx: Ctx = { ...base, member: token ? memberOfToken(db, token) : null, pre }
       const result = route.handler(ctx)
       return result instanceof ApiError ? fail(result.code, result.message) : ok(result)
     })()
@@ -102,29 +120,73 @@ async function runRoute(db: Db, config: ServerConfig, route: Route, req: Incomin
   }
 }
 
+/** Old sessions and codes, left by members who never came back. */
+function prune(db: Db): void {
+  const now = Date.now()
+  db.prepare('DELETE FROM session WHERE createTime <= ?').run(now - TOKEN_LIFE_MS)
+  db.prepare('DELETE FROM sms_code WHERE createTime < ?').run(now - 5 * 60 * 1000)
+  db.prepare('DELETE FROM picture_code WHERE createTime < ?').run(now - 5 * 60 * 1000)
+  db.prepare('DELETE FROM signin_guard WHERE lockedUntil < ? AND lastCodeTime < ? AND failures = 0').run(now, now - 24 * 3600 * 1000)
+}
+
+function openData(dataDir: string, uploadsDir: string, reset: boolean): ReturnType<typeof openDb> {
+  try {
+    if (reset) resetData(dataDir)
+    mkdirSync(uploadsDir, { recursive: true })
+    return openDb(join(dataDir, 'velmora.db'))
+  } catch (error) {
+    throw new Error(`cannot open the data folder ${dataDir}: ${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
+const BUSY = JSON.stringify(fail(503, '服务器繁忙，请稍后再试'))
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const started = Date.now()
+  const host = opts.host ?? '127.0.0.1'
+  if (opts.demo === undefined && !isLoopback(host)) {
+    throw new Error(
+      `HOST ${host} is reachable from other machines, and the demo stand-ins let anyone sign in as anyone, approve applications ` +
+      'and mark orders paid: set VELMORA_DEMO=0 to start without them, or VELMORA_DEMO=1 to keep them on anyway.',
+    )
+  }
+  const publicBase = (opts.publicBase ?? '').trim().replace(/\/+$/, '')
+  if (publicBase && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(publicBase)) {
+    throw new Error(`the public base is not an address like https://host:port[/path]: ${publicBase}`)
+  }
   const dataDir = resolve(opts.dataDir ?? 'var')
   const uploadsDir = join(dataDir, 'uploads')
   const demo = opts.demo ?? true
   const log = opts.onLog ?? (() => {})
-  if (opts.reset) resetData(dataDir)
-  mkdirSync(uploadsDir, { recursive: true })
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const { db, fresh } = openData(dataDir, uploadsDir, !!opts.reset)
   const version = await appVersion()
-  const { db, fresh } = openDb(join(dataDir, 'velmora.db'))
   if (fresh) {
     const write = await seed({ uploadsDir, password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, version })
     db.transaction(() => {
       createSchema(db)
+      updateSchema(db)
       write(db)
     })()
+  } else updateSchema(db)
+  prune(db)
+  removePartials(uploadsDir)
+  const config: ServerConfig = {
+    dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
+    limits, windows: windows(limits),
   }
-  const config: ServerConfig = { dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log }
   const routes: Routes = {
     ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes,
     ...(demo ? payRoutes : {}),
   }
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : null
+  const securityHeaders = appHeaders(opts.imgSources ?? DEFAULT_IMG_SOURCES)
+  const gate: ConsoleGate = {
+    password: opts.consolePassword || randomBytes(9).toString('base64url'),
+    hosts: new Set(),
+    tries: new Window(() => limits.signInPerMinute, 60 * 1000),
+    sessions: new Set(),
+  }
   let base = ''
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -135,46 +197,60 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
-    const origin = originOf(req, base)
+    const address = req.socket.remoteAddress ?? ''
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined
-    if (route) return sendJson(res, await runRoute(db, config, route, req, url, origin))
+    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base))
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
-    if (path === '/upload/img' && req.method === 'POST') {
-      try {
-        return await handleUpload(req, res, uploadsDir, origin)
-      } catch (error) {
-        if (error instanceof BodyTooLarge) return sendJson(res, fail(413, '文件过大'))
-        throw error
-      }
-    }
+    if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
     if (path.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveUpload(req, res, uploadsDir, path.slice('/uploads/'.length))
     }
-    if (demo && path.startsWith('/demo/review')) return handleReview(req, res, db, origin, path)
+    if (demo && path.startsWith('/demo/review')) return handleReview(req, res, db, base, path, gate, address)
     if (demo && path.startsWith('/demo/') && handleDemoAsset(req, res, path)) return
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(req, res, staticDir, path)) return
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(req, res, staticDir, path, securityHeaders)) return
     notFound(res)
   }
 
+  const refused = new WeakSet<Socket>()
   const server = createServer((req, res) => {
+    if (refused.has(req.socket)) return
     handle(req, res).catch((error: unknown) => {
       log(`[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`)
       if (res.headersSent) res.destroy()
       else sendJson(res, fail(500, '服务器繁忙'))
     })
   })
-  const host = opts.host ?? '127.0.0.1'
+  // Past the limit a connection gets a short answer and is closed, instead of being dropped unanswered.
+  let open = 0
+  server.on('connection', (socket: Socket) => {
+    open += 1
+    socket.once('close', () => (open -= 1))
+    if (open <= limits.maxConnections) return
+    refused.add(socket)
+    socket.end(
+      `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(BUSY)}\r\n` +
+      `retry-after: 1\r\nconnection: close\r\n\r\n${BUSY}`,
+      () => socket.destroy(),
+    )
+  })
+  server.on('clientError', (_error, socket) => {
+    if (!socket.destroyed) socket.destroy()
+  })
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject)
     server.listen(opts.port ?? 0, host, () => resolveListen())
   })
   const port = (server.address() as AddressInfo).port
-  base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  const listening = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  base = publicBase || listening
+  for (const address of [base, listening]) gate.hosts.add(new URL(address).host.toLowerCase())
+  if (isLoopback(host)) for (const name of ['127.0.0.1', 'localhost', '[::1]']) gate.hosts.add(`${name}:${port}`)
   return {
-    url: base,
+    url: listening,
     port,
     startupMs: Date.now() - started,
+    consolePassword: gate.password,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections()

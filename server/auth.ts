@@ -1,5 +1,5 @@
 /** Passwords, sign-in tokens and one-time codes. Only hashes of tokens and passwords are stored. */
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -28,14 +28,29 @@ export function hashPassword(password: string): Promise<string> {
   })
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false
-  const [scheme, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT)
-  return timingSafeEqual(actual, expected)
+function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, SCRYPT, (error, key) => (error ? reject(error) : resolve(key)))
+  })
 }
+
+/** A hash of nothing anyone knows, so a phone without a password costs the same work as one with. */
+export const STAND_IN_HASH = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(KEY_LEN).toString('hex')}`
+
+/**
+ * Off the event loop (the thread pool runs scrypt), and the same work whether or not
+ * there is a stored hash: a missing one is checked against a stand-in and fails.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = (stored ?? '').split('$')
+  const usable = scheme === 'scrypt' && !!saltHex && !!keyHex
+  const [, standInSalt, standInKey] = STAND_IN_HASH.split('$')
+  const expected = Buffer.from((usable ? keyHex : standInKey) ?? '', 'hex')
+  const actual = await derive(password, Buffer.from((usable ? saltHex : standInSalt) ?? '', 'hex'), expected.length)
+  return timingSafeEqual(actual, expected) && usable
+}
+
+export const TOKEN_LIFE_MS = 30 * 24 * 3600 * 1000
 
 function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -43,7 +58,10 @@ function tokenHash(token: string): string {
 
 export function issueToken(db: Db, memberId: number): string {
   const token = randomBytes(24).toString('hex')
-  db.prepare('INSERT INTO session (tokenHash, memberId, createTime) VALUES (?, ?, ?)').run(tokenHash(token), memberId, Date.now())
+  const now = Date.now()
+  // Ended sessions go when new ones come, so the table holds live ones only.
+  db.prepare('DELETE FROM session WHERE createTime <= ?').run(now - TOKEN_LIFE_MS)
+  db.prepare('INSERT INTO session (tokenHash, memberId, createTime) VALUES (?, ?, ?)').run(tokenHash(token), memberId, now)
   return token
 }
 
@@ -51,7 +69,6 @@ export function endToken(db: Db, token: string): void {
   db.prepare('DELETE FROM session WHERE tokenHash = ?').run(tokenHash(token))
 }
 
-const TOKEN_LIFE_MS = 30 * 24 * 3600 * 1000
 const TOKEN_TEXT = /^[0-9a-f]{48}$/
 
 /** The member of a bare token from `Authorization`, or null. */

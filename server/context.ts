@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import type { MemberRow } from './auth'
 import { ApiError, type Params } from './http'
+import type { Limits, Windows } from './limits'
 
 export interface ServerConfig {
   dataDir: string
@@ -12,6 +13,8 @@ export interface ServerConfig {
   /** Signs the demo payment orders; random per start, never written anywhere. */
   payKey: Buffer
   log: (line: string) => void
+  limits: Limits
+  windows: Windows
 }
 
 export interface Ctx {
@@ -20,9 +23,13 @@ export interface Ctx {
   member: MemberRow | null
   /** The bare `Authorization` text, kept only so sign-out can end it. */
   token: string
-  /** Scheme, host and port the client reached us at; stored relative addresses are completed with it. */
+  /** The configured public base (scheme, host, port); stored relative addresses are completed with it. */
   origin: string
+  /** The caller's network address, the key of the per-address limits. */
+  address: string
   config: ServerConfig
+  /** What the route's `pre` step worked out before the transaction. */
+  pre?: unknown
 }
 
 /**
@@ -33,6 +40,8 @@ export type Handler = (ctx: Ctx) => unknown
 
 export interface Route {
   method: 'GET' | 'POST'
+  /** Slow work (password hashing) done before the transaction, off the event loop; its result is `ctx.pre`. */
+  pre?: (ctx: Ctx) => Promise<unknown>
   handler: Handler
 }
 

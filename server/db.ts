@@ -187,9 +187,57 @@ CREATE INDEX coupon_member ON member_coupon(memberId, storeId, payStatus);
 CREATE INDEX click_store ON store_click(storeId, clickType);
 `
 
+/**
+ * Tables and triggers added after the first schema: made on every open when missing,
+ * so an older data folder gains them (and its approved shops their positions).
+ */
+const ADDITIONS = `
+CREATE TABLE IF NOT EXISTS signin_guard (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0,
+  lastCodeTime INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS upload (
+  name TEXT PRIMARY KEY,
+  memberId INTEGER,
+  user TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  size INTEGER NOT NULL,
+  createTime INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS search_version (n INTEGER NOT NULL);
+INSERT INTO search_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM search_version);
+CREATE TRIGGER IF NOT EXISTS store_geo_insert AFTER INSERT ON store WHEN NEW.storeStatus = 3 BEGIN
+  INSERT INTO store_geo VALUES (NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+END;
+CREATE TRIGGER IF NOT EXISTS store_geo_update AFTER UPDATE OF storeStatus, latitude, longitude ON store BEGIN
+  DELETE FROM store_geo WHERE id = OLD.storeId;
+  INSERT INTO store_geo SELECT NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude WHERE NEW.storeStatus = 3;
+END;
+CREATE TRIGGER IF NOT EXISTS store_geo_delete AFTER DELETE ON store BEGIN
+  DELETE FROM store_geo WHERE id = OLD.storeId;
+END;
+CREATE TRIGGER IF NOT EXISTS search_version_insert AFTER INSERT ON store BEGIN UPDATE search_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_delete AFTER DELETE ON store BEGIN UPDATE search_version SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_update
+  AFTER UPDATE OF storeStatus, storeName, storeClassifyId, province, city, district ON store BEGIN UPDATE search_version SET n = n + 1; END;
+`
+
 /** Opens the file; `fresh` tells whether it still lacks the schema (so schema and seeds are due). */
 export function openDb(file: string): { db: Db; fresh: boolean } {
   const db = new Database(file)
+  // Compiling a statement costs more than running most of ours; each text is compiled once.
+  const compile = db.prepare.bind(db)
+  const compiled = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql)
+    if (!statement) {
+      statement = compile(sql)
+      if (compiled.size < 1000) compiled.set(sql, statement)
+    }
+    return statement
+  }) as typeof db.prepare
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member'").get()
@@ -199,4 +247,14 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
 /** Runs inside the seeding transaction, so a failed first start leaves an empty file behind. */
 export function createSchema(db: Db): void {
   db.exec(SCHEMA)
+}
+
+/** Brings a schema made by an earlier version up to date; does nothing on a current one. */
+export function updateSchema(db: Db): void {
+  db.transaction(() => {
+    const hadGeo = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_geo'").get()
+    db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS store_geo USING rtree(id, minLat, maxLat, minLng, maxLng)')
+    if (!hadGeo) db.exec('INSERT INTO store_geo SELECT storeId, latitude, latitude, longitude, longitude FROM store WHERE storeStatus = 3')
+    db.exec(ADDITIONS)
+  })()
 }

@@ -81,6 +81,29 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export type Raw = Record<string, unknown>
 
+/** No parameter needs more; deeper bodies would only exhaust the stack of whatever reads them. */
+const MAX_DEPTH = 32
+
+/** Whether the JSON text nests arrays and objects deeper than `max`, strings skipped. */
+export function tooDeep(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/** A UTF-16 surrogate half without its partner: it cannot be stored as UTF-8. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
 /** Query entries, then the body's (JSON or form), as one record. */
 export function parseParams(url: URL, contentType: string, body: Buffer): Raw {
   const params: Raw = Object.fromEntries(url.searchParams)
@@ -88,6 +111,7 @@ export function parseParams(url: URL, contentType: string, body: Buffer): Raw {
   const type = contentType.toLowerCase()
   const text = body.toString('utf8')
   if (type.includes('application/json')) {
+    if (tooDeep(text, MAX_DEPTH)) throw bad('请求格式错误')
     let parsed: unknown
     try {
       parsed = JSON.parse(text)
@@ -155,6 +179,7 @@ export class Params {
     if (value === undefined || value === null) return ''
     if (typeof value === 'number') return String(value)
     if (typeof value !== 'string' || value.length > max) throw bad(msg)
+    if (LONE_SURROGATE.test(value)) throw bad('内容包含无效字符')
     return value
   }
 

@@ -1,5 +1,6 @@
 /** `tsx server/main.ts [--reset]`: starts the demo server with the settings from the environment. */
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, startServer } from './app'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, DEFAULT_IMG_SOURCES, startServer } from './app'
+import { limitsFromEnv } from './limits'
 
 const ACCOUNTS = [
   ['13800000001', '平台会员'],
@@ -10,8 +11,9 @@ const ACCOUNTS = [
   ['13800000006', '入驻申请：已拒绝'],
 ]
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback
+/** Unset stays unset: the server then decides by the address it binds. */
+function flag(value: string | undefined): boolean | undefined {
+  if (value === undefined || value.trim() === '') return undefined
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
@@ -19,21 +21,29 @@ async function main(): Promise<void> {
   const env = process.env
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT ?? ''}`)
-  const demo = flag(env.VELMORA_DEMO, true)
+  const demo = flag(env.VELMORA_DEMO)
+  const host = env.HOST || '127.0.0.1'
   const server = await startServer({
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: env.VELMORA_DATA || 'var',
     staticDir: env.VELMORA_STATIC || 'dist',
     demo,
     reset: process.argv.includes('--reset'),
     geoKey: env.VELMORA_GEO_KEY || DEFAULT_GEO_KEY,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    consolePassword: env.VELMORA_CONSOLE_PASSWORD || undefined,
+    publicBase: env.VELMORA_PUBLIC_BASE || undefined,
+    imgSources: env.VELMORA_IMG_SRC === undefined ? DEFAULT_IMG_SOURCES : env.VELMORA_IMG_SRC.split(/\s+/).filter(Boolean),
+    limits: limitsFromEnv(env),
     onLog: (line) => console.log(line),
   })
   console.log(`Velmora demo server: ${server.url}/  (started in ${server.startupMs} ms)`)
-  if (demo) {
-    console.log(`Review console: ${server.url}/demo/review`)
+  if (['0.0.0.0', '::', '[::]'].includes(host) && !env.VELMORA_PUBLIC_BASE) {
+    console.log(`Picture addresses point at ${server.url}; set VELMORA_PUBLIC_BASE to the address phones reach this server at.`)
+  }
+  if (demo !== false) {
+    console.log(`Review console: ${server.url}/demo/review  (console password: ${server.consolePassword})`)
     console.log('Demo accounts (password: the VELMORA_DEMO_PASSWORD setting, default in server/README.md; SMS and picture codes appear below):')
     for (const [phone, what] of ACCOUNTS) console.log(`  ${phone}  ${what}`)
   }

@@ -120,6 +120,22 @@ export function storeRecord(row: StoreRow, origin: string) {
   }
 }
 
+/**
+ * A shop as customers see it: what the detail and home pages show (pictures, counters,
+ * address, contact by WeChat id or phone, introduction). The applicant's name, the
+ * licence, the invitation and review particulars stay with the owner.
+ */
+export function publicStoreRecord(row: StoreRow, origin: string) {
+  return {
+    ...storeSummary(row, origin),
+    storePhone: row.storePhone,
+    storeWx: row.storeWx,
+    storeInfo: row.storeInfo,
+    storeImg: absolute(origin, row.storeImg),
+    storeStatus: row.storeStatus,
+  }
+}
+
 export interface CommentJoin {
   commentId: number
   storeId: number
@@ -191,4 +207,10 @@ export function worksRecord(row: WorksRow, origin: string) {
     worksImages: absoluteList(origin, row.worksImages),
     worksVideo: absolute(origin, row.worksVideo),
   }
+}
+
+/** A phone as others see it: the first 3 and the last 4 digits. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 8) return phone ? '****' : ''
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
 }

@@ -1,9 +1,11 @@
 /** The demo review console: pending applications and works, approved or refused with a remark. */
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Db } from './db'
 import { BodyTooLarge, readBody } from './http'
-import { absolute, STORE_SELECT, type StoreRow, type WorksRow } from './records'
+import { sameText } from './auth'
+import type { Window } from './limits'
+import { absolute, maskPhone, STORE_SELECT, type StoreRow, type WorksRow } from './records'
 import { escapeXml as esc } from './images'
 
 const YEAR_MS = 365 * 24 * 3600 * 1000
@@ -49,6 +51,8 @@ const PAGE_HEADERS = {
   'cache-control': 'no-store',
   'content-security-policy': "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
 }
 
 const STYLE = `body{font-family:'Noto Sans CJK SC',sans-serif;margin:24px;color:#222;max-width:1000px}
@@ -73,7 +77,7 @@ function page(db: Db, origin: string, message: string): string {
     'SELECT w.*, s.storeName FROM works w JOIN store s ON s.storeId = w.storeId WHERE w.worksStatus = 1 ORDER BY w.createTime',
   ).all() as (WorksRow & { storeName: string })[]
   const storeHtml = stores.map((s) => `<section><h3>${esc(s.storeName)}</h3><dl>` +
-    `<dt>申请人</dt><dd>${esc(s.fullName)}</dd><dt>电话</dt><dd>${esc(s.storePhone)}</dd><dt>微信号</dt><dd>${esc(s.storeWx)}</dd>` +
+    `<dt>申请人</dt><dd>${esc(s.fullName)}</dd><dt>电话</dt><dd>${esc(maskPhone(s.storePhone))}</dd><dt>微信号</dt><dd>${esc(s.storeWx)}</dd>` +
     `<dt>分类</dt><dd>${esc(s.storeClassifyName ?? '')}</dd><dt>地址</dt><dd>${esc(s.province + s.city + s.district + s.storeAddress)}</dd>` +
     `<dt>简介</dt><dd>${esc(s.storeInfo)}</dd><dt>邀请码</dt><dd>${esc(s.storeParentCode || '无')}</dd></dl>` +
     pictures(origin, [s.businessLicense, s.storeDoorPhoto, s.storeImg, s.storeLogo]) + `<div>${actions('store', s.storeId)}</div></section>`).join('')
@@ -96,14 +100,88 @@ function sameOrigin(req: IncomingMessage): boolean {
   }
 }
 
+/** Who may use the console: the console password, from the addresses the server is configured under. */
+export interface ConsoleGate {
+  password: string
+  /** `Host` values the console answers to (lower case). */
+  hosts: Set<string>
+  /** Sign-in tries per address. */
+  tries: Window
+  /** Console sessions of this run; a restart signs everyone out. */
+  sessions: Set<string>
+}
+
+export const CONSOLE_COOKIE = 'velmora_console'
+export const CONSOLE_HEADER = 'x-console-password'
+
+function cookieOf(req: IncomingMessage, name: string): string {
+  for (const piece of String(req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = piece.trim().split('=')
+    if (key === name) return rest.join('=')
+  }
+  return ''
+}
+
+function signedIn(req: IncomingMessage, gate: ConsoleGate): boolean {
+  const header = req.headers[CONSOLE_HEADER]
+  if (typeof header === 'string' && header !== '' && sameText(header, gate.password)) return true
+  const session = cookieOf(req, CONSOLE_COOKIE)
+  return session !== '' && gate.sessions.has(session)
+}
+
+function loginPage(message: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 审核台</title><style>${STYLE}</style></head><body>` +
+    `<h1>Velmora 审核台（演示）</h1>${message ? `<p class="msg">${esc(message)}</p>` : ''}` +
+    '<form method="post" action="/demo/review/login"><label>控制台密码 <input type="password" name="password" autocomplete="current-password" required autofocus></label> ' +
+    '<button class="ok">进入</button></form></body></html>'
+}
+
 const ACTION = /^\/demo\/review\/(store|works)\/(\d{1,12})\/(approve|refuse)$/
 
+async function formOf(req: IncomingMessage): Promise<URLSearchParams | null> {
+  try {
+    return new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'))
+  } catch (error) {
+    if (error instanceof BodyTooLarge) return null
+    throw error
+  }
+}
+
 /** GET shows the console; POST decides one entry and comes back to it. */
-export async function handleReview(req: IncomingMessage, res: ServerResponse, db: Db, origin: string, pathname: string): Promise<void> {
+export async function handleReview(
+  req: IncomingMessage, res: ServerResponse, db: Db, origin: string, pathname: string, gate: ConsoleGate, address: string,
+): Promise<void> {
   const show = (status: number, message: string) => {
     res.writeHead(status, PAGE_HEADERS)
     res.end(page(db, origin, message))
   }
+  const login = (status: number, message: string) => {
+    res.writeHead(status, PAGE_HEADERS)
+    res.end(loginPage(message))
+  }
+  // Another name for this server (a rebinding page, say) does not reach the console.
+  if (!gate.hosts.has(String(req.headers.host ?? '').toLowerCase())) {
+    res.writeHead(421, PAGE_HEADERS)
+    res.end(loginPage('访问地址不正确'))
+    return
+  }
+  if (pathname === '/demo/review/login' && req.method === 'POST') {
+    if (!sameOrigin(req)) return login(403, '来源不正确')
+    const form = await formOf(req)
+    if (!form) return login(413, '内容过大')
+    if (!gate.tries.take(address)) return login(429, '请求过于频繁，请稍后再试')
+    if (!sameText(form.get('password') ?? '', gate.password)) return login(401, '密码错误')
+    const session = randomBytes(24).toString('hex')
+    gate.sessions.add(session)
+    res.writeHead(303, {
+      location: '/demo/review',
+      'cache-control': 'no-store',
+      'set-cookie': `${CONSOLE_COOKIE}=${session}; Path=/demo/review; HttpOnly; SameSite=Strict`,
+    })
+    res.end()
+    return
+  }
+  if (!signedIn(req, gate)) return login(401, '')
   if (req.method === 'GET' && (pathname === '/demo/review' || pathname === '/demo/review/')) {
     const done = new URL(req.url ?? '/', 'http://x').searchParams.get('done')
     return show(200, done === '1' ? '已处理' : '')
@@ -112,14 +190,9 @@ export async function handleReview(req: IncomingMessage, res: ServerResponse, db
   if (req.method !== 'POST' || !match) return show(404, '页面不存在')
   // Forms of this page only: a cross-site post to the console is refused.
   if (!sameOrigin(req)) return show(403, '来源不正确')
-  let body: Buffer
-  try {
-    body = await readBody(req, 64 * 1024)
-  } catch (error) {
-    if (error instanceof BodyTooLarge) return show(413, '内容过大')
-    throw error
-  }
-  const remark = (new URLSearchParams(body.toString('utf8')).get('remark') ?? '').trim()
+  const form = await formOf(req)
+  if (!form) return show(413, '内容过大')
+  const remark = (form.get('remark') ?? '').trim()
   const [, kind, idText, verdict] = match
   const id = Number(idText)
   const approve = verdict === 'approve'

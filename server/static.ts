@@ -62,7 +62,22 @@ export function compressedCopy(file: string, acceptEncoding: string | undefined)
   return null
 }
 
-export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string): boolean {
+/**
+ * Headers of the served app. The page's own meta policy cannot say who may frame it,
+ * and the password sign-in puts the password in a page address, so no referrer leaves.
+ */
+export function appHeaders(imgSources: string[]): Record<string, string> {
+  const img = ["'self'", 'data:', 'blob:', ...imgSources].join(' ')
+  return {
+    'content-security-policy':
+      `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; media-src * data: blob:; ` +
+      "connect-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  }
+}
+
+export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, headers: Record<string, string> = {}): boolean {
   const file = staticFile(root, pathname)
   if (!file) return false
   const hashed = pathname.startsWith('/assets/')
@@ -70,6 +85,7 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const sent = compressed?.path ?? file
   const size = statSync(sent).size
   res.writeHead(200, {
+    ...headers,
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
     ...(compressed ? { 'content-encoding': compressed.encoding } : {}),

@@ -1,15 +1,18 @@
-/** Stored files: multipart upload, removal by stored name, and serving them back. */
-import { createReadStream, existsSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
+/** Stored files: multipart upload streamed to disk, removal by their uploader, and serving them back. */
+import { createReadStream, lstatSync, readdirSync, readFileSync, rmSync, statfsSync, unlinkSync } from 'node:fs'
+import { type FileHandle, open, rename, rm } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
-import { randomId } from './auth'
-import type { Ctx, Routes } from './context'
+import { memberOfToken, randomId } from './auth'
+import type { Ctx, Routes, ServerConfig } from './context'
 import { needMember } from './context'
 import type { Db } from './db'
-import { ApiError, bad, readBody, sendJson, sendText } from './http'
+import { ApiError, bad, sendJson, sendText } from './http'
+import { TOO_MANY } from './limits'
 
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5}$/
 export const UPLOAD_LIMIT = 12 * 1024 * 1024
+const PART_PREFIX = '.part-'
 
 export const MEDIA_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -27,34 +30,215 @@ export const MEDIA_TYPES: Record<string, string> = {
   '3gp': 'video/3gpp',
 }
 
-function extensionOf(file: File): string | null {
-  const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1]?.toLowerCase()
-  if (fromName && MEDIA_TYPES[fromName]) return fromName
-  const type = file.type.toLowerCase().split(';')[0]?.trim()
-  const byType = Object.entries(MEDIA_TYPES).find(([, media]) => media === type)
-  return byType ? byType[0] : null
+const SNIFF_BYTES = 512
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1'])
+
+/** The stored extension of a picture or video, told by its first bytes; null for anything else. */
+export function sniff(head: Buffer): string | null {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1')
+  if (head.length >= 8 && head.readUInt32BE(0) === 0x89504e47 && head.readUInt32BE(4) === 0x0d0a1a0a) return 'png'
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'gif'
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  // BMP: the size of the header that follows the file header is one of the known ones.
+  if (ascii(0, 2) === 'BM' && head.length >= 18 && [12, 40, 52, 56, 64, 108, 124].includes(head.readUInt32LE(14))) return 'bmp'
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12)
+    if (HEIF_BRANDS.has(brand)) return 'heic'
+    if (brand === 'qt  ') return 'mov'
+    return brand.startsWith('3g') ? '3gp' : 'mp4'
+  }
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm'
+  const text = head.toString('utf8').replace(/^\uFEFF/, '').trimStart()
+  if (/^<svg[\s>]/i.test(text) || (/^<(\?xml|!doctype svg|!--)/i.test(text) && /<svg[\s>]/i.test(text))) return 'svg'
+  return null
 }
 
-/** `POST /upload/img`: part `file` (plus `user`); answers `{code, data: [{url, name}]}`. */
-export async function handleUpload(req: IncomingMessage, res: ServerResponse, uploadsDir: string, origin: string): Promise<void> {
-  const answer = (code: number, msg: string, data: unknown = null) => sendJson(res, { code, msg, data })
-  const type = req.headers['content-type'] ?? ''
-  if (!type.toLowerCase().startsWith('multipart/form-data')) return answer(400, '请选择文件')
-  const body = await readBody(req, UPLOAD_LIMIT + 64 * 1024)
-  let form: FormData
-  try {
-    form = await new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': type }, body, duplex: 'half' } as RequestInit).formData()
-  } catch {
-    return answer(400, '上传内容格式错误')
+class Refusal extends Error {
+  constructor(readonly code: number, msg: string) {
+    super(msg)
   }
-  const file = form.get('file')
-  if (!(file instanceof File) || file.size === 0) return answer(400, '请选择文件')
-  if (file.size > UPLOAD_LIMIT) return answer(413, '文件过大')
-  const ext = extensionOf(file)
-  if (!ext) return answer(415, '不支持的文件类型')
-  const name = `${Date.now()}_${randomId(8)}.${ext}`
-  writeFileSync(join(uploadsDir, name), Buffer.from(await file.arrayBuffer()))
-  answer(0, '上传成功', [{ url: `${origin}/uploads/${name}`, name }])
+}
+
+interface Part {
+  name: string
+  isFile: boolean
+}
+
+function partOf(headerText: string): Part {
+  const disposition = /^content-disposition:(.*)$/im.exec(headerText)?.[1] ?? ''
+  const name = /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? ''
+  return { name, isFile: /\bfilename="/i.test(disposition) }
+}
+
+export interface UploadDeps {
+  db: Db
+  config: ServerConfig
+  origin: string
+  address: string
+}
+
+/**
+ * `POST /upload/img`: part `file` (plus `user`); answers `{code, data: [{url, name}]}`.
+ * The file part goes straight to a temporary file, the size cap and the hourly total
+ * counted as it arrives; on any failure the temporary file is removed.
+ */
+export async function handleUpload(req: IncomingMessage, res: ServerResponse, deps: UploadDeps): Promise<void> {
+  const { config } = deps
+  const answer = (code: number, msg: string, data: unknown = null) => sendJson(res, { code, msg, data })
+  // A refusal before reading answers at once; the rest of the body is read and dropped.
+  const drain = () => {
+    req.on('error', () => undefined)
+    req.resume()
+  }
+  const type = req.headers['content-type'] ?? ''
+  const boundaryText = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(type)
+  if (!type.toLowerCase().startsWith('multipart/form-data') || !boundaryText) {
+    drain()
+    return answer(400, '请选择文件')
+  }
+  if (Number(req.headers['content-length'] ?? 0) > UPLOAD_LIMIT + 64 * 1024) {
+    drain()
+    return answer(413, '文件过大')
+  }
+  if (!config.windows.uploads.take(deps.address)) {
+    drain()
+    return answer(429, TOO_MANY)
+  }
+  if (freeBytes(config.uploadsDir) < config.limits.minFreeBytes) {
+    drain()
+    return answer(507, '存储空间不足，请稍后再试')
+  }
+  const delimiter = Buffer.from(`\r\n--${boundaryText[1] ?? boundaryText[2]}`)
+  const temp = join(config.uploadsDir, `${PART_PREFIX}${randomId(8)}`)
+  // A holder, so the closures below and the clean-up see the same handle.
+  const out: { file: FileHandle | null } = { file: null }
+  let size = 0
+  let taken = 0
+  let head = Buffer.alloc(0)
+  let user = ''
+  let sawFile = false
+  let failure: Refusal | null = null
+  // The first delimiter has no line break before it; one is put in front so all look alike.
+  let pending: Buffer = Buffer.from('\r\n')
+  let state: 'preamble' | 'headers' | 'body' | 'done' = 'preamble'
+  let part: Part = { name: '', isFile: false }
+  let userBytes: Buffer[] = []
+  let result: { code: number; msg: string; data: unknown } = { code: 500, msg: '服务器繁忙', data: null }
+
+  const take = async (data: Buffer) => {
+    if (data.length === 0) return
+    if (part.name === 'file' && part.isFile && !sawFile) {
+      size += data.length
+      if (size > UPLOAD_LIMIT) throw new Refusal(413, '文件过大')
+      if (!config.windows.uploadBytes.take('all', data.length)) throw new Refusal(429, TOO_MANY)
+      taken += data.length
+      if (head.length < SNIFF_BYTES) head = Buffer.concat([head, data.subarray(0, SNIFF_BYTES - head.length)])
+      out.file ??= await open(temp, 'wx')
+      await out.file.write(data)
+    } else if (part.name === 'user' && !part.isFile) {
+      if (userBytes.reduce((n, b) => n + b.length, 0) + data.length > 200) throw new Refusal(400, '上传内容格式错误')
+      userBytes.push(data)
+    }
+  }
+  const endPart = () => {
+    if (part.name === 'file' && part.isFile) sawFile = true
+    if (part.name === 'user' && !part.isFile) user = Buffer.concat(userBytes).toString('utf8')
+    userBytes = []
+  }
+
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      if (failure) continue
+      try {
+        pending = pending.length ? Buffer.concat([pending, chunk]) : chunk
+        for (;;) {
+          if (state === 'preamble' || state === 'body') {
+            const at = pending.indexOf(delimiter)
+            if (at < 0) {
+              const keep = Math.min(pending.length, delimiter.length + 1)
+              if (state === 'body') await take(pending.subarray(0, pending.length - keep))
+              pending = pending.subarray(pending.length - keep)
+              break
+            }
+            if (state === 'body') {
+              await take(pending.subarray(0, at))
+              endPart()
+            }
+            const after = pending.subarray(at + delimiter.length)
+            if (after.length < 2) {
+              pending = pending.subarray(at)
+              if (state === 'body') state = 'preamble'
+              break
+            }
+            if (after[0] === 0x2d && after[1] === 0x2d) {
+              state = 'done'
+              pending = Buffer.alloc(0)
+              break
+            }
+            pending = after.subarray(2)
+            state = 'headers'
+          }
+          if (state === 'headers') {
+            const end = pending.indexOf('\r\n\r\n')
+            if (end < 0) {
+              if (pending.length > 8192) throw new Refusal(400, '上传内容格式错误')
+              break
+            }
+            part = partOf(pending.subarray(0, end).toString('utf8'))
+            pending = pending.subarray(end + 4)
+            state = 'body'
+            continue
+          }
+          if (state === 'done') {
+            pending = Buffer.alloc(0)
+            break
+          }
+        }
+      } catch (error) {
+        failure = error instanceof Refusal ? error : new Refusal(500, '服务器繁忙')
+        if (!(error instanceof Refusal)) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
+      }
+    }
+    if (!failure && state !== 'done') failure = new Refusal(400, '上传内容格式错误')
+    if (!failure && (!sawFile || size === 0)) failure = new Refusal(400, '请选择文件')
+    const ext = failure ? null : sniff(head)
+    if (!failure && !ext) failure = new Refusal(415, '不支持的文件类型')
+    if (failure) throw failure
+    await out.file?.close()
+    out.file = null
+    const name = `${Date.now()}_${randomId(8)}.${ext}`
+    await rename(temp, join(config.uploadsDir, name))
+    const token = String(req.headers.authorization ?? '').trim()
+    const member = token ? memberOfToken(deps.db, token) : null
+    deps.db.prepare('INSERT INTO upload (name, memberId, user, address, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(name, member?.memberId ?? null, user.slice(0, 64), deps.address, size, Date.now())
+    result = { code: 0, msg: '上传成功', data: [{ url: `${deps.origin}/uploads/${name}`, name }] }
+  } catch (error) {
+    config.windows.uploadBytes.giveBack('all', taken)
+    const refusal = error instanceof Refusal ? error : null
+    if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
+    result = { code: refusal?.code ?? 500, msg: refusal?.message ?? '服务器繁忙', data: null }
+  } finally {
+    // Whatever happened, no part of a file is left behind before the answer goes.
+    await out.file?.close().catch(() => undefined)
+    await rm(temp, { force: true })
+  }
+  answer(result.code, result.msg, result.data)
+}
+
+function freeBytes(dir: string): number {
+  try {
+    const s = statfsSync(dir)
+    return s.bavail * s.bsize
+  } catch {
+    return Infinity
+  }
+}
+
+/** Temporary files of uploads cut off by a stop. */
+export function removePartials(uploadsDir: string): void {
+  for (const name of readdirSync(uploadsDir)) if (name.startsWith(PART_PREFIX)) rmSync(join(uploadsDir, name), { force: true })
 }
 
 const REFERENCES: [string, string[]][] = [
@@ -75,15 +259,36 @@ export function isReferenced(db: Db, name: string): boolean {
   )
 }
 
+/** Seeded pictures have no upload row, so nobody can remove them. */
+function uploaderMay(ctx: Ctx, memberId: number, name: string): boolean {
+  const row = ctx.db.prepare('SELECT memberId, address FROM upload WHERE name = ?').get(name) as
+    | { memberId: number | null; address: string }
+    | undefined
+  if (!row) return false
+  // An upload sent with a token is that member's; one sent without (as the app sends them) is its address's.
+  return row.memberId !== null ? row.memberId === memberId : row.address === ctx.address
+}
+
 function remove(ctx: Ctx) {
-  needMember(ctx)
+  const member = needMember(ctx)
   const name = ctx.p.text('fileName', { max: 100 }).trim()
   if (!STORED_NAME.test(name)) throw bad('文件名不合法')
   const path = join(ctx.config.uploadsDir, name)
-  if (!existsSync(path)) throw new ApiError(404, '文件不存在')
+  if (!isPlainFile(path)) throw new ApiError(404, '文件不存在')
+  if (!uploaderMay(ctx, member.memberId, name)) throw new ApiError(403, '无权删除该文件')
   if (isReferenced(ctx.db, name)) throw new ApiError(409, '文件使用中，无法删除')
   unlinkSync(path)
+  ctx.db.prepare('DELETE FROM upload WHERE name = ?').run(name)
   return null
+}
+
+/** A regular file, not a link to one. */
+function isPlainFile(path: string): boolean {
+  try {
+    return lstatSync(path).isFile()
+  } catch {
+    return false
+  }
 }
 
 export const uploadRoutes: Routes = {
@@ -94,8 +299,8 @@ export const uploadRoutes: Routes = {
 export function serveUpload(req: IncomingMessage, res: ServerResponse, uploadsDir: string, name: string): void {
   const ext = /\.([A-Za-z0-9]{1,5})$/.exec(name)?.[1]?.toLowerCase() ?? ''
   const path = join(uploadsDir, name)
-  if (!STORED_NAME.test(name) || !existsSync(path)) return sendText(res, 404, 'Not found')
-  const size = statSync(path).size
+  if (!STORED_NAME.test(name) || !isPlainFile(path)) return sendText(res, 404, 'Not found')
+  const size = lstatSync(path).size
   const headers: Record<string, string | number> = {
     'access-control-allow-origin': '*',
     'content-type': MEDIA_TYPES[ext] ?? 'application/octet-stream',

@@ -2,7 +2,7 @@
 import type { Ctx, Routes } from '../context'
 import { needSelf } from '../context'
 import { ApiError, address, bad, pageOf, paging } from '../http'
-import { absolute, GROUP_SELECT, groupRecord, type GroupRow, storeById } from '../records'
+import { absolute, GROUP_SELECT, groupRecord, type GroupRow, maskPhone, storeById } from '../records'
 import { APPROVED, ownStore } from './store'
 
 export const RUNNING = 1
@@ -56,14 +56,20 @@ function details(ctx: Ctx) {
   const blocked = group.groupStatus !== RUNNING || (!!member && (member.memberId === ownerId || isIn(ctx, group.storeGroupWorkId, member.memberId)))
   const entries = ctx.db
     .prepare(
-      `SELECT m.memberWechatUrl, m.memberWechatNickname, m.memberPhone, gm.createTime FROM group_member gm
+      `SELECT m.memberId, m.memberWechatUrl, m.memberWechatNickname, m.memberPhone, gm.createTime FROM group_member gm
        JOIN member m ON m.memberId = gm.memberId WHERE gm.storeGroupWorkId = ? ORDER BY gm.createTime`,
     )
-    .all(group.storeGroupWorkId) as { memberWechatUrl: string }[]
+    .all(group.storeGroupWorkId) as { memberId: number; memberWechatUrl: string; memberWechatNickname: string; memberPhone: string; createTime: number }[]
+  const owner = !!member && member.memberId === ownerId
   return {
     ...groupRecord(group, ctx.origin),
     groupDetailsStatus: blocked ? 2 : 1,
-    groupWorkList: entries.map((entry) => ({ ...entry, memberWechatUrl: absolute(ctx.origin, entry.memberWechatUrl) })),
+    // Participants' numbers are for the shop and for each participant's own entry.
+    groupWorkList: entries.map(({ memberId, ...entry }) => ({
+      ...entry,
+      memberWechatUrl: absolute(ctx.origin, entry.memberWechatUrl),
+      memberPhone: owner || member?.memberId === memberId ? entry.memberPhone : maskPhone(entry.memberPhone),
+    })),
   }
 }
 

@@ -8,36 +8,60 @@ import { needMember } from '../context'
 import type { Db } from '../db'
 import { ApiError, address, bad, pageOf, paging } from '../http'
 import { memberRecord, STORE_SELECT, storeSummary, type StoreRow } from '../records'
-import { escapeXml } from '../images'
+import { codePng } from '../captcha'
+import { TOO_MANY } from '../limits'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60 * 1000
 const MAX_ATTEMPTS = 5
 export const DEFAULT_AVATAR = '/uploads/avatar-default.svg'
 
-function pictureSvg(code: string): string {
-  const letters = [...code]
-    .map((c, i) => {
-      const angle = ((c.charCodeAt(0) * 37 + i * 53) % 50) - 25
-      const x = 18 + i * 26
-      return `<text x="${x}" y="30" transform="rotate(${angle} ${x} 24)" font-family="monospace" font-size="26" font-weight="bold" fill="hsl(${(i * 83) % 360},60%,35%)">${escapeXml(c)}</text>`
-    })
-    .join('')
-  const lines = [0, 1, 2]
-    .map((i) => `<line x1="0" y1="${8 + i * 13}" x2="120" y2="${34 - i * 11}" stroke="hsl(${i * 120},40%,55%)" stroke-width="1.5"/>`)
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40" viewBox="0 0 120 40"><rect width="120" height="40" fill="#eef3f1"/>${lines}${letters}</svg>`
+/** The phone's sign-in record: wrong tries in a row, the end of a lock, the last SMS code sent. */
+interface Guard {
+  failures: number
+  lockedUntil: number
+  lastCodeTime: number
 }
+
+function guardOf(db: Db, phone: string): Guard {
+  return (db.prepare('SELECT failures, lockedUntil, lastCodeTime FROM signin_guard WHERE phone = ?').get(phone) as Guard | undefined) ??
+    { failures: 0, lockedUntil: 0, lastCodeTime: 0 }
+}
+
+function saveGuard(db: Db, phone: string, guard: Guard): void {
+  db.prepare('INSERT OR REPLACE INTO signin_guard (phone, failures, lockedUntil, lastCodeTime) VALUES (?, ?, ?, ?)')
+    .run(phone, guard.failures, guard.lockedUntil, guard.lastCodeTime)
+}
+
+function locked(db: Db, phone: string): boolean {
+  return guardOf(db, phone).lockedUntil > Date.now()
+}
+
+/** A wrong try: counted per phone whatever the code or password; enough in a row lock the phone's sign-in. */
+function countFailure(ctx: Ctx, phone: string): void {
+  const guard = guardOf(ctx.db, phone)
+  const failures = guard.failures + 1
+  if (failures >= ctx.config.limits.signInLockAfter) saveGuard(ctx.db, phone, { ...guard, failures: 0, lockedUntil: Date.now() + ctx.config.limits.signInLockMs })
+  else saveGuard(ctx.db, phone, { ...guard, failures })
+}
+
+function countSuccess(ctx: Ctx, phone: string): void {
+  const guard = guardOf(ctx.db, phone)
+  if (guard.failures !== 0) saveGuard(ctx.db, phone, { ...guard, failures: 0 })
+}
+
+const tooMany = () => new ApiError(429, TOO_MANY)
 
 function vcode(ctx: Ctx) {
   const { db, config } = ctx
+  if (!config.windows.picture.take(ctx.address)) return tooMany()
   const now = Date.now()
   db.prepare('DELETE FROM picture_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
   const codeId = randomId()
   const code = randomPictureCode()
   db.prepare('INSERT INTO picture_code (codeId, code, createTime) VALUES (?, ?, ?)').run(codeId, code, now)
   if (config.demo) config.log(`[demo] picture code for codeId ${codeId}: ${code}`)
-  return { imageBase64: `data:image/svg+xml;base64,${Buffer.from(pictureSvg(code)).toString('base64')}`, codeId }
+  return { imageBase64: `data:image/png;base64,${codePng(code).toString('base64')}`, codeId }
 }
 
 function phoneOf(ctx: Ctx, name: string): string {
@@ -52,6 +76,7 @@ function sendSms(ctx: Ctx) {
   const codeId = p.text('codeId', { max: 64 })
   const typed = p.text('validateCode', { max: 16 }).trim().toUpperCase()
   if (typed === '') throw bad('请输入图片验证码')
+  if (!config.windows.sms.take(ctx.address)) return tooMany()
   const row = db.prepare('SELECT * FROM picture_code WHERE codeId = ?').get(codeId) as
     | { codeId: string; code: string; attempts: number; createTime: number }
     | undefined
@@ -62,9 +87,15 @@ function sendSms(ctx: Ctx) {
     return new ApiError(400, '图形验证码错误')
   }
   db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  const now = Date.now()
+  const guard = guardOf(db, phone)
+  if (guard.lockedUntil > now || guard.lastCodeTime > now - config.limits.smsIntervalMs) return tooMany()
+  saveGuard(db, phone, { ...guard, lastCodeTime: now })
+  db.prepare('DELETE FROM sms_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
   const code = randomSmsCode()
-  db.prepare('INSERT OR REPLACE INTO sms_code (phone, code, attempts, createTime) VALUES (?, ?, 0, ?)').run(phone, code, Date.now())
-  if (config.demo) config.log(`[demo] SMS code for ${phone}: ${code}`)
+  db.prepare('INSERT OR REPLACE INTO sms_code (phone, code, attempts, createTime) VALUES (?, ?, 0, ?)').run(phone, code, now)
+  // The phone is masked: a log is no place for members' numbers.
+  if (config.demo) config.log(`[demo] SMS code for ${phone.slice(0, 3)}****${phone.slice(-4)}: ${code}`)
   return null
 }
 
@@ -87,11 +118,13 @@ function smsLogin(ctx: Ctx) {
   const phone = phoneOf(ctx, 'memberPhone')
   const typed = p.text('smscode', { max: 16 }).trim()
   if (typed === '') throw bad('请输入短信验证码')
+  if (!ctx.config.windows.signIn.take(ctx.address) || locked(db, phone)) return tooMany()
   const row = db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
     | { code: string; attempts: number; createTime: number }
     | undefined
   if (!row || row.attempts >= MAX_ATTEMPTS || !sameText(row.code, typed)) {
     if (row) db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+    countFailure(ctx, phone)
     return new ApiError(400, '验证码错误')
   }
   if (row.createTime < Date.now() - CODE_LIFE_MS) {
@@ -99,18 +132,36 @@ function smsLogin(ctx: Ctx) {
     return new ApiError(400, '验证码已过期，请重新获取')
   }
   db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
+  countSuccess(ctx, phone)
   const member = findOrCreate(db, phone)
   return { token: issueToken(db, member.memberId) }
 }
 
-function passwordLogin(ctx: Ctx) {
-  const { db, p } = ctx
-  const phone = p.text('phone', { max: 20 }).trim()
-  const pwd = p.text('pwd', { max: 128 })
+type PasswordCheck = { phone: string; right: boolean } | ApiError
+
+/** Before the transaction: the limits, then the hash, on the thread pool, for known and unknown phones alike. */
+async function checkPassword(ctx: Ctx): Promise<PasswordCheck> {
+  const phone = ctx.p.text('phone', { max: 20 }).trim()
+  const pwd = ctx.p.text('pwd', { max: 128 })
   if (!PHONE_RULE.test(phone)) throw bad('请输入正确的手机号')
   if (pwd === '') throw bad('请输入密码')
-  const member = memberByPhone(db, phone)
-  if (!member || !verifyPassword(pwd, member.passwordHash)) throw new ApiError(400, '账号或密码错误')
+  if (!ctx.config.windows.signIn.take(ctx.address) || locked(ctx.db, phone)) return tooMany()
+  const member = memberByPhone(ctx.db, phone)
+  return { phone, right: await verifyPassword(pwd, member?.passwordHash ?? null) }
+}
+
+function passwordLogin(ctx: Ctx) {
+  const check = ctx.pre as PasswordCheck
+  if (check instanceof ApiError) return check
+  const { db } = ctx
+  // Tries hashed side by side all passed the lock check; one that lands after the lock is refused.
+  if (locked(db, check.phone)) return tooMany()
+  const member = memberByPhone(db, check.phone)
+  if (!check.right || !member) {
+    countFailure(ctx, check.phone)
+    return new ApiError(400, '账号或密码错误')
+  }
+  countSuccess(ctx, check.phone)
   return { token: issueToken(db, member.memberId) }
 }
 
@@ -169,7 +220,7 @@ export const memberRoutes: Routes = {
   '/app/member/vcode': { method: 'GET', handler: vcode },
   '/app/member/click_sendVerificationCode': { method: 'POST', handler: sendSms },
   '/app/member/login': { method: 'POST', handler: smsLogin },
-  '/app/member/passwordLogin': { method: 'GET', handler: passwordLogin },
+  '/app/member/passwordLogin': { method: 'GET', pre: checkPassword, handler: passwordLogin },
   '/app/member/memberLogin': { method: 'POST', handler: wechatLogin },
   '/app/member/getMemberInfo': { method: 'GET', handler: memberInfo },
   '/app/member/logout': { method: 'GET', handler: logout },

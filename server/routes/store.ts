@@ -6,17 +6,19 @@ import { distanceMetres } from '../geo'
 import { ApiError, pageCount, pageOf, paging } from '../http'
 import {
   absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow,
-  STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
+  publicStoreRecord, STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
 } from '../records'
 
 export const APPROVED = 3
 
-function search(ctx: Ctx) {
-  const { db, p } = ctx
-  const pg = paging(p)
-  const latitude = p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' })
-  const longitude = p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' })
-  const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
+interface Filter {
+  where: string
+  args: (string | number)[]
+  key: string
+}
+
+function filterOf(ctx: Ctx): Filter {
+  const { p } = ctx
   const where = ['s.storeStatus = ?']
   const args: (string | number)[] = [APPROVED]
   for (const name of ['province', 'city', 'district'] as const) {
@@ -26,6 +28,7 @@ function search(ctx: Ctx) {
       args.push(value)
     }
   }
+  const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
   if (classifyId !== 0) {
     where.push('s.storeClassifyId = ?')
     args.push(classifyId)
@@ -35,13 +38,95 @@ function search(ctx: Ctx) {
     where.push("s.storeName LIKE ? ESCAPE '\\'")
     args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
   }
-  const rows = (db.prepare(`${STORE_SELECT} WHERE ${where.join(' AND ')}`).all(...args) as StoreRow[])
-    .map((row) => ({ row, juli: Math.round(distanceMetres(latitude, longitude, row.latitude, row.longitude) * 10) / 10 }))
-    .sort((a, b) => a.juli - b.juli || a.row.storeId - b.row.storeId)
+  return { where: where.join(' AND '), args, key: JSON.stringify(args) }
+}
+
+/** Totals per filter, valid while no shop was added, removed or changed in what the search filters on. */
+const totals = new WeakMap<Db, { version: number; counts: Map<string, number> }>()
+
+function totalOf(db: Db, filter: Filter): number {
+  const version = (db.prepare('SELECT n FROM search_version').get() as { n: number }).n
+  let cache = totals.get(db)
+  if (!cache || cache.version !== version) {
+    cache = { version, counts: new Map() }
+    totals.set(db, cache)
+  }
+  let total = cache.counts.get(filter.key)
+  if (total === undefined) {
+    total = (db.prepare(`SELECT COUNT(*) AS n FROM store s WHERE ${filter.where}`).get(...filter.args) as { n: number }).n
+    if (cache.counts.size > 1000) cache.counts.clear()
+    cache.counts.set(filter.key, total)
+  }
+  return total
+}
+
+interface Near {
+  storeId: number
+  juli: number
+}
+
+const EARTH_METRES = 6371000
+const DEGREE_METRES = (EARTH_METRES * Math.PI) / 180
+const FIRST_RING_METRES = 100
+/** Past this every shop on Earth is inside the ring. */
+const WHOLE_EARTH_METRES = Math.PI * EARTH_METRES
+
+const juliOf = (lat: number, lng: number, row: { latitude: number; longitude: number }) =>
+  Math.round(distanceMetres(lat, lng, row.latitude, row.longitude) * 10) / 10
+
+const byNearness = (a: Near, b: Near) => a.juli - b.juli || a.storeId - b.storeId
+
+/**
+ * The `needed` nearest matching shops, nearest first (ties by id): the shops in a box
+ * around a ring from the position index, the ring growing until it holds enough shops
+ * that no shop outside it can come before them.
+ */
+function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: number): Near[] {
+  const sql = `SELECT s.storeId, s.latitude, s.longitude FROM store_geo g CROSS JOIN store s ON s.storeId = g.id
+    WHERE g.maxLat >= ? AND g.minLat <= ? AND g.maxLng >= ? AND g.minLng <= ? AND ${filter.where}`
+  const inBox = db.prepare(sql)
+  for (let radius = FIRST_RING_METRES; radius < WHOLE_EARTH_METRES && Number.isFinite(needed); ) {
+    const dLat = radius / DEGREE_METRES + 1e-6
+    const reach = Math.sin(radius / EARTH_METRES) / Math.cos((lat * Math.PI) / 180)
+    // Near a pole or the date line the box takes every longitude.
+    const dLng = reach < 1 ? (Math.asin(reach) * 180) / Math.PI + 1e-6 : 360
+    const whole = dLng >= 180 || lng - dLng < -180 || lng + dLng > 180
+    const rows = inBox.all(lat - dLat, lat + dLat, whole ? -360 : lng - dLng, whole ? 360 : lng + dLng, ...filter.args) as
+      { storeId: number; latitude: number; longitude: number }[]
+    // Shops outside the ring are farther than `radius`, so their rounded distance is at least this.
+    const sure = Math.floor(radius * 10) / 10 - 0.1
+    const inside = rows.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).filter((n) => n.juli <= sure)
+    if (inside.length >= needed) return inside.sort(byNearness).slice(0, needed)
+    // Grow by the density seen so far, at least doubling.
+    radius *= inside.length > 0 ? Math.max(2, Math.sqrt(needed / inside.length) * 1.2) : 4
+  }
+  const all = db.prepare(`SELECT s.storeId, s.latitude, s.longitude FROM store s WHERE ${filter.where}`).all(...filter.args) as
+    { storeId: number; latitude: number; longitude: number }[]
+  return all.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).sort(byNearness).slice(0, needed)
+}
+
+function search(ctx: Ctx) {
+  const { db, p } = ctx
+  const pg = paging(p)
+  const latitude = p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' })
+  const longitude = p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' })
+  const filter = filterOf(ctx)
+  const total = totalOf(db, filter)
+  const page = pg.limit === 0 ? [] : nearest(db, filter, latitude, longitude, pg.limit < 0 ? Infinity : pg.offset + pg.limit).slice(pg.offset)
+  // A long page (the whole list) reads the matching rows at once rather than by a long id list.
+  const rows = page.length > 500
+    ? (db.prepare(`${STORE_SELECT} WHERE ${filter.where}`).all(...filter.args) as StoreRow[])
+    : page.length
+      ? (db.prepare(`${STORE_SELECT} WHERE s.storeId IN (${page.map(() => '?').join(',')})`).all(...page.map((n) => n.storeId)) as StoreRow[])
+      : []
+  const byId = new Map(rows.map((row) => [row.storeId, row]))
   return {
-    list: pageOf(rows, pg).map(({ row, juli }) => ({ ...storeSummary(row, ctx.origin), juli })),
-    pages: pageCount(rows.length, pg),
-    total: rows.length,
+    list: page.flatMap(({ storeId, juli }) => {
+      const row = byId.get(storeId)
+      return row ? [{ ...storeSummary(row, ctx.origin), juli }] : []
+    }),
+    pages: pageCount(total, pg),
+    total,
   }
 }
 
@@ -81,7 +166,7 @@ function details(ctx: Ctx) {
     | CommentJoin
     | undefined
   return {
-    ...storeRecord(fresh, origin),
+    ...(own ? storeRecord(fresh, origin) : publicStoreRecord(fresh, origin)),
     followType: member ? (clicked(db, member.memberId, storeId, 1) ? 1 : 2) : null,
     enshrineType: member ? (clicked(db, member.memberId, storeId, 2) ? 1 : 2) : null,
     followSum: count(db, 'SELECT COUNT(*) AS n FROM store_click WHERE storeId = ? AND clickType = 1', storeId),

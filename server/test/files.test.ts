@@ -77,8 +77,10 @@ describe('uploads', () => {
 
     it('keeps a file that a record still shows', async () => {
       const token = await t.signIn(PHONES.customer)
-      expect(await t.get('/upload/delete', { fileName: 'door-1.svg' }, token)).toMatchObject({ code: 409 })
-      expect((await fetch(`${t.url}/uploads/door-1.svg`)).status).toBe(200)
+      const { url, name } = (await upload(new Blob([PNG], { type: 'image/png' }), 'me.png')).data?.[0] ?? { url: '', name: '' }
+      expect((await t.post('/app/member/updateMemberData', { memberWechatNickname: '装修小白', memberWechatUrl: url }, token)).code).toBe(0)
+      expect(await t.get('/upload/delete', { fileName: name }, token)).toMatchObject({ code: 409 })
+      expect((await fetch(url)).status).toBe(200)
     })
 
     it.each(['../velmora.db', '..%2Fvelmora.db', 'uploads/../../x.png', '/etc/passwd', 'a b.png', 'noextension', '.htaccess', 'x.toolong'])(

@@ -36,6 +36,20 @@ describe('group-buys', () => {
       expect(Object.keys(res.data.groupWorkList[0])).toEqual(['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'])
     })
 
+    it('masks participants\' phones but for the shop\'s owner and each participant\'s own entry', async () => {
+      const group = await byName('橱柜三人团 立减两千')
+      const phones = async (token?: string) => ((await details(group.storeGroupWorkId, token)).data.groupWorkList as Loose[]).map((e) => e.memberPhone as string)
+      const MASKED = /^1\d{2}\*{4}\d{4}$/
+      const full = await phones(await t.signIn(PHONES.merchant))
+      expect(full.every((p) => /^1\d{10}$/.test(p))).toBe(true)
+      expect((await phones()).every((p) => MASKED.test(p))).toBe(true)
+      expect((await phones(await t.signIn(PHONES.salesperson))).every((p) => MASKED.test(p))).toBe(true)
+      const mine = await phones(await t.signIn(full[0] as string))
+      expect(mine[0]).toBe(full[0])
+      expect(mine.slice(1).every((p) => MASKED.test(p))).toBe(true)
+      expect(mine[1]).toBe(`${full[1]?.slice(0, 3)}****${full[1]?.slice(-4)}`)
+    })
+
     it.each([
       { phone: PHONES.customer, status: 1 },
       { phone: PHONES.merchant, status: 2 },

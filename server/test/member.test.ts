@@ -13,15 +13,22 @@ async function smsCode(phone: string): Promise<string> {
   const { codeId, code } = await pictureCode()
   const res = await t.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: phone, validateCode: code.toLowerCase() })
   expect(res).toMatchObject({ code: 0 })
-  const line = [...t.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${phone}: `)) ?? ''
+  const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
+  const line = [...t.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${masked}: `)) ?? ''
   return line.split(': ').pop() ?? ''
 }
 
 describe('member', () => {
   describe('vcode', () => {
-    it('answers an inline SVG and a codeId, and logs the code for that id', async () => {
+    it('answers a PNG drawn in pixels and a codeId, and logs the code for that id', async () => {
       const { codeId, code, imageBase64 } = await pictureCode()
-      expect(imageBase64).toMatch(/^data:image\/svg\+xml;base64,/)
+      expect(imageBase64).toMatch(/^data:image\/png;base64,/)
+      const png = Buffer.from(imageBase64.split(',')[1], 'base64')
+      expect(png.subarray(1, 4).toString()).toBe('PNG')
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([120, 40])
+      // Nothing in the picture spells the answer out: no text, no vector drawing.
+      expect(png.toString('latin1')).not.toMatch(/<text|<svg|tEXt|iTXt/)
+      expect(png.toString('latin1')).not.toContain(code)
       expect(t.log).toContain(`[demo] picture code for codeId ${codeId}: ${code}`)
       expect(code).toMatch(/^[A-Z0-9]{4}$/)
     })
@@ -36,7 +43,7 @@ describe('member', () => {
       const { codeId } = await pictureCode()
       const res = await t.post('/app/member/click_sendVerificationCode', body(codeId))
       expect(res).toMatchObject({ code: 400, msg, data: null })
-      expect(t.log.some((l) => l.includes('SMS code for 13812345678'))).toBe(false)
+      expect(t.log.some((l) => l.includes('SMS code for 138****5678'))).toBe(false)
     })
 
     it('uses a picture code once', async () => {

@@ -99,14 +99,16 @@ describe('merchant onboarding', () => {
       const token = await newMember('13511110004')
       const order = (await t.post('/app/store/insertStore', application({ storeName: '<script>x</script>店' }), token)).data
       await t.post('/demo/pay', { prepayId: prepayId(order) })
-      const html = await (await fetch(`${t.url}/demo/review`)).text()
+      const html = await (await fetch(`${t.url}/demo/review`, { headers: { 'x-console-password': t.raw.consolePassword } })).text()
       expect(html).toContain('&#60;script&#62;x&#60;/script&#62;店')
       expect(html).not.toContain('<script>x')
       expect(html).toContain('悦家全屋整装')
     })
 
     it('refuses a post from another site', async () => {
-      const res = await fetch(`${t.url}/demo/review/store/44/approve`, { method: 'POST', headers: { origin: 'http://evil.example' } })
+      const res = await fetch(`${t.url}/demo/review/store/44/approve`, {
+        method: 'POST', headers: { origin: 'http://evil.example', 'x-console-password': t.raw.consolePassword },
+      })
       expect(res.status).toBe(403)
     })
   })

@@ -64,8 +64,8 @@ describe('store', () => {
       const res = await t.get('/app/store/getStoreDetails', { storeId: 1 })
       expect(res.data).toMatchObject({ storeId: 1, storeName: '匠心全屋定制', followType: null, enshrineType: null, storeStatus: 3 })
       expect(Object.keys(res.data)).toEqual(expect.arrayContaining([
-        'fullName', 'storePhone', 'storeWx', 'storeInfo', 'storeImg', 'storeLogo', 'businessLicense', 'storeClassifyName',
-        'followSum', 'enshrineSum', 'storeGroupWorkNum', 'memberCommentNum', 'verifyTime', 'expireTime', 'groupWorkStatus',
+        'storePhone', 'storeWx', 'storeInfo', 'storeImg', 'storeLogo', 'storeClassifyName', 'province', 'city', 'district',
+        'storeAddress', 'latitude', 'longitude', 'followSum', 'enshrineSum', 'storeGroupWorkNum', 'memberCommentNum',
       ]))
       expect(res.data.storeGroupWorkEntity).toMatchObject({ storeGroupWorkName: '地板铺装两人团', groupPeopleNum: 2 })
       expect(String(res.data.memberCommentEntity.createTime)).toHaveLength(10)
@@ -77,6 +77,20 @@ describe('store', () => {
       { storeId: 44, name: 'an application to anyone but its applicant' },
     ])('answers null for $name', async ({ storeId }) => {
       expect(await t.get('/app/store/getStoreDetails', { storeId })).toMatchObject({ code: 0, data: null })
+    })
+
+    it.each([
+      { name: 'anonymous callers', phone: null },
+      { name: 'other members', phone: PHONES.customer },
+    ])('keeps the applicant\'s particulars from $name and gives them to the owner', async ({ phone }) => {
+      const PRIVATE = ['fullName', 'businessLicense', 'storeParentCode', 'parentType', 'verifyRemark', 'memberId', 'storeIntegral', 'visitsCount', 'verifyTime', 'expireTime', 'groupWorkStatus']
+      const caller = phone ? await t.signIn(phone) : undefined
+      const seen = (await t.get('/app/store/getStoreDetails', { storeId: 1 }, caller)).data
+      for (const field of PRIVATE) expect(seen).not.toHaveProperty(field)
+      expect(seen).toMatchObject({ storeWx: expect.any(String), storePhone: expect.stringMatching(/^1\d{10}$/) })
+      const own = (await t.get('/app/store/getStoreDetails', { storeId: 1 }, await t.signIn(PHONES.merchant))).data
+      for (const field of PRIVATE) expect(own).toHaveProperty(field)
+      expect(own.businessLicense).toMatch(/^http.*license-1\.svg$/)
     })
 
     it('shows an applicant their own application', async () => {

@@ -1,9 +1,11 @@
 /** A demo server on 127.0.0.1 with a fresh data folder, and small request helpers for contract tests. */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { type RunningServer, startServer, type StartOptions } from '../app'
+import { NO_RATE_LIMITS } from '../limits'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -29,6 +31,8 @@ export const PHONES = {
 
 export interface TestServer {
   url: string
+  /** The server's data folder. */
+  dir: string
   log: string[]
   get<T = Loose>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   post<T = Loose>(path: string, body?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
@@ -42,14 +46,17 @@ function query(params: Record<string, unknown>): string {
   return text ? `?${text}` : ''
 }
 
-/** Starts one server for the test file (fresh temporary database), closed and removed after it. */
+/**
+ * Starts one server for the test file (fresh temporary database), closed and removed after it.
+ * Rate limits are off unless the options name some, since tests sign in many times from one address.
+ */
 export function useServer(options: StartOptions = {}): TestServer {
   const log: string[] = []
   const dir = mkdtempSync(join(tmpdir(), 'velmora-test-'))
-  const t = { log } as TestServer
+  const t = { log, dir } as TestServer
   const headers = (token?: string, type = 'application/json') => ({ 'content-type': type, ...(token ? { authorization: token } : {}) })
   beforeAll(async () => {
-    t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options })
+    t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
     t.url = t.raw.url
   })
   afterAll(async () => {
@@ -68,11 +75,34 @@ export function useServer(options: StartOptions = {}): TestServer {
   return t
 }
 
+export interface RawAnswer {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+/** A request as written (any Host, any local address of 127.0.0.0/8), which fetch would not send. */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string },
+): Promise<RawAnswer> {
+  const { port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, localAddress: opts.localAddress }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
+    })
+    req.on('error', reject)
+    req.end(opts.body)
+  })
+}
+
 /** Posts a review-console form the way the browser does. */
 export async function consoleAction(t: TestServer, kind: 'store' | 'works', id: number, verdict: 'approve' | 'refuse', remark = '') {
   return fetch(`${t.url}/demo/review/${kind}/${id}/${verdict}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-console-password': t.raw.consolePassword },
     body: new URLSearchParams({ remark }).toString(),
     redirect: 'manual',
   })

@@ -58,6 +58,7 @@ describe('http against a real server', () => {
     { case: 'text "401"', body: '{"code":"401","msg":"x"}', status: 200, expected: { code: '401', msg: 'x' } },
     { case: 'status 500 with an envelope', body: '{"code":5,"msg":"坏了"}', status: 500, expected: { code: 5, msg: '坏了' } },
     { case: 'a body that is not JSON', body: 'plain text', status: 200, expected: 'plain text' },
+    { case: 'a JSON null, as an empty envelope', body: 'null', status: 200, expected: {} },
   ])('hands $case to success', async ({ body, status, expected }) => {
     answer = { body, status }
     const a = app()

@@ -91,7 +91,9 @@ export function createHttp(deps: HttpDeps): Http {
             return
           }
           // Non-object bodies go on as they came; Envelope's fields are all optional.
-          const res = parseBody(result.body) as Envelope<T>
+          // A JSON null would break every `res.code` read: it goes on as an empty envelope.
+          const parsed = parseBody(result.body)
+          const res = (parsed === null ? {} : parsed) as Envelope<T>
           const isObject = res !== null && typeof res === 'object'
           if (isObject && res.code === 401) signInPrompt()
           else options.success?.(res)

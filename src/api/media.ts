@@ -43,7 +43,8 @@ export function isVideoTooLarge(file: Pick<LocalFile, 'size'>): boolean {
 }
 
 /** The name /upload/delete knows a stored address by: its last "/" piece, cut before the first "?". */
-export function storedFileName(url: string): string {
+export function storedFileName(url: unknown): string {
+  if (typeof url !== 'string') return ''
   const last = url.split('/').pop() ?? ''
   return last.split('?')[0] ?? ''
 }
@@ -54,8 +55,9 @@ export function joinAddresses(urls: readonly string[]): string {
 }
 
 /** The addresses of a record field; '' or null is none, not one empty address. */
-export function splitAddresses(text: string | null | undefined): string[] {
-  if (!text) return []
+export function splitAddresses(text: unknown): string[] {
+  // A server may send anything here; only a text holds addresses.
+  if (typeof text !== 'string' || !text) return []
   return text.split(',')
 }
 

@@ -27,7 +27,10 @@ describe('sign-in state', () => {
     { memberRole: 1, usertype: '1' },
     { memberRole: 2, usertype: '1' },
     { memberRole: 3, usertype: '0' },
-    { memberRole: '1', usertype: '0' },
+    { memberRole: '1', usertype: '1' },
+    { memberRole: '2', usertype: '1' },
+    { memberRole: '3', usertype: '0' },
+    { memberRole: 'abc', usertype: '0' },
     { memberRole: undefined, usertype: '0' },
   ])('role $memberRole → usertype $usertype', ({ memberRole, usertype }) => {
     expect(memberTypeOf(memberRole)).toBe(usertype)

@@ -18,9 +18,9 @@ export interface Settings {
   nearbyBanners: string[]
   /** The operator named in the statements. */
   operatorName: string
-  /** Demo stand-ins (WeChat consent, payment sheet) on or off. */
+  /** Demo stand-ins (WeChat consent, payment sheet, demo position): on only when `VITE_DEMO` asks. */
   demo: boolean
-  /** Where the browser answers when it has no position. */
+  /** In demo mode, the position answered when the browser has none; unused otherwise. */
   demoPosition: LatLng
 }
 
@@ -33,6 +33,11 @@ const DEMO_POSITION: LatLng = { latitude: 30.27415, longitude: 120.15515 }
 function text(env: SettingsEnv, name: string): string {
   const value = env[name]
   return typeof value === 'string' ? value.trim() : ''
+}
+
+/** "1", "true", "yes" or "on" (any case) switch a flag on; anything else, empty included, leaves it off. */
+function isOn(flag: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes(flag.toLowerCase())
 }
 
 function trimSlash(address: string): string {
@@ -68,7 +73,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
       ? banners.split(',').map((part) => part.trim()).filter(Boolean)
       : [1, 2, 3, 4].map((n) => asset(`nearby-${n}.png`)),
     operatorName: text(env, 'VITE_OPERATOR_NAME') || '杭州维尔莫拉网络科技有限公司',
-    demo: demoFlag === '' ? true : demoFlag !== '0' && demoFlag.toLowerCase() !== 'false',
+    demo: isOn(demoFlag),
     demoPosition: parsePosition(text(env, 'VITE_DEMO_POSITION')),
   }
 }

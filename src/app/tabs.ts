@@ -63,3 +63,17 @@ export function createAppState(): AppState {
     },
   }
 }
+
+/**
+ * The tab list a tab page draws: its own side's. The home page is the first
+ * tab of both sides and follows the stored member type. Null for a page that
+ * is not in either list.
+ */
+export function tabListOf(route: string, usertype: unknown): TabList | null {
+  const inOrdinary = ordinary.some((e) => e.pagePath === route)
+  const inAdmin = admin.some((e) => e.pagePath === route)
+  if (inOrdinary && inAdmin) return chooseTabList(usertype)
+  if (inOrdinary) return ordinary
+  if (inAdmin) return admin
+  return null
+}

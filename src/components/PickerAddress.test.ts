@@ -9,7 +9,6 @@ import { regionCode } from './regionCode'
 function mountPicker() {
   return mount(PickerAddress, {
     slots: { default: '<span class="address">选择地址</span>' },
-    global: { components: { VanArea: Area, VanPopup: Popup } },
     attachTo: document.body,
   })
 }

@@ -13,9 +13,8 @@ function tabBar(list: TabList, route: string) {
     icon: item.find('img').attributes('src'),
     color: (item.element as HTMLElement).style.color,
   }))
-  // A nav of buttons: no tab roles without a tab list around them.
-  expect(wrapper.find('nav').findAll('button')).toHaveLength(list.length)
-  expect(wrapper.findAll('[role="tab"]')).toHaveLength(0)
+  // A proper tab list: every tab inside it.
+  expect(wrapper.find('nav [role="tablist"]').findAll('button[role="tab"]')).toHaveLength(list.length)
   return { items, look, moves: fake.nav.moves }
 }
 
@@ -34,7 +33,8 @@ describe('RoleTabBar', () => {
         const entry = list[i]!
         expect(l.icon).toBe(i === selected ? entry.selectedIconPath : entry.iconPath)
         expect(l.color.toUpperCase()).toBe(i === selected ? TAB_SELECTED_TEXT_COLOR : TAB_COLOR)
-        expect(items[i]!.attributes('aria-current')).toBe(i === selected ? 'page' : undefined)
+        expect(items[i]!.attributes('aria-selected')).toBe(String(i === selected))
+        expect(items[i]!.attributes('tabindex')).toBe(i === selected ? '0' : '-1')
       })
     })
 

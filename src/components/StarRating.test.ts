@@ -5,7 +5,7 @@ import { Rate } from 'vant'
 import StarRating from './StarRating.vue'
 
 function mountRating(props: InstanceType<typeof StarRating>['$props']) {
-  return mount(StarRating, { props, global: { components: { VanRate: Rate } } })
+  return mount(StarRating, { props })
 }
 
 /** The editable stars, once their code has loaded. */

@@ -2,11 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { Rate } from 'vant'
 import StarRating from './StarRating.vue'
 import StoreCard from './StoreCard.vue'
-
-const global = { components: { VanRate: Rate } }
 
 const card = (props: Partial<InstanceType<typeof StoreCard>['$props']> = {}) => ({
   name: '森林木业',
@@ -19,7 +16,7 @@ const card = (props: Partial<InstanceType<typeof StoreCard>['$props']> = {}) => 
 
 describe('StoreCard', () => {
   it('shows photo, name, distance with its unit, labels and the address line on a `store` root', () => {
-    const w = mount(StoreCard, { props: card(), global })
+    const w = mount(StoreCard, { props: card() })
     expect(w.classes()).toContain('store')
     expect(w.get('.store__photo').attributes()).toMatchObject({
       src: 'http://img.test/door.jpg',
@@ -39,14 +36,14 @@ describe('StoreCard', () => {
     { stars: null, color: '#f1ea0b', shown: true },
     { stars: undefined, color: undefined, shown: false },
   ])('stars $stars in $color shown: $shown', ({ stars, color, shown }) => {
-    const w = mount(StoreCard, { props: card({ stars, starColor: color }), global })
+    const w = mount(StoreCard, { props: card({ stars, starColor: color }) })
     const rating = w.findComponent(StarRating)
     expect(rating.exists()).toBe(shown)
     if (shown) expect(rating.props()).toMatchObject({ value: stars ?? 0, disabledColor: color, size: 18, disabled: true })
   })
 
   it('puts the labels beside the action under the photo, and only there', () => {
-    const w = mount(StoreCard, { props: card(), global, slots: { action: () => h('button', { class: 'go' }, '到这去') } })
+    const w = mount(StoreCard, { props: card(), slots: { action: () => h('button', { class: 'go' }, '到这去') } })
     expect(w.find('.store__body .store__labels').exists()).toBe(false)
     expect(w.findAll('.store__bottom .store__label').map((l) => l.text())).toEqual(['环保', '包安装'])
     expect(w.get('.store__bottom .go').text()).toBe('到这去')
@@ -58,14 +55,14 @@ describe('StoreCard', () => {
       { how: 'Enter', act: (w: ReturnType<typeof mount>) => w.trigger('keydown', { key: 'Enter' }) },
       { how: 'Space', act: (w: ReturnType<typeof mount>) => w.trigger('keydown', { key: ' ' }) },
     ])('passes $how on a tappable card to the page', async ({ act }) => {
-      const w = mount(StoreCard, { props: card({ tappable: true }), global })
+      const w = mount(StoreCard, { props: card({ tappable: true }) })
       expect(w.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
       await act(w)
       expect(w.emitted('click')).toHaveLength(1)
     })
 
     it('is no button and passes nothing when the card is not tappable', async () => {
-      const w = mount(StoreCard, { props: card(), global })
+      const w = mount(StoreCard, { props: card() })
       expect(w.attributes('role')).toBeUndefined()
       expect(w.attributes('tabindex')).toBeUndefined()
       await w.trigger('click')
@@ -75,20 +72,20 @@ describe('StoreCard', () => {
 
   describe('address line', () => {
     it('keeps the street apart so the region is cut first', () => {
-      const w = mount(StoreCard, { props: card({ street: '文三路90号' }), global })
+      const w = mount(StoreCard, { props: card({ street: '文三路90号' }) })
       expect(w.get('.store__region').text()).toBe('浙江省杭州市西湖区')
       expect(w.get('.store__street').text()).toBe('文三路90号')
     })
 
     it('shows the line whole when the street is not its end', () => {
-      const w = mount(StoreCard, { props: card({ street: '莫干山路1号' }), global })
+      const w = mount(StoreCard, { props: card({ street: '莫干山路1号' }) })
       expect(w.get('.store__region').text()).toBe('浙江省杭州市西湖区文三路90号')
       expect(w.find('.store__street').exists()).toBe(false)
     })
   })
 
   it('loads a photo on the first screen at once', () => {
-    const w = mount(StoreCard, { props: card({ eager: true }), global })
+    const w = mount(StoreCard, { props: card({ eager: true }) })
     expect(w.get('.store__photo').attributes('loading')).toBe('eager')
   })
 })

@@ -4,6 +4,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { createAppServices, type PageContext } from '@/app/context'
+import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { readSettings } from '@/app/settings'
 import { commonShareMessage } from '@/app/share'
@@ -35,18 +36,16 @@ function recordingView(name: string, log: string[], extra: Extra = () => ({})): 
 }
 
 /** The page host over a real stack and the fake platform, with the given views by route. */
-function host(views: Record<string, Component> = {}) {
+function host(views: Record<string, Component> = {}, loaders: Record<string, ViewLoader> = {}) {
   const fake = createFakePlatform()
   const nav = createNavStack()
   const platform = { ...fake.platform, nav }
   const services = createAppServices(platform, readSettings({ VITE_SERVER_BASE: 'http://server.test' }, 'http://app.test'))
   const lifecycle = createPageLifecycle(nav, platform.app)
-  const viewsFor = (route: string): ViewLoader => (views[route] ? async () => views[route]! : viewLoader(route))
+  const viewsFor = (route: string): ViewLoader => loaders[route] ?? (views[route] ? async () => views[route]! : viewLoader(route))
   const wrapper = mount(PageHost, {
     props: { services, nav, lifecycle, views: viewsFor, linkBase: 'https://app.test/' },
     attachTo: document.body,
-    // Vant components come in through the build's auto-import, which tests do not run.
-    global: { components: { VanPullRefresh: PullRefresh } },
   })
   const frames = () => wrapper.findAll('.page-frame')
   const top = () => wrapper.find('.page-frame:not(.page-frame--hidden)')
@@ -112,6 +111,7 @@ describe('PageHost', () => {
       await flushPromises()
       expect(t.top().find('.placeholder').findAll('p').map((p) => p.text())).toEqual(['平台声明', '页面建设中'])
       expect(t.top().find('.page-frame__title').text()).toBe('平台声明')
+      expect(t.top().find('.role-tab-bar').exists()).toBe(false)
     })
 
     it('shows no title bar where the page table says so', async () => {
@@ -202,6 +202,137 @@ describe('PageHost', () => {
           args: [{ title: '线上建材城，线上筛选线下体验', url: 'https://app.test/#/pages/IndexPage/IndexPage', imageUrl: 'https://img.test/share.png' }],
         },
       ])
+    })
+  })
+
+  describe('no dead ends', () => {
+    it.each([
+      { route: ROUTES.my, usertype: '1', tabs: ['首页', '商户', '个人中心'], selected: '个人中心' },
+      { route: ROUTES.zuopin, usertype: '0', tabs: ['我的店铺', '我的作品', '个人中心'], selected: '我的作品' },
+      { route: ROUTES.personal, usertype: '0', tabs: ['我的店铺', '我的作品', '个人中心'], selected: '个人中心' },
+    ])('a placeholder tab page $route draws its side\'s tab bar, which leads home', async ({ route, usertype, tabs, selected }) => {
+      // The placeholder as such: every tab page may have its own view by now.
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [route]: viewLoader('/pages/not/built') })
+      t.services.store.set(KEYS.usertype, usertype)
+      t.services.nav.switchTab(route)
+      await flushPromises()
+      expect(t.top().find('.placeholder__note').text()).toBe('页面建设中')
+      const items = t.top().findAll('.role-tab-bar__item')
+      expect(items.map((i) => i.text())).toEqual(tabs)
+      expect(t.top().find('.role-tab-bar__item.is-selected').text()).toBe(selected)
+      await items[0]!.trigger('click')
+      await flushPromises()
+      expect(t.top().attributes('data-route')).toBe(ROUTES.IndexPage)
+    })
+  })
+
+  describe('failed page loads', () => {
+    /** A view loader that fails `failures` times (a lost connection), then loads the view. */
+    function flaky(view: Component, failures: number): ViewLoader & { calls: number } {
+      const loader = Object.assign(
+        async () => {
+          loader.calls++
+          if (loader.calls <= failures) throw new TypeError('Failed to fetch dynamically imported module')
+          return view
+        },
+        { calls: 0 },
+      )
+      return loader
+    }
+
+    it('shows the failure with a retry button and the back arrow; the button loads the page', async () => {
+      const log: string[] = []
+      const loader = flaky(recordingView('detail', log), 2)
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [ROUTES.detailPage]: loader })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.detailPage, { storeId: '12' })
+      await flushPromises()
+      expect(t.top().find('.page-load-failed__text').text()).toBe('页面加载失败，请稍后重试')
+      expect(t.top().find('.page-frame__back').exists()).toBe(true)
+      await t.top().find('.page-load-failed__retry').trigger('click')
+      await flushPromises()
+      expect(t.top().find('.page-load-failed__text').exists()).toBe(true)
+      await t.top().find('.page-load-failed__retry').trigger('click')
+      await flushPromises()
+      expect(loader.calls).toBe(3)
+      expect(t.top().find('.page-load-failed').exists()).toBe(false)
+      expect(t.top().find('.view').text()).toBe('detail')
+      expect(log).toEqual(['detail.onLoad {"storeId":"12"}', 'detail.onShow', 'detail.onReady'])
+    })
+
+    it('retries by itself when the browser is back online, and keeps a tab page\'s tab bar meanwhile', async () => {
+      const loader = flaky(recordingView('merchant', []), 1)
+      const t = host({}, { [ROUTES.merchant]: loader })
+      t.services.nav.switchTab(ROUTES.merchant)
+      await flushPromises()
+      expect(t.top().find('.page-load-failed__text').exists()).toBe(true)
+      expect(t.top().findAll('.role-tab-bar__item').map((i) => i.text())).toEqual(['首页', '商户', '个人中心'])
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(loader.calls).toBe(2)
+      expect(t.top().find('.view').text()).toBe('merchant')
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(loader.calls).toBe(2)
+    })
+
+    it('offers its own back button on a pushed page without a title bar', async () => {
+      const loader = flaky(recordingView('login', []), 1)
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [ROUTES.loginPage]: loader })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.loginPage, {})
+      await flushPromises()
+      expect(t.top().find('.page-frame__back').exists()).toBe(false)
+      await t.top().find('.page-load-failed__back').trigger('click')
+      await flushPromises()
+      expect(t.top().attributes('data-route')).toBe(ROUTES.IndexPage)
+    })
+
+    it('stops listening for the connection once the page is closed', async () => {
+      const loader = flaky(recordingView('detail', []), 5)
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [ROUTES.detailPage]: loader })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.detailPage, {})
+      await flushPromises()
+      t.services.nav.back()
+      await flushPromises()
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(loader.calls).toBe(1)
+    })
+  })
+
+  describe('fixed elements', () => {
+    it('puts the tab bar outside the content a pull-down moves', async () => {
+      const t = host({}, {})
+      t.services.nav.switchTab(ROUTES.my)
+      await flushPromises()
+      expect(t.top().find('.page-frame__fixed .role-tab-bar').exists()).toBe(true)
+      expect(t.top().find('.van-pull-refresh .role-tab-bar').exists()).toBe(false)
+      // The spacer stays in the content, so its last rows are not covered.
+      expect(t.top().find('.van-pull-refresh .role-tab-bar__spacer').exists()).toBe(true)
+    })
+  })
+
+  describe('the home notice', () => {
+    const noticeDialogs = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter(
+        (el) => el.style.display !== 'none' && (el.textContent ?? '').includes('周末全场八折'),
+      )
+
+    it('waits while a page opened by link covers the home, and shows when the home is on top', async () => {
+      const t = host({ [ROUTES.statement]: Placeholder })
+      t.fake.net.on('/app/notic/getNewNotic', { code: 0, msg: '', data: { title: '平台公告', content: '周末全场八折' } })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      t.services.nav.push(ROUTES.statement, {})
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(t.fake.net.to('/app/notic/getNewNotic')).toHaveLength(1)
+      expect(noticeDialogs()).toEqual([])
+      t.services.nav.back()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(noticeDialogs()).toHaveLength(1)
     })
   })
 })

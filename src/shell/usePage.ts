@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey } from 'vue'
+import { computed, inject, provide, type InjectionKey, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageHooks, PageSlot } from './lifecycle'
 
@@ -8,6 +8,13 @@ export type { PageHooks } from './lifecycle'
 export interface PageFrameBinding {
   ctx: PageContext
   slot: PageSlot
+  /** Whether the page is the one shown (top of the stack); absent: always. */
+  visible?: Readonly<Ref<boolean>>
+  /**
+   * Where the page's fixed elements (its tab bar) go: outside the content that
+   * a pull-down moves. Null until the frame has rendered; absent outside a frame.
+   */
+  fixedLayer?: Readonly<Ref<HTMLElement | null>>
 }
 
 const FRAME: InjectionKey<PageFrameBinding> = Symbol('pageFrame')
@@ -43,4 +50,16 @@ export function usePage<M extends object>(factory: (ctx: PageContext) => M & Pag
 /** The page context of the frame this component renders in, for views without a model of their own. */
 export function usePageContext(): PageContext {
   return frame().ctx
+}
+
+/** Whether this component's page is the one shown: page-wide popups wait for it. */
+export function usePageVisible(): Readonly<Ref<boolean>> {
+  const visible = frame().visible
+  return visible ?? computed(() => true)
+}
+
+/** The frame's layer for fixed elements, or null where there is none (yet). */
+export function useFixedLayer(): Readonly<Ref<HTMLElement | null>> {
+  const layer = frame().fixedLayer
+  return layer ?? computed(() => null)
 }

@@ -112,7 +112,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const toasts: (ToastOptions & { at: number })[] = []
   const modals: RecordedModal[] = []
-  const loading: { title: string; shown: boolean; at: number }[] = []
+  const loading: { title: string; mask?: boolean; shown: boolean; at: number }[] = []
   const waitingBoxes: { titles: string[]; closed: boolean }[] = []
   const sheets: { kind: 'actionSheet' | 'picker'; items: string[]; answer: Pending<SheetResult> }[] = []
   const previews: PreviewOptions[] = []
@@ -216,7 +216,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         modals.push(recorded)
         return p.promise
       },
-      showLoading: (title) => loading.push({ title, shown: true, at: Date.now() }),
+      showLoading: (title, mask) => loading.push({ title, ...(mask === undefined ? {} : { mask }), shown: true, at: Date.now() }),
       hideLoading() {
         const last = loading[loading.length - 1]
         if (last) last.shown = false

@@ -3,7 +3,12 @@ import { ROUTES } from '@/app/routes'
 import type { DownloadResult } from '@/platform/types'
 import { createTestApp, envelope, flush, type TestApp } from '../../../test/support/context'
 import { PATHS, serveHome, signInAs, store, stores, type HomeServer } from '../../../test/support/home'
-import { createIndexPage, receivingTitle, roleOf } from './IndexPage'
+import { watch } from 'vue'
+import type { PageContext } from '@/app/context'
+import { memberTypeOf } from '@/app/session'
+import { createIndexPage, hostedFor, receivingTitle, roleOf, type IndexPageModel } from './IndexPage'
+import { createBasinessIndex } from './basinessIndex/basinessIndex'
+import { createUserIndex } from './userIndex/userIndex'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,6 +24,42 @@ interface Opened {
   app?: TestApp
 }
 
+/**
+ * What the home page's view does with its hosted components, without a DOM:
+ * the one `shown` is created, attached and mounted; one that stops being
+ * shown is detached and destroyed. `unmount` is the page's view going.
+ */
+function hostView(m: IndexPageModel, ctx: PageContext) {
+  let current: { detach(): void; destroyed?(): void } | null = null
+  function unmountCurrent() {
+    current?.detach()
+    current?.destroyed?.()
+    current = null
+  }
+  const stop = watch(
+    () => m.shown,
+    (kind) => {
+      unmountCurrent()
+      if (kind === 'userIndex') {
+        const home = createUserIndex(ctx)
+        current = { detach: m.attachUserIndex(home), destroyed: () => home.destroyed() }
+        home.mounted()
+      } else if (kind === 'basinessIndex') {
+        const shop = createBasinessIndex(ctx)
+        current = { detach: m.attachBasinessIndex(shop) }
+        shop.mounted()
+      }
+    },
+    { flush: 'sync' },
+  )
+  return {
+    unmount() {
+      stop()
+      unmountCurrent()
+    },
+  }
+}
+
 /** The home page opened the way the host opens it: show, then ready. */
 function openHome({ role, server = {}, app = createTestApp() }: Opened = {}) {
   if (role !== undefined) signInAs(app, { memberRole: role, memberId: 5, storeId: 77 })
@@ -26,9 +67,10 @@ function openHome({ role, server = {}, app = createTestApp() }: Opened = {}) {
   app.fake.net.on(PATHS.storeDetails, envelope(store({ storeId: 77, storeName: '我的店' })))
   const ctx = app.pageContext(ROUTES.IndexPage)
   const m = createIndexPage(ctx)
+  const view = hostView(m, ctx)
   m.onShow()
   m.onReady()
-  return { app, m, s: m.state, pageId: ctx.page.id }
+  return { app, m, s: m.state, pageId: ctx.page.id, view }
 }
 
 const searches = (app: TestApp) => app.fake.net.to(PATHS.storeSearch)
@@ -40,8 +82,14 @@ describe('IndexPage', () => {
       { member: { memberRole: 2 }, role: 2 },
       { member: { memberRole: 3 }, role: 3 },
       { member: { memberRole: 4 }, role: 4 },
+      { member: { memberRole: '2' }, role: 2 },
     ])('reads $member as role $role', ({ member, role }) => {
       expect(roleOf(member)).toBe(role)
+    })
+
+    it.each([1, 2, 3, 4, '1', '2', '3', 'abc'])('agrees with the sign-in rule on the side of role %o', (memberRole) => {
+      const customerHome = hostedFor(roleOf({ memberRole })) === 'userIndex'
+      expect(memberTypeOf(memberRole) === '1').toBe(customerHome)
     })
   })
 
@@ -77,9 +125,9 @@ describe('IndexPage', () => {
       await vi.advanceTimersByTimeAsync(199)
       expect(app.fake.net.requests).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(301)
-      const paths = app.fake.net.requests.map((r) => r.path)
-      expect(paths).toEqual(expect.arrayContaining([PATHS.regeo, PATHS.storeSearch, PATHS.categories]))
-      expect(app.fake.net.to(PATHS.banners).map((r) => r.query.bannerType)).toEqual(['1', '2'])
+      // In the fixed order: place (then its list), top banners, advertising banners, categories.
+      const sent = app.fake.net.requests.map((r) => (r.path === PATHS.banners ? `${r.path}?${r.query.bannerType}` : r.path))
+      expect(sent).toEqual([PATHS.notice, PATHS.regeo, `${PATHS.banners}?1`, `${PATHS.banners}?2`, PATHS.categories, PATHS.storeSearch])
       expect(searches(app)[0]!.fields).toMatchObject({ pageNum: 1, pageSize: 10 })
     })
 
@@ -158,8 +206,8 @@ describe('IndexPage', () => {
       m.onPullDownRefresh()
       expect(m.userIndex!.state).toMatchObject({ pageNum: 1, pageSize: 10 })
       await vi.advanceTimersByTimeAsync(300)
-      const after = app.fake.net.requests.slice(before).map((r) => r.path)
-      expect(after).toEqual(expect.arrayContaining([PATHS.storeSearch, PATHS.categories, PATHS.banners, PATHS.banners]))
+      const after = app.fake.net.requests.slice(before).map((r) => (r.path === PATHS.banners ? `${r.path}?${r.query.bannerType}` : r.path))
+      expect(after).toEqual([PATHS.regeo, `${PATHS.banners}?1`, `${PATHS.banners}?2`, PATHS.categories, PATHS.storeSearch])
       expect(searches(app).at(-1)!.fields.pageNum).toBe(1)
       expect(m.userIndex!.state.mydata).toHaveLength(10)
 
@@ -208,10 +256,12 @@ describe('IndexPage', () => {
   })
 
   describe('onUnload', () => {
-    it('stops the customer home listening to the page events', async () => {
-      const { app, m } = openHome({ server: { pages: { 1: stores(10) } } })
+    it('with its view gone, the customer home no longer listens to the page events', async () => {
+      const { app, m, view } = openHome({ server: { pages: { 1: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
       m.onUnload()
+      view.unmount()
+      expect(m.userIndex).toBeNull()
       const other = openHome({ app })
       await vi.advanceTimersByTimeAsync(800)
       const before = searches(app).length

@@ -4,16 +4,17 @@
  * page events to the one it shows, and offers a newer app version where the
  * platform can install one.
  */
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { EVENTS } from '@/app/events'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
+import { isCustomerRole, roleNumber } from '@/app/session'
 import { commonShareMessage } from '@/app/share'
 import type { AppVersionRecord, MemberRecord } from '@/api/records'
 import type { DownloadProgress } from '@/platform/types'
-import { createUserIndex, type UserIndexModel } from './userIndex/userIndex'
-import { createBasinessIndex, type BasinessIndexModel } from './basinessIndex/basinessIndex'
+import type { UserIndexModel } from './userIndex/userIndex'
+import type { BasinessIndexModel } from './basinessIndex/basinessIndex'
 
 /** The hosted component reloads this long after the page is shown. */
 export const SHOW_RELOAD_DELAY_MS = 500
@@ -31,14 +32,21 @@ export function receivingTitle(downloadedSize: number, totalSize: number): strin
   return '  正在下载' + percent + '%  '
 }
 
-/** The role read from the stored member record; 1 when nobody is signed in. */
-export function roleOf(member: Partial<MemberRecord>): number {
-  const role: unknown = member.memberRole
+/** The role read from the stored member record; 1 when nobody is signed in. A text role ("2") reads as its number. */
+export function roleOf(member: { memberRole?: unknown }): number {
+  const role = member.memberRole
   if (role === undefined || role === null || role === '') return 1
-  return Number(role)
+  return roleNumber(role)
 }
 
-const isCustomer = (role: number) => role === 1 || role === 2
+/** Which hosted component the home page shows for a role: the customer home, the shop dashboard, or neither. */
+export type HostedKind = 'userIndex' | 'basinessIndex'
+
+export function hostedFor(role: number | null): HostedKind | null {
+  if (role === null) return null
+  if (isCustomerRole(role)) return 'userIndex'
+  return role === 3 ? 'basinessIndex' : null
+}
 
 export function createIndexPage(ctx: PageContext) {
   const state = reactive({
@@ -48,40 +56,42 @@ export function createIndexPage(ctx: PageContext) {
     appUrl: '',
   })
 
-  // The component shown; each is created when its role comes up and dropped
-  // when the role changes, as a component that appears and disappears would be.
-  const hosted = reactive({
+  // The component shown attaches its model while it is mounted; the view
+  // mounts and unmounts it as `shown` changes, as any component comes and goes.
+  const hosted = shallowReactive({
     userIndex: null as UserIndexModel | null,
     basinessIndex: null as BasinessIndexModel | null,
   })
+  // Reloads the show handler has scheduled, with the component each is meant for.
+  const pendingReloads = new Map<ReturnType<typeof setTimeout>, HostedKind | null>()
 
+  function dropReloads(kind?: HostedKind): void {
+    for (const [timer, target] of pendingReloads) {
+      if (kind !== undefined && target !== kind) continue
+      clearTimeout(timer)
+      pendingReloads.delete(timer)
+    }
+  }
+
+  function attach<K extends HostedKind>(kind: K, model: NonNullable<(typeof hosted)[K]>): () => void {
+    hosted[kind] = model
+    return () => {
+      if (hosted[kind] !== model) return
+      hosted[kind] = null
+      // A component that has gone gets no reload meant for it.
+      dropReloads(kind)
+    }
+  }
+
+  /** Reads the role into `usertype`; what is shown follows from it. */
   function readRole(): number {
     const role = roleOf(ctx.store.record<MemberRecord>(KEYS.UserInfo))
     state.usertype = role
-    if (isCustomer(role)) {
-      if (!hosted.userIndex) {
-        const home = createUserIndex(ctx)
-        hosted.userIndex = home
-        home.mounted()
-      }
-    } else if (hosted.userIndex) {
-      hosted.userIndex.destroyed()
-      hosted.userIndex = null
-    }
-    if (role === 3) {
-      if (!hosted.basinessIndex) {
-        const shop = createBasinessIndex(ctx)
-        hosted.basinessIndex = shop
-        shop.mounted()
-      }
-    } else {
-      hosted.basinessIndex = null
-    }
     return role
   }
 
   function setTitle(role: number) {
-    ctx.page.setTitle(isCustomer(role) ? TITLE_CUSTOMER : TITLE_MERCHANT)
+    ctx.page.setTitle(isCustomerRole(role) ? TITLE_CUSTOMER : TITLE_MERCHANT)
   }
 
   function checkVersion() {
@@ -120,18 +130,27 @@ export function createIndexPage(ctx: PageContext) {
 
   return {
     state,
+    /** The hosted component to show, by the role last read. */
+    get shown(): HostedKind | null {
+      return hostedFor(state.usertype)
+    },
     get userIndex(): UserIndexModel | null {
       return hosted.userIndex
     },
     get basinessIndex(): BasinessIndexModel | null {
       return hosted.basinessIndex
     },
+    /** The customer home's component, while mounted; the returned function detaches it. */
+    attachUserIndex: (model: UserIndexModel) => attach('userIndex', model),
+    /** The shop dashboard's component, while mounted. */
+    attachBasinessIndex: (model: BasinessIndexModel) => attach('basinessIndex', model),
 
     onShow() {
       const role = readRole()
       setTitle(role)
-      setTimeout(() => {
-        if (isCustomer(role)) {
+      const timer = setTimeout(() => {
+        pendingReloads.delete(timer)
+        if (isCustomerRole(role)) {
           const home = hosted.userIndex
           if (!home) return
           home.resetPaging()
@@ -143,6 +162,7 @@ export function createIndexPage(ctx: PageContext) {
           hosted.basinessIndex?.loaddata()
         }
       }, SHOW_RELOAD_DELAY_MS)
+      pendingReloads.set(timer, hostedFor(role))
     },
 
     onReady() {
@@ -154,7 +174,7 @@ export function createIndexPage(ctx: PageContext) {
 
     onPullDownRefresh() {
       const role = readRole()
-      if (isCustomer(role)) {
+      if (isCustomerRole(role)) {
         ctx.events.emit(EVENTS.onPullDownRefresh)
         const home = hosted.userIndex
         home?.getAddressText()
@@ -172,9 +192,8 @@ export function createIndexPage(ctx: PageContext) {
     },
 
     onUnload() {
-      hosted.userIndex?.destroyed()
-      hosted.userIndex = null
-      hosted.basinessIndex = null
+      // The hosted component goes with the page's view; a reload still waiting has nothing to do.
+      dropReloads()
     },
 
     onShareAppMessage() {
@@ -191,9 +210,10 @@ export function createIndexPage(ctx: PageContext) {
       void ctx.platform.net
         .download(state.appUrl, { timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress: (p) => onProgress(closeBox, p) })
         .then(async (result) => {
+          // A platform that reports no progress still ends the download here.
+          if (!closed) closeBox.close()
           if (result.type !== 'answer' || result.status !== 200) {
             // A failed download may end without state 4: let the member try again.
-            if (!closed) closeBox.close()
             state.appVersionbtn = 0
             ctx.ui.toast({ title: '更新失败', icon: 'none' })
             return

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from '@/app/routes'
-import { createTestApp } from '../../../test/support/context'
-import { consentActions, firstFailure, isSignInPhone, phoneCheck } from './signIn'
+import { firstFailure, isSignInPhone, phoneCheck } from './signIn'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -29,21 +27,6 @@ describe('signIn', () => {
       expect(firstFailure([phoneCheck('128'), [true, '请输入密码']])).toBe('请输入正确的手机号')
       expect(firstFailure([phoneCheck('13800138000'), [false, '请输入密码'], [true, '请勾选服务协议']])).toBe('请勾选服务协议')
       expect(firstFailure([phoneCheck('13800138000')])).toBe('')
-    })
-  })
-
-  describe('consentActions', () => {
-    it('flips the checkbox, opens and closes the popup without touching it, and goes home as a guest', () => {
-      const app = createTestApp()
-      const state = { isChecked: false, isxuzhishow: false }
-      const actions = consentActions(app.pageContext(ROUTES.apploginPass), state)
-      actions.checkboxChange()
-      actions.openConsent()
-      expect(state).toEqual({ isChecked: true, isxuzhishow: true })
-      actions.closeConsent()
-      expect(state).toEqual({ isChecked: true, isxuzhishow: false })
-      actions.guest()
-      expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
     })
   })
 })

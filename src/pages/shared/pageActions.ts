@@ -8,10 +8,16 @@ import type { PageContext } from '@/app/context'
 import type { Route } from '@/app/routes'
 import type { RouteQuery } from '@/platform/types'
 
-/** A lifecycle handler a model may have. */
-type Lifecycle = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'
-
-export type PageModelLike = { state: object } & Partial<Record<Lifecycle, (query?: RouteQuery) => unknown>>
+/** The lifecycle handlers a model may have. */
+export interface PageModelLike {
+  [member: string]: unknown
+  onLoad?(query: RouteQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
 
 export interface PageActionTable<M extends PageModelLike = PageModelLike> {
   route: Route

@@ -18,9 +18,9 @@ export { setLaunchArgument } from './app'
 export interface WebPlatformOptions {
   /** The page host's navigation stack, passed through as it is. */
   nav: NavPort
-  /** Simulated WeChat consent, login and payment sheets instead of "not available". */
+  /** Simulated WeChat consent, login and payment sheets and the demo position, instead of "not available" and no position. */
   demo: boolean
-  /** Answered when the browser has no position. */
+  /** Answered in demo mode when the browser has no position. */
   demoPosition: LatLng
   /** Server base address; the demo payment confirms at `${serverBase}/demo/pay`. */
   serverBase: string
@@ -39,7 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
   const device = createWebDevice()
   const location = createWebLocation({
     ui,
-    demoPosition: options.demoPosition,
+    demoPosition: options.demo ? options.demoPosition : null,
     geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
     permissions: 'permissions' in navigator ? navigator.permissions : undefined,
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { haversineDistance } from './map'
-import { AUTH_DENY, createWebLocation, positionOnError, toGcj02 } from './location'
+import { AUTH_DENY, TIMED_OUT, UNAVAILABLE, UNSUPPORTED, createWebLocation, positionOnError, toGcj02 } from './location'
 
 const DEMO = { latitude: 30.27415, longitude: 120.15515 }
 
@@ -14,7 +14,8 @@ function geolocation(answer: { fix: { latitude: number; longitude: number } } | 
   return { getCurrentPosition } as Geolocation
 }
 
-function location(deps: { geolocation?: Geolocation; permissions?: Permissions } = {}) {
+/** The web location port; demo mode (with the demo position) unless `demoPosition` is null. */
+function location(deps: { geolocation?: Geolocation; permissions?: Permissions; demoPosition?: typeof DEMO | null } = {}) {
   const fake = createFakePlatform()
   return { fake, port: createWebLocation({ ui: fake.platform.ui, demoPosition: DEMO, ...deps }) }
 }
@@ -25,8 +26,16 @@ describe('web location', () => {
       { code: 1, name: 'PERMISSION_DENIED', result: { type: 'failed', errMsg: AUTH_DENY } },
       { code: 2, name: 'POSITION_UNAVAILABLE', result: { type: 'ok', ...DEMO } },
       { code: 3, name: 'TIMEOUT', result: { type: 'ok', ...DEMO } },
-    ])('answers $name with $result.type', ({ code, result }) => {
+    ])('in demo mode answers $name with $result.type', ({ code, result }) => {
       expect(positionOnError(code, DEMO)).toStrictEqual(result)
+    })
+
+    it.each([
+      { code: 1, name: 'PERMISSION_DENIED', errMsg: AUTH_DENY },
+      { code: 2, name: 'POSITION_UNAVAILABLE', errMsg: UNAVAILABLE },
+      { code: 3, name: 'TIMEOUT', errMsg: TIMED_OUT },
+    ])('outside demo mode answers $name as a failure, never a made-up position', ({ code, errMsg }) => {
+      expect(positionOnError(code, null)).toStrictEqual({ type: 'failed', errMsg })
     })
   })
 
@@ -51,6 +60,16 @@ describe('web location', () => {
 
     it('answers the demo position, unconverted, when the browser has no geolocation', async () => {
       expect(await location().port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'ok', ...DEMO })
+    })
+
+    it('fails outside demo mode when the browser has no geolocation', async () => {
+      const { port } = location({ demoPosition: null })
+      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'failed', errMsg: UNSUPPORTED })
+    })
+
+    it('fails outside demo mode when the browser times out', async () => {
+      const { port } = location({ geolocation: geolocation({ code: 3 }), demoPosition: null })
+      expect(await port.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'failed', errMsg: TIMED_OUT })
     })
 
     it.each([

@@ -1,19 +1,27 @@
 /**
  * Position over navigator.geolocation, turned from WGS-84 into GCJ-02 (the
- * system the app and the server use). A browser that has no position answers
- * the configured demo position, so the nearby lists still work on a desktop.
+ * system the app and the server use). In demo mode a browser that has no
+ * position answers the configured demo position, so the nearby lists still work
+ * on a desktop; otherwise no position is a failure like any other.
  */
 import type { LatLng, LocationPort, PositionResult, UiPort } from '../types'
 
 export const AUTH_DENY = 'getLocation:fail auth deny'
+export const UNAVAILABLE = 'getLocation:fail position unavailable'
+export const TIMED_OUT = 'getLocation:fail timeout'
+export const UNSUPPORTED = 'getLocation:fail not supported'
 const LOCATION_HELP = '请在浏览器设置中允许定位权限'
 const TIMEOUT_MS = 10000
 
-/** What a geolocation error becomes: refusals are failures, a missing fix falls back. */
-export function positionOnError(code: number, demoPosition: LatLng): PositionResult {
-  // 1 is PERMISSION_DENIED; 2 POSITION_UNAVAILABLE and 3 TIMEOUT fall back.
+/**
+ * What a geolocation error becomes: a refusal is always a failure; a missing
+ * fix falls back to the demo position when there is one, else fails too.
+ */
+export function positionOnError(code: number, demoPosition: LatLng | null): PositionResult {
+  // 1 is PERMISSION_DENIED, 2 POSITION_UNAVAILABLE, 3 TIMEOUT.
   if (code === 1) return { type: 'failed', errMsg: AUTH_DENY }
-  return { type: 'ok', ...demoPosition }
+  if (demoPosition) return { type: 'ok', ...demoPosition }
+  return { type: 'failed', errMsg: code === 3 ? TIMED_OUT : UNAVAILABLE }
 }
 
 /** A browser fix (WGS-84) in GCJ-02; the converter loads with the first fix. */
@@ -25,7 +33,8 @@ export async function toGcj02(latitude: number, longitude: number): Promise<LatL
 
 export interface WebLocationDeps {
   ui: UiPort
-  demoPosition: LatLng
+  /** Demo mode only: the stand-in for a browser without a position; null outside demo mode. */
+  demoPosition: LatLng | null
   /** The browser's services; absent members mean the browser lacks them. */
   geolocation?: Geolocation
   permissions?: Permissions
@@ -38,7 +47,9 @@ export function createWebLocation(deps: WebLocationDeps): Omit<LocationPort, 'op
   return {
     getLocation() {
       const geolocation = deps.geolocation
-      if (!geolocation) return Promise.resolve({ type: 'ok', ...deps.demoPosition })
+      if (!geolocation) {
+        return Promise.resolve(deps.demoPosition ? { type: 'ok', ...deps.demoPosition } : { type: 'failed', errMsg: UNSUPPORTED })
+      }
       return new Promise((resolve) => {
         geolocation.getCurrentPosition(
           (position) => void toGcj02(position.coords.latitude, position.coords.longitude).then((point) => resolve({ type: 'ok', ...point })),

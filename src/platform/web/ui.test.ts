@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { createAppServices } from '@/app/context'
+import { readSettings } from '@/app/settings'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createWebUi } from './ui'
 import { createWebWeChat } from './wechat'
@@ -93,6 +95,54 @@ describe('web ui', () => {
       expect(dialogTexts().join()).toContain('第二个')
       tap('.van-dialog__confirm')
       expect([await first, await second]).toStrictEqual(['cancel', 'confirm'])
+    })
+
+    it('joins an identical dialog to the one up, so one tap answers both', async () => {
+      const ui = createWebUi()
+      const first = ui.modal({ title: '提示', content: '相同' })
+      await settle()
+      const second = ui.modal({ title: '提示', content: '相同' })
+      await settle()
+      expect(dialogTexts()).toHaveLength(1)
+      tap('.van-dialog__confirm')
+      expect([await first, await second]).toStrictEqual(['confirm', 'confirm'])
+      await settle()
+      expect(dialogTexts()).toStrictEqual([])
+    })
+
+    it('queues a dialog that differs in any text, and shows an identical one again once the first is answered', async () => {
+      const ui = createWebUi()
+      const answers = [ui.modal({ content: '相同' }), ui.modal({ content: '相同', showCancel: false }), ui.modal({ content: '相同', confirmText: '好' })]
+      for (let shown = 0; shown < 3; shown++) {
+        await settle()
+        expect(dialogTexts()).toHaveLength(1)
+        tap('.van-dialog__confirm')
+      }
+      expect(await Promise.all(answers)).toStrictEqual(['confirm', 'confirm', 'confirm'])
+      const again = ui.modal({ content: '相同' })
+      await settle()
+      expect(dialogTexts()).toHaveLength(1)
+      tap('.van-dialog__cancel')
+      await expect(again).resolves.toBe('cancel')
+    })
+
+    it('shows one server-error dialog for four failed requests, each still getting fail then complete in order', async () => {
+      const fake = createFakePlatform()
+      fake.platform.ui = { ...fake.platform.ui, modal: createWebUi().modal }
+      const { http } = createAppServices(fake.platform, readSettings({ VITE_SERVER_BASE: 'http://server.test' }, 'http://app.test'))
+      const log: string[] = []
+      for (const n of [1, 2, 3, 4]) {
+        http({ url: `/app/n${n}`, fail: () => log.push(`fail ${n}`), complete: () => log.push(`complete ${n}`) })
+      }
+      await vi.advanceTimersByTimeAsync(300)
+      for (const request of fake.net.requests) request.fail()
+      await settle()
+      expect(log).toStrictEqual(['fail 1', 'complete 1', 'fail 2', 'complete 2', 'fail 3', 'complete 3', 'fail 4', 'complete 4'])
+      expect(dialogTexts()).toHaveLength(1)
+      expect(dialogTexts()[0]).toContain('服务器出现错误,请稍等')
+      tap('.van-dialog__confirm')
+      await settle()
+      expect(dialogTexts()).toStrictEqual([])
     })
   })
 

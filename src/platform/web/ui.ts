@@ -18,6 +18,20 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'loading'> = {
 
 export { CANCEL_TEXT, CONFIRM_TEXT }
 
+// Dialogs up or waiting, by what they show: an identical one joins them.
+const pending = new Map<string, Promise<ModalResult>>()
+
+/** What a dialog shows, as the key by which identical dialogs are told. */
+function modalKey(options: ModalOptions): string {
+  return JSON.stringify([
+    options.title ?? '',
+    options.content,
+    options.showCancel ?? true,
+    options.confirmText || CONFIRM_TEXT,
+    options.cancelText || CANCEL_TEXT,
+  ])
+}
+
 /**
  * Toasts and the loading indicator are status messages, not dialogs: Vant
  * draws them as an unnamed dialog. Extra options reach the toast's element as
@@ -28,8 +42,21 @@ const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string,
 /**
  * Shows a dialog after any dialog already up has closed. A cancel, or any
  * other way the dialog closes, is the 'cancel' result, never a rejection.
+ * A dialog identical to one already up or waiting joins it rather than
+ * queueing behind it: one tap answers every caller (four failed requests
+ * show one "server error", not four in a row).
  */
 export function openModal(options: ModalOptions): Promise<ModalResult> {
+  const key = modalKey(options)
+  const joined = pending.get(key)
+  if (joined) return joined
+  const shown = showModal(options)
+  pending.set(key, shown)
+  void shown.then(() => pending.delete(key))
+  return shown
+}
+
+function showModal(options: ModalOptions): Promise<ModalResult> {
   return exclusive(() =>
     showDialog({
       title: options.title ?? '',

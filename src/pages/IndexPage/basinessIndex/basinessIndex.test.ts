@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { decodeQuery, encodeQuery } from '@/app/query'
-import { gettime } from '@/api/gettime'
 import type { StoreRecord } from '@/api/records'
 import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
 import { PATHS, signInAs, store } from '../../../../test/support/home'
@@ -74,21 +73,19 @@ describe('basinessIndex', () => {
     it('replaces the record and shows both times as display text', async () => {
       const { s } = await loaded()
       expect(s.mydata).toMatchObject({ storeName: '好家居建材', enshrineSum: 12, visitsCount: 456 })
-      expect(s.mydata.verifyTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-      expect(s.mydata.verifyTime).toBe(gettime(1623891903000))
+      expect(s.mydata.verifyTime).toBe('2021-06-17 09:05:03')
     })
 
     it('shows seconds and milliseconds of the same moment alike', async () => {
       const seconds = await loaded(envelope(ownShop({ verifyTime: 1623891903 })))
       const millis = await loaded(envelope(ownShop({ verifyTime: 1623891903000 })))
-      expect(seconds.s.mydata.verifyTime).toBe(millis.s.mydata.verifyTime)
-      expect(seconds.s.mydata.verifyTime).not.toBe('')
+      expect([seconds.s.mydata.verifyTime, millis.s.mydata.verifyTime]).toEqual(['2021-06-17 09:05:03', '2021-06-17 09:05:03'])
     })
 
     it('a missing expiry time shows empty and leaves the review time formatted', async () => {
       const { s } = await loaded(envelope(ownShop({ expireTime: null })))
       expect(s.mydata.expireTime).toBe('')
-      expect(s.mydata.verifyTime).toBe(gettime(1623891903000))
+      expect(s.mydata.verifyTime).toBe('2021-06-17 09:05:03')
     })
 
     it.each([

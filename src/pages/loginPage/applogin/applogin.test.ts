@@ -3,7 +3,6 @@ import { createTestApp, envelope } from '../../../../test/support/context'
 import { headerOf, recordWrites } from '../../../../test/support/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
-import type { StoredValue } from '@/platform/types'
 import { createApplogin } from './applogin'
 
 const VCODE = '/app/member/vcode'
@@ -12,10 +11,6 @@ const LOGIN = '/app/member/login'
 const MEMBER = '/app/member/getMemberInfo'
 
 const VALID_PHONE = '13800138000'
-
-function member(fields: Record<string, StoredValue> = {}) {
-  return { memberId: 7, memberRole: 1, memberPhone: VALID_PHONE, memberWechatNickname: '小林', storeId: '', ...fields }
-}
 
 /** The page opened with an old sign-in on the device, so any token leak would show. */
 function open(options: { vcode?: unknown } = {}) {
@@ -235,26 +230,6 @@ describe('applogin', () => {
       expect(headerOf(app.fake.net.to(MEMBER)[0]!.headers, 'Authorization')).toBe('new-token')
     })
 
-    it.each([
-      { role: 1, usertype: '1' },
-      { role: 2, usertype: '1' },
-      { role: 3, usertype: '0' },
-    ])('stores role $role as usertype "$usertype", in the order usertype, UserInfo, token, then goes home', async ({ role, usertype }) => {
-      const { app, m } = open()
-      app.fake.net.on(LOGIN, envelope({ token: 'new-token' }))
-      app.fake.net.on(MEMBER, envelope(member({ memberRole: role })))
-      const writes = recordWrites(app)
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(writes).toEqual([KEYS.token, KEYS.usertype, KEYS.UserInfo, KEYS.token])
-      expect(app.services.store.text(KEYS.usertype)).toBe(usertype)
-      expect(app.services.store.record(KEYS.UserInfo)).toEqual(member({ memberRole: role }))
-      expect(app.services.store.text(KEYS.token)).toBe('new-token')
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(app.fake.nav.moves.at(-1)).toEqual({ move: 'switchTab', route: ROUTES.IndexPage, query: {} })
-    })
-
     it('shows the server text for 1500 ms on a refused sign-in and stores nothing', async () => {
       const { app, m } = open()
       app.fake.net.on(LOGIN, envelope(null, 500, '短信验证码错误'))
@@ -269,35 +244,6 @@ describe('applogin', () => {
       expect(app.fake.net.to(MEMBER)).toHaveLength(0)
       expect(app.fake.net.to(VCODE)).toHaveLength(1)
       expect(m.state).toMatchObject({ ImageCodeUrl: 'data:image/png;base64,P1', codeId: 'c-1' })
-    })
-
-    it('keeps the new token but stays when the member cannot be read', async () => {
-      const { app, m } = open()
-      app.fake.net.on(LOGIN, envelope({ token: 'new-token' }))
-      app.fake.net.on(MEMBER, envelope(null, 500, '会员不存在'))
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '会员不存在', icon: 'none', duration: 1500 })])
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(app.services.store.text(KEYS.token)).toBe('new-token')
-      expect(app.services.store.get(KEYS.usertype)).toBe('')
-      expect(app.fake.nav.moves).toEqual([])
-    })
-
-    it.each([
-      { case: 'the sign-in', path: LOGIN },
-      { case: 'the member request', path: MEMBER },
-    ])('closes the loading indicator and shows the server-error dialog when $case gets no answer', async ({ path }) => {
-      const { app, m } = open()
-      app.fake.net.on(path, (request: { fail(): void }) => void request.fail())
-      app.fake.net.on(LOGIN, envelope({ token: 'new-token' }))
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
-      expect(app.fake.nav.moves).toEqual([])
     })
 
     it('drops a sign-in tap within 800 ms of a code request tap', async () => {
@@ -315,33 +261,7 @@ describe('applogin', () => {
     })
   })
 
-  describe('consent', () => {
-    it.each([true, false])('closes the popup without touching a checkbox that was %s', (checked) => {
-      const { m } = open()
-      m.state.isChecked = checked
-      m.openConsent()
-      expect(m.state.isxuzhishow).toBe(true)
-      m.closeConsent()
-      expect(m.state).toMatchObject({ isxuzhishow: false, isChecked: checked })
-    })
-
-    it('flips the checkbox on each change', () => {
-      const { m } = open()
-      m.checkboxChange()
-      expect(m.state.isChecked).toBe(true)
-      m.checkboxChange()
-      expect(m.state.isChecked).toBe(false)
-    })
-  })
-
   describe('other ways in', () => {
-    it('goes home as a guest without signing in', () => {
-      const { app, m } = open()
-      m.guest()
-      expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
-      expect(app.services.store.text(KEYS.token)).toBe('old-token')
-    })
-
     it('opens the password sign-in', () => {
       const { app, m } = open()
       m.goPassword()

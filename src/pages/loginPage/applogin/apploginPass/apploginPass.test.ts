@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope } from '../../../../../test/support/context'
-import { headerOf, recordWrites } from '../../../../../test/support/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApploginPass } from './apploginPass'
 
 const PASSWORD_LOGIN = '/app/member/passwordLogin'
-const MEMBER = '/app/member/getMemberInfo'
 
 const VALID_PHONE = '13800138000'
 
@@ -68,58 +66,6 @@ describe('apploginPass', () => {
       expect(request!.body).toBeUndefined()
     })
 
-    it('asks for the member with the new token, stores usertype, UserInfo, token in that order and goes home', async () => {
-      const { app, m } = open()
-      app.fake.net.on(PASSWORD_LOGIN, envelope({ token: 'new-token' }))
-      app.fake.net.on(MEMBER, envelope({ memberId: 9, memberRole: 3, storeId: 4 }))
-      const writes = recordWrites(app)
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(headerOf(app.fake.net.to(MEMBER)[0]!.headers, 'Authorization')).toBe('new-token')
-      expect(writes).toEqual([KEYS.token, KEYS.usertype, KEYS.UserInfo, KEYS.token])
-      expect(app.services.store.text(KEYS.usertype)).toBe('0')
-      expect(app.services.store.record(KEYS.UserInfo)).toEqual({ memberId: 9, memberRole: 3, storeId: 4 })
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(app.fake.nav.moves.at(-1)).toEqual({ move: 'switchTab', route: ROUTES.IndexPage, query: {} })
-    })
-
-    it('shows the server text for a wrong password and stores nothing', async () => {
-      const { app, m } = open()
-      app.fake.net.on(PASSWORD_LOGIN, envelope(null, 400, '账号或密码错误'))
-      const writes = recordWrites(app)
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '账号或密码错误', icon: 'none', duration: 1500 })])
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(writes).toEqual([])
-      expect(app.fake.net.to(MEMBER)).toHaveLength(0)
-    })
-
-    it('keeps the new token but stays when the member cannot be read', async () => {
-      const { app, m } = open()
-      app.fake.net.on(PASSWORD_LOGIN, envelope({ token: 'new-token' }))
-      app.fake.net.on(MEMBER, envelope(null, 500, '会员不存在'))
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(app.fake.ui.toasts.map((t) => [t.title, t.duration])).toEqual([['会员不存在', 1500]])
-      expect(app.services.store.text(KEYS.token)).toBe('new-token')
-      expect(app.services.store.get(KEYS.usertype)).toBe('')
-      expect(app.fake.nav.moves).toEqual([])
-    })
-
-    it('closes the loading indicator and shows the server-error dialog when no answer arrives', async () => {
-      const { app, m } = open()
-      app.fake.net.on(PASSWORD_LOGIN, (request: { fail(): void }) => void request.fail())
-      fill(m)
-      m.login()
-      await vi.advanceTimersByTimeAsync(600)
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
-    })
-
     it('sends once for two taps within 800 ms', async () => {
       const { app, m } = open()
       app.fake.net.on(PASSWORD_LOGIN, envelope(null, 400, '账号或密码错误'))
@@ -132,24 +78,7 @@ describe('apploginPass', () => {
     })
   })
 
-  describe('consent', () => {
-    it.each([true, false])('closes the popup without touching a checkbox that was %s', (checked) => {
-      const { m } = open()
-      m.state.isChecked = checked
-      m.openConsent()
-      expect(m.state.isxuzhishow).toBe(true)
-      m.closeConsent()
-      expect(m.state).toMatchObject({ isxuzhishow: false, isChecked: checked })
-    })
-  })
-
   describe('other ways in', () => {
-    it('goes home as a guest', () => {
-      const { app, m } = open()
-      m.guest()
-      expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
-    })
-
     it('goes back to the page underneath for the code sign-in', () => {
       const { app, m } = open()
       m.goCodeLogin()

@@ -1,0 +1,105 @@
+/**
+ * Hostile texts on screen: the demo data is rewritten with markup, script
+ * addresses, direction overrides, endless words and emoji in every field the
+ * pages show; each page must show them as text, open no dialog, raise no page
+ * error or CSP violation, and never scroll sideways on a 360 px screen.
+ */
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PAGES, SEEDED_POINT, frameOf, startJourney, topFrame, type Journey } from './support'
+
+const IMG = '<img src=x onerror=alert(1)>'
+const SCRIPT = '<script>alert(2)</script>'
+const RTL = '\u202Eevil\u202C店'
+const LONG = 'W'.repeat(2000)
+const EMOJI = '🏠🔨🪵🧱👷🏽‍♀️'
+const TEXTS = [IMG, SCRIPT, RTL, LONG, EMOJI, 'javascript:alert(3)']
+
+/** Rewrites the seeded rows the pages show with the hostile texts, in turn. */
+function poison(dataDir: string): void {
+  const db = new Database(join(dataDir, 'velmora.db'))
+  try {
+    const text = (i: number) => TEXTS[i % TEXTS.length]!
+    db.transaction(() => {
+      const stores = db.prepare('SELECT storeId FROM store ORDER BY storeId').all() as { storeId: number }[]
+      const updateStore = db.prepare(
+        'UPDATE store SET storeName = ?, storeInfo = ?, storeAddress = ?, storeLabels = ?, storeDoorPhoto = CASE WHEN ? THEN ? ELSE storeDoorPhoto END WHERE storeId = ?',
+      )
+      stores.forEach(({ storeId }, i) =>
+        updateStore.run(`${text(i)}${i}`, text(i + 1), text(i + 2), JSON.stringify([text(i + 3), text(i + 4)]), i % 3 === 0 ? 1 : 0, 'javascript:alert(4)', storeId),
+      )
+      db.prepare('UPDATE store_classify SET storeClassifyName = ? || storeClassifyId').run(RTL)
+      db.prepare('UPDATE member SET memberWechatNickname = ?').run(IMG)
+      db.prepare('UPDATE comment SET commentContent = ?').run(`${SCRIPT} ${LONG}`)
+      db.prepare('UPDATE works SET worksName = ?, worksInfo = ?, verifyRemark = ?').run(IMG, LONG, SCRIPT)
+      db.prepare('UPDATE group_work SET storeGroupWorkName = ?, storeGroupWorkInfo = ?').run(EMOJI + IMG, LONG)
+      db.prepare('UPDATE notice SET title = ?, content = ?').run(SCRIPT, `${IMG}${LONG}`)
+      db.prepare('UPDATE coupon_offer SET evaluateCouponsName = ?, evaluateCouponsInfo = ?').run(RTL, IMG)
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** What went wrong on the page since the journey began. */
+function watch(page: Page) {
+  const problems: string[] = []
+  page.on('dialog', (dialog) => {
+    problems.push(`dialog: ${dialog.message()}`)
+    void dialog.dismiss()
+  })
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`))
+  page.on('console', (message) => {
+    if (/Content[- ]Security[- ]Policy/i.test(message.text())) problems.push(`CSP: ${message.text().slice(0, 160)}`)
+  })
+  return problems
+}
+
+/** Neither the document nor the open page's scroller is wider than the screen. */
+async function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const wide = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1
+    return wide(document.scrollingElement) || wide(document.querySelector('section.page-frame:not(.page-frame--hidden) .page-frame__scroll'))
+  })
+}
+
+describe('hostile texts on screen', () => {
+  let j: Journey
+  let problems: string[]
+  beforeAll(async () => {
+    j = await startJourney()
+    poison(j.dataDir)
+    await j.page.setViewportSize({ width: 360, height: 780 })
+    problems = watch(j.page)
+  })
+  afterAll(() => j.close())
+
+  /** Each page and how to reach it: by link, or by a tap from where the last one left off. */
+  const ROUTES: { name: string; open: () => Promise<void>; shows: string }[] = [
+    { name: 'home', open: () => j.revisit('/'), shows: IMG },
+    {
+      name: 'directory',
+      open: async () => {
+        await j.revisit('/')
+        await frameOf(j.page, PAGES.home).getByText(IMG).first().waitFor()
+        await j.page.getByRole('tab', { name: '商户' }).or(j.page.getByText('商户', { exact: true })).last().click()
+      },
+      shows: IMG,
+    },
+    { name: 'nearby', open: () => j.revisit('/#/pages/user/index/index'), shows: IMG },
+  ]
+
+  it.each(ROUTES)('$name shows the texts as text', async ({ name, open, shows }) => {
+    await j.context.setGeolocation(SEEDED_POINT)
+    await open()
+    const frame = topFrame(j.page)
+    await frame.getByText(shows, { exact: false }).first().waitFor()
+    await j.page.waitForTimeout(1500)
+    await j.screenshot(`hostile-${name}`)
+    expect(await j.page.locator('img[src="x"]').count()).toBe(0)
+    expect(await scrollsSideways(j.page)).toBe(false)
+    expect(problems.join("\n")).toBe("")
+  })
+})

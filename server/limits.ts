@@ -1,0 +1,131 @@
+/** Limits that keep one caller from guessing sign-ins, flooding codes or filling the disk. */
+
+export interface Limits {
+  /** Wrong sign-in tries in a row (SMS code or password) that lock a phone's sign-in. */
+  signInLockAfter: number
+  signInLockMs: number
+  /** Sign-in tries per address per minute. */
+  signInPerMinute: number
+  /** One SMS code per phone per this many milliseconds. */
+  smsIntervalMs: number
+  /** SMS codes asked per address per minute. */
+  smsPerMinute: number
+  /** Picture codes asked per address per minute. */
+  picturePerMinute: number
+  /** Uploads per address per minute. */
+  uploadsPerMinute: number
+  /** Bytes all uploads together may store per hour. */
+  uploadBytesPerHour: number
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  minFreeBytes: number
+  /** Open connections at once; more get a short 503 answer. */
+  maxConnections: number
+}
+
+const MINUTE = 60 * 1000
+const MB = 1024 * 1024
+
+export const DEFAULT_LIMITS: Limits = {
+  signInLockAfter: 5,
+  signInLockMs: 15 * MINUTE,
+  signInPerMinute: 10,
+  smsIntervalMs: MINUTE,
+  smsPerMinute: 5,
+  picturePerMinute: 30,
+  uploadsPerMinute: 30,
+  uploadBytesPerHour: 500 * MB,
+  minFreeBytes: 512 * MB,
+  maxConnections: 256,
+}
+
+/** The rate limits switched off (tests, journeys and benches that sign in many times from one address). */
+export const NO_RATE_LIMITS: Partial<Limits> = {
+  signInLockAfter: Infinity,
+  signInPerMinute: Infinity,
+  smsIntervalMs: 0,
+  smsPerMinute: Infinity,
+  picturePerMinute: Infinity,
+  uploadsPerMinute: Infinity,
+  uploadBytesPerHour: Infinity,
+}
+
+export const TOO_MANY = '请求过于频繁，请稍后再试'
+
+/** Settings from the environment: `VELMORA_LIMITS=off` and one variable per limit. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const out: Partial<Limits> = env.VELMORA_LIMITS?.trim().toLowerCase() === 'off' ? { ...NO_RATE_LIMITS } : {}
+  const read = (name: string, key: keyof Limits, scale = 1) => {
+    const text = env[name]?.trim()
+    if (!text) return
+    const n = Number(text)
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${name} is not a number: ${text}`)
+    out[key] = n * scale
+  }
+  read('VELMORA_SIGNIN_LOCK_AFTER', 'signInLockAfter')
+  read('VELMORA_SIGNIN_LOCK_MINUTES', 'signInLockMs', MINUTE)
+  read('VELMORA_SIGNIN_PER_MINUTE', 'signInPerMinute')
+  read('VELMORA_SMS_INTERVAL_SECONDS', 'smsIntervalMs', 1000)
+  read('VELMORA_SMS_PER_MINUTE', 'smsPerMinute')
+  read('VELMORA_PICTURE_PER_MINUTE', 'picturePerMinute')
+  read('VELMORA_UPLOADS_PER_MINUTE', 'uploadsPerMinute')
+  read('VELMORA_UPLOAD_MB_PER_HOUR', 'uploadBytesPerHour', MB)
+  read('VELMORA_MIN_FREE_MB', 'minFreeBytes', MB)
+  read('VELMORA_MAX_CONNECTIONS', 'maxConnections')
+  return out
+}
+
+/** Counts per key in fixed windows; a key over `limit` in its window is refused until the window ends. */
+export class Window {
+  private readonly counts = new Map<string, { start: number; n: number }>()
+
+  constructor(
+    private readonly limit: () => number,
+    private readonly ms: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Takes `amount` from the key's allowance; false (and nothing taken) when it would go over. */
+  take(key: string, amount = 1): boolean {
+    const limit = this.limit()
+    if (limit === Infinity) return true
+    const now = this.now()
+    let entry = this.counts.get(key)
+    if (!entry || entry.start <= now - this.ms) {
+      if (this.counts.size > 10000) this.prune(now)
+      entry = { start: now, n: 0 }
+      this.counts.set(key, entry)
+    }
+    if (entry.n + amount > limit) return false
+    entry.n += amount
+    return true
+  }
+
+  /** Gives back what a refused or failed piece of work took. */
+  giveBack(key: string, amount = 1): void {
+    const entry = this.counts.get(key)
+    if (entry) entry.n = Math.max(0, entry.n - amount)
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.counts) if (entry.start <= now - this.ms) this.counts.delete(key)
+  }
+}
+
+export interface Windows {
+  signIn: Window
+  sms: Window
+  picture: Window
+  uploads: Window
+  /** All uploads together, bytes per hour. */
+  uploadBytes: Window
+}
+
+export function windows(limits: Limits, now: () => number = () => Date.now()): Windows {
+  return {
+    signIn: new Window(() => limits.signInPerMinute, MINUTE, now),
+    sms: new Window(() => limits.smsPerMinute, MINUTE, now),
+    picture: new Window(() => limits.picturePerMinute, MINUTE, now),
+    uploads: new Window(() => limits.uploadsPerMinute, MINUTE, now),
+    uploadBytes: new Window(() => limits.uploadBytesPerHour, 60 * MINUTE, now),
+  }
+}

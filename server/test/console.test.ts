@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startServer } from '../app'
+import { rawRequest, useServer } from './support'
+
+const t = useServer({ consolePassword: 'console-secret' })
+const host = () => new URL(t.url).host
+const dirs: string[] = []
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+function freshDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-console-'))
+  dirs.push(dir)
+  return dir
+}
+
+const consoleGet = (headers: Record<string, string> = {}) => rawRequest(t.url, { path: '/demo/review', headers: { host: host(), ...headers } })
+const login = (password: string) => rawRequest(t.url, {
+  method: 'POST', path: '/demo/review/login', headers: { host: host(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString(),
+})
+
+describe('review console', () => {
+  it('asks for the console password before showing anything', async () => {
+    const res = await consoleGet()
+    expect(res.status).toBe(401)
+    expect(res.body).toContain('控制台密码')
+    expect(res.body).not.toContain('悦家全屋整装')
+    const approve = await rawRequest(t.url, { method: 'POST', path: '/demo/review/store/44/approve', headers: { host: host() } })
+    expect(approve.status).toBe(401)
+    expect((await t.get('/app/store/getStoreDetails', { storeId: 44 })).data).toBeNull()
+  })
+
+  it('signs in by the password form and keeps the console session in a cookie', async () => {
+    expect((await login('wrong')).status).toBe(401)
+    const res = await login('console-secret')
+    expect(res.status).toBe(303)
+    const cookie = String(res.headers['set-cookie']).split(';')[0] ?? ''
+    expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/)
+    const page = await consoleGet({ cookie })
+    expect(page.status).toBe(200)
+    expect(page.body).toContain('悦家全屋整装')
+  })
+
+  it('takes the password as a request header too', async () => {
+    expect((await consoleGet({ 'x-console-password': 'console-secret' })).status).toBe(200)
+    expect((await consoleGet({ 'x-console-password': 'console-secreT' })).status).toBe(401)
+  })
+
+  it('answers only under the configured address', async () => {
+    const res = await rawRequest(t.url, { path: '/demo/review', headers: { host: `rebound.example:${new URL(t.url).port}`, 'x-console-password': 'console-secret' } })
+    expect(res.status).toBe(421)
+    expect(res.body).not.toContain('悦家全屋整装')
+  })
+
+  it('shows applicants\' phones masked', async () => {
+    const page = (await consoleGet({ 'x-console-password': 'console-secret' })).body
+    const phones = [...page.matchAll(/<dt>电话<\/dt><dd>([^<]*)<\/dd>/g)].map((m) => m[1])
+    expect(phones.length).toBeGreaterThan(0)
+    for (const phone of phones) expect(phone).toMatch(/^1\d{2}\*{4}\d{4}$/)
+  })
+
+  it('has a random password on the handle when none is set', async () => {
+    const a = await startServer({ port: 0, dataDir: freshDir() })
+    expect(a.consolePassword).toMatch(/^\S{10,}$/)
+    const page = await fetch(`${a.url}/demo/review`, { headers: { 'x-console-password': a.consolePassword } })
+    expect(page.status).toBe(200)
+    await a.close()
+  })
+})
+
+describe('demo mode on a reachable address', () => {
+  it('refuses to start unless the demo setting is given, and says why', async () => {
+    await expect(startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir() })).rejects.toThrow(/VELMORA_DEMO/)
+  })
+
+  it.each([true, false])('starts when the demo setting is given as %s', async (demo) => {
+    const server = await startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir(), demo })
+    expect((await fetch(`http://127.0.0.1:${server.port}/app/notic/getNewNotic`)).status).toBe(200)
+    await server.close()
+  })
+})

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings } from './settings'
+
+const ORIGIN = 'http://app.test'
+const SEEDED = { latitude: 30.27415, longitude: 120.15515 }
+
+describe('readSettings', () => {
+  describe('demo', () => {
+    it.each([
+      { label: 'unset', env: {}, demo: false },
+      { label: 'empty', env: { VITE_DEMO: '' }, demo: false },
+      { label: '"0"', env: { VITE_DEMO: '0' }, demo: false },
+      { label: '"false"', env: { VITE_DEMO: 'false' }, demo: false },
+      { label: 'an unknown word', env: { VITE_DEMO: 'maybe' }, demo: false },
+      { label: '"1"', env: { VITE_DEMO: '1' }, demo: true },
+      { label: '" true "', env: { VITE_DEMO: ' true ' }, demo: true },
+      { label: '"ON"', env: { VITE_DEMO: 'ON' }, demo: true },
+    ])('is $demo when VITE_DEMO is $label', ({ env, demo }) => {
+      expect(readSettings(env, ORIGIN).demo).toBe(demo)
+    })
+  })
+
+  describe('serverBase', () => {
+    it.each([
+      { label: 'unset: the origin', env: {}, origin: 'http://app.test/', base: 'http://app.test' },
+      { label: 'one trailing "/"', env: { VITE_SERVER_BASE: 'https://api.test/v1/' }, origin: ORIGIN, base: 'https://api.test/v1' },
+      { label: 'several trailing "/"', env: { VITE_SERVER_BASE: 'https://api.test//' }, origin: ORIGIN, base: 'https://api.test' },
+      { label: 'no trailing "/"', env: { VITE_SERVER_BASE: 'https://api.test' }, origin: ORIGIN, base: 'https://api.test' },
+    ])('drops the trailing "/" ($label)', ({ env, origin, base }) => {
+      expect(readSettings(env, origin).serverBase).toBe(base)
+    })
+
+    it('is the geocoding base too unless that is set, also without its trailing "/"', () => {
+      expect(readSettings({ VITE_SERVER_BASE: 'https://api.test/' }, ORIGIN).geoBase).toBe('https://api.test')
+      expect(readSettings({ VITE_GEO_BASE: 'https://geo.test/' }, ORIGIN).geoBase).toBe('https://geo.test')
+    })
+  })
+
+  describe('nearbyBanners', () => {
+    it('defaults to the four demo pictures of the server base', () => {
+      expect(readSettings({ VITE_SERVER_BASE: 'https://api.test' }, ORIGIN).nearbyBanners).toStrictEqual([
+        'https://api.test/demo/images/nearby-1.png',
+        'https://api.test/demo/images/nearby-2.png',
+        'https://api.test/demo/images/nearby-3.png',
+        'https://api.test/demo/images/nearby-4.png',
+      ])
+    })
+
+    it('splits the list at ",", trimming blanks and dropping empty pieces', () => {
+      const settings = readSettings({ VITE_NEARBY_BANNERS: 'https://a.test/1.png, https://a.test/2.png,,https://a.test/3.png ' }, ORIGIN)
+      expect(settings.nearbyBanners).toStrictEqual(['https://a.test/1.png', 'https://a.test/2.png', 'https://a.test/3.png'])
+    })
+  })
+
+  describe('demoPosition', () => {
+    it.each([
+      { label: 'unset', value: undefined, position: SEEDED },
+      { label: '"lat,lng"', value: '31.2304,121.4737', position: { latitude: 31.2304, longitude: 121.4737 } },
+      { label: 'blanks around the parts', value: ' 31.2304 , 121.4737 ', position: { latitude: 31.2304, longitude: 121.4737 } },
+      { label: 'one number', value: '31.2304', position: SEEDED },
+      { label: 'not numbers', value: 'north,east', position: SEEDED },
+      { label: 'a latitude past 90', value: '91,121', position: SEEDED },
+      { label: 'a longitude past 180', value: '31,181', position: SEEDED },
+    ])('reads $label as $position', ({ value, position }) => {
+      expect(readSettings({ VITE_DEMO_POSITION: value }, ORIGIN).demoPosition).toStrictEqual(position)
+    })
+  })
+})

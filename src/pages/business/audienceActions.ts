@@ -1,0 +1,17 @@
+/** The action table every audience list shares: it has no taps, only its list events. */
+import type { PageContext } from '@/app/context'
+import type { Route } from '@/app/routes'
+import { definePageActions } from '@/pages/shared/pageActions'
+import type { AudienceListModel } from './audienceList'
+
+export function defineAudienceActions(route: Route, create: (ctx: PageContext) => AudienceListModel) {
+  return definePageActions({
+    route,
+    create,
+    queries: [{ storeId: '3' }, {}],
+    actions: {
+      pullDown: (m) => m.onPullDownRefresh(),
+      nextPage: (m) => m.onReachBottom(),
+    },
+  })
+}

@@ -1,0 +1,9 @@
+/** Who favourited the shop: the audience list of favourites. */
+import type { PageContext } from '@/app/context'
+import { AUDIENCE, createAudienceList } from '../../audienceList'
+
+export function createCallectPage(ctx: PageContext) {
+  return createAudienceList(ctx, AUDIENCE.favourites)
+}
+
+export type CallectPageModel = ReturnType<typeof createCallectPage>

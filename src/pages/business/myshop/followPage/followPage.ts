@@ -1,0 +1,9 @@
+/** Who follows the shop: the audience list of followers. */
+import type { PageContext } from '@/app/context'
+import { AUDIENCE, createAudienceList } from '../../audienceList'
+
+export function createFollowPage(ctx: PageContext) {
+  return createAudienceList(ctx, AUDIENCE.followers)
+}
+
+export type FollowPageModel = ReturnType<typeof createFollowPage>

@@ -1,0 +1,9 @@
+/** Who visited the shop's page: the audience list of visitors. */
+import type { PageContext } from '@/app/context'
+import { AUDIENCE, createAudienceList } from '../../audienceList'
+
+export function createVisitorList(ctx: PageContext) {
+  return createAudienceList(ctx, AUDIENCE.visitors)
+}
+
+export type VisitorListModel = ReturnType<typeof createVisitorList>

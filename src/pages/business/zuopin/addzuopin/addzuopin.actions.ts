@@ -1,0 +1,19 @@
+import { ROUTES } from '@/app/routes'
+import { definePageActions } from '@/pages/shared/pageActions'
+import { createAddzuopin } from './addzuopin'
+
+export default definePageActions({
+  route: ROUTES.addzuopin,
+  create: createAddzuopin,
+  queries: [{}, { worksClassifyId: '3' }],
+  actions: {
+    pickClassify: (m) => m.pickClassify(),
+    pickMain: (m) => m.Selectimage(),
+    pickVideo: (m) => m.Selectvideo(),
+    closeMain: (m) => m.closevideo(m.state.worksMainImgName, 'image'),
+    closeVideo: (m) => m.closevideo(m.state.worksVideoName, 'video'),
+    pickImages: (m) => m.Selectimages(),
+    removeImage: (m) => m.deleteImage(0),
+    save: (m) => m.addZuopinSave(),
+  },
+})

@@ -1,0 +1,19 @@
+import { ROUTES } from '@/app/routes'
+import { definePageActions } from '@/pages/shared/pageActions'
+import { createEditorzuopin } from './editorzuopin'
+
+export default definePageActions({
+  route: ROUTES.editorzuopin,
+  create: createEditorzuopin,
+  queries: [{ worksId: '1' }, {}],
+  actions: {
+    pickClassify: (m) => m.pickClassify(),
+    closeMain: (m) => m.closevideo(m.state.worksMainImg, 'image'),
+    pickMain: (m) => m.Selectimage(),
+    closeVideo: (m) => m.closevideo(m.state.worksVideo, 'video'),
+    pickVideo: (m) => m.Selectvideo(),
+    pickImages: (m) => m.Selectimages(),
+    removeImage: (m) => m.deleteImage(0, m.state.worksImages[0] ?? ''),
+    save: (m) => m.updataZuopinSave(),
+  },
+})

@@ -1,0 +1,181 @@
+/**
+ * A work that is not approved: read-only while under review; when rejected,
+ * the reviewer's reason on top and the fields open for correction. The stored
+ * files are downloaded when the page opens so that a resubmission uploads them
+ * again; a file whose download failed keeps its stored address.
+ */
+import { reactive, toRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { isAccepted } from '@/api/calls'
+import type { WorksUpdate } from '@/api/endpoints'
+import { splitAddresses } from '@/api/media'
+import { WORKS_STATUS, type Id, type WorksRecord } from '@/api/records'
+import type { RouteQuery } from '@/platform/types'
+import { createBusy } from '@/pages/shared/busy'
+import { createSlot, uploadSlots, type PictureSlot } from '@/pages/shared/pictureSlot'
+import { saveOnce } from '@/pages/shared/saveOnce'
+import {
+  CHECKS,
+  UPLOADING_TEXT,
+  blank,
+  classifyNameOf,
+  loadCategories,
+  passesChecks,
+  reportSave,
+  saveOutcome,
+} from '../works'
+
+/** The update goes this long after the last upload answered. */
+export const SEND_AFTER_MS = 2000
+export const BACK_AFTER_MS = 1500
+
+export function createZuopinshenhe(ctx: PageContext) {
+  const busy = createBusy(ctx, { isbutton: false })
+  const mainSlot = createSlot(ctx.media)
+  const videoSlot = createSlot(ctx.media)
+  // One slot per display picture, in the order shown.
+  const imageSlots: PictureSlot[] = []
+
+  const state = reactive({
+    worksId: '' as Id,
+    storeId: '' as Id,
+    worksName: '',
+    worksInfo: '',
+    worksClassifyId: '' as Id,
+    worksClassifytext: '',
+    worksStatus: 0,
+    verifyRemark: '',
+    isShenhe: false,
+    worksMainImg: toRef(mainSlot.state, 'path'),
+    isworksMainImg: false,
+    worksVideo: toRef(videoSlot.state, 'path'),
+    isworksVideo: false,
+    worksImages: [] as string[],
+    mydata: {} as WorksUpdate,
+    isbutton: toRef(busy.flags, 'isbutton'),
+  })
+
+  function syncImages() {
+    state.worksImages = imageSlots.map((slot) => slot.state.path)
+  }
+
+  async function loaddta(worksId: Id) {
+    const result = await ctx.calls.selectWorksById({ worksId })
+    if (!isAccepted(result)) return
+    const work = (result.res.data ?? {}) as Partial<WorksRecord>
+    state.isworksMainImg = true
+    state.isworksVideo = true
+    state.storeId = work.storeId ?? ''
+    state.worksId = work.worksId ?? worksId
+    state.worksName = work.worksName ?? ''
+    state.worksInfo = work.worksInfo ?? ''
+    state.verifyRemark = work.verifyRemark ?? ''
+    state.worksClassifyId = work.worksClassifyId ?? state.worksClassifyId
+    state.worksStatus = Number(work.worksStatus ?? 0)
+    state.isShenhe = state.worksStatus === WORKS_STATUS.notApproved
+    void loadCategories(ctx).then((categories) => {
+      if (categories) state.worksClassifytext = classifyNameOf(categories, state.worksClassifyId)
+    })
+
+    // Each file is shown by its address until its local copy arrives, in its stored place.
+    if (work.worksVideo) videoSlot.setStored(work.worksVideo)
+    if (work.worksMainImg) mainSlot.setStored(work.worksMainImg)
+    imageSlots.splice(0, imageSlots.length)
+    for (const url of splitAddresses(work.worksImages)) {
+      const slot = createSlot(ctx.media)
+      slot.setStored(url)
+      imageSlots.push(slot)
+    }
+    syncImages()
+    void videoSlot.download()
+    void mainSlot.download()
+    for (const slot of imageSlots) void slot.download().then(syncImages)
+  }
+
+  async function resubmit(): Promise<'saved' | 'refused' | 'failed'> {
+    // Main picture first, then the video, then the display pictures; each keeps its place.
+    const main = await mainSlot.upload()
+    if (main.type !== 'stored') return 'refused'
+    let worksVideo = ''
+    if (!videoSlot.isEmpty()) {
+      const video = await videoSlot.upload()
+      if (video.type !== 'stored') return 'refused'
+      worksVideo = video.url
+    }
+    const images = await uploadSlots(imageSlots, true)
+    if (images.type !== 'ok') return 'refused'
+    state.mydata = {
+      worksClassifyId: state.worksClassifyId,
+      worksInfo: state.worksInfo,
+      worksName: state.worksName,
+      storeId: state.storeId,
+      worksId: state.worksId,
+      worksMainImg: main.url,
+      worksVideo,
+      worksImages: images.urls.join(','),
+    }
+    await new Promise((resolve) => setTimeout(resolve, SEND_AFTER_MS))
+    return saveOutcome(await ctx.calls.updateWorks(state.mydata))
+  }
+
+  return {
+    state,
+    loaddta,
+
+    onLoad(query: RouteQuery = {}) {
+      if (query.worksClassifyId) state.worksClassifyId = query.worksClassifyId
+      if (query.worksId) void loaddta(query.worksId)
+    },
+
+    /** Previews the display pictures from the tapped one, looping. */
+    previewImages(index: number) {
+      ctx.media.preview(state.worksImages, index)
+    },
+
+    async Selectimage() {
+      if (!state.isShenhe) return
+      const path = await ctx.media.pickImage()
+      if (path !== null) mainSlot.set(path)
+    },
+
+    closevideo() {
+      if (!state.isShenhe) return
+      videoSlot.clear()
+      state.isworksVideo = false
+    },
+
+    /** One picture per pick, uploaded at once; its address joins the list when stored. */
+    async Selectimages() {
+      if (!state.isShenhe) return
+      const path = await ctx.media.pickDisplayImage()
+      if (path === null) return
+      const result = await ctx.media.upload(path)
+      if (result.type !== 'stored') return
+      const slot = createSlot(ctx.media)
+      slot.setStored(result.url)
+      imageSlots.push(slot)
+      syncImages()
+    },
+
+    deleteImage(index: number) {
+      if (!state.isShenhe || busy.isHeld('isbutton') || index < 0 || index >= imageSlots.length) return
+      imageSlots.splice(index, 1)
+      syncImages()
+    },
+
+    async addZuopinSave() {
+      if (!state.isShenhe || busy.isHeld('isbutton')) return
+      const ok = passesChecks(ctx, [
+        [blank(state.worksName), CHECKS.name],
+        [blank(state.worksInfo), CHECKS.info],
+        [blank(state.worksMainImg), CHECKS.mainImg],
+        [state.worksImages.length === 0, CHECKS.images],
+      ])
+      if (!ok) return
+      const outcome = await saveOnce(busy, 'isbutton', UPLOADING_TEXT, resubmit, (o) => o === 'saved')
+      reportSave(ctx, outcome, BACK_AFTER_MS)
+    },
+  }
+}
+
+export type ZuopinshenheModel = ReturnType<typeof createZuopinshenhe>

@@ -1,0 +1,46 @@
+/**
+ * Every page against hostile answers: no page is left wedged (indicator up,
+ * control disabled), shows "undefined" and the like, throws, leaves the page
+ * table, calls another host or leaves a timer running once it is gone. Each
+ * page joins by its `<stem>.actions.ts`. `npm run fuzz -- --runs N --seed S`
+ * runs longer; a failing run prints its seed and the shrunk scenario.
+ */
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageActionTable, PageModelLike } from '@/pages/shared/pageActions'
+import { scenario } from './answers'
+import { runPage } from './run'
+
+const tables = import.meta.glob<{ default: PageActionTable<PageModelLike> }>('../../src/pages/**/*.actions.ts', { eager: true })
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 12)
+const SEED = process.env.FUZZ_SEED === undefined ? 20261223 : Number(process.env.FUZZ_SEED)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('every page against hostile answers', () => {
+  it('finds the pages', () => {
+    expect(Object.keys(tables).length).toBeGreaterThan(0)
+  })
+
+  it.each(Object.entries(tables).map(([file, module]) => ({ file: file.replace('../../src/pages/', ''), table: module.default })))(
+    '$file is never left wedged',
+    async ({ table }) => {
+      await fc.assert(
+        fc.asyncProperty(scenario, async (plan) => {
+          vi.clearAllTimers()
+          const problems = await runPage(table, plan)
+          if (problems.length) throw new Error(problems.join('\n'))
+        }),
+        { numRuns: RUNS, seed: SEED, endOnFailure: false },
+      )
+    },
+    120000,
+  )
+})
