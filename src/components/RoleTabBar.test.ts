@@ -57,4 +57,23 @@ describe('RoleTabBar', () => {
       expect(moves).toEqual([])
     })
   })
+
+  describe('keyboard', () => {
+    it.each([
+      { key: 'ArrowRight', from: 0, to: 1 },
+      { key: 'ArrowRight', from: 2, to: 0 },
+      { key: 'ArrowLeft', from: 0, to: 2 },
+      { key: 'End', from: 0, to: 2 },
+      { key: 'Home', from: 2, to: 0 },
+    ])('$key moves focus from tab $from to tab $to without switching', async ({ key, from, to }) => {
+      const { wrapper, fake } = mountInFrame(RoleTabBar, { list: ordinary, route: ROUTES.IndexPage })
+      document.body.append(wrapper.element.parentElement ?? wrapper.element)
+      const tabs = wrapper.findAll('[role="tab"]')
+      ;(tabs[from]!.element as HTMLElement).focus()
+      await tabs[from]!.trigger('keydown', { key })
+      expect(document.activeElement).toBe(tabs[to]!.element)
+      expect(fake.nav.moves).toEqual([])
+      wrapper.unmount()
+    })
+  })
 })
