@@ -86,12 +86,12 @@ describe('sign-in', () => {
     await j.screenshot('signin-merchant-dashboard-pull')
     await release()
 
-    // The works tab is not built yet: its placeholder still leads back by the merchant tab bar.
+    // The works tab leads back by the merchant tab bar.
     await home.getByRole('tab', { name: '我的作品' }).click()
     const works = frameOf(j.page, '/pages/business/zuopin/zuopin')
-    await works.getByText('页面建设中').waitFor()
+    await works.getByRole('tab', { name: '我的作品' }).waitFor()
     expect(await tabTexts(works)).toEqual(['我的店铺', '我的作品', '个人中心'])
-    await j.screenshot('signin-merchant-works-placeholder')
+    await j.screenshot('signin-merchant-works')
     await works.getByRole('tab', { name: '我的店铺' }).click()
     expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
   })

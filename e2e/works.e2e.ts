@@ -50,6 +50,7 @@ async function pickFile(page: Page, opener: Locator, file: ReturnType<typeof pic
 async function approveInConsole(j: Journey, worksName: string) {
   const consolePage = await j.context.newPage()
   try {
+    await consolePage.setExtraHTTPHeaders({ 'x-console-password': j.consolePassword })
     await consolePage.goto(`${j.url}/demo/review`)
     const entry = consolePage.locator('section').filter({ has: consolePage.locator('h3', { hasText: worksName }) })
     await entry.getByRole('button', { name: '通过' }).click()

@@ -52,7 +52,8 @@ const PAGE_HEADERS = {
   'content-security-policy': "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
+  // Not no-referrer: under it the browser sends "Origin: null" with the console's own forms, which the origin check refuses.
+  'referrer-policy': 'same-origin',
 }
 
 const STYLE = `body{font-family:'Noto Sans CJK SC',sans-serif;margin:24px;color:#222;max-width:1000px}

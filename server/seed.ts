@@ -212,6 +212,13 @@ export async function seed(opts: { uploadsDir: string; password: string; version
       const hue = (storeId * 31 + n * 53) % 360
       const main = f.add(`work-${storeId}-${n}.svg`, sceneSvg(title, `作品 ${n}`, hue))
       const images = [1, 2, 3].map((k) => f.add(`work-${storeId}-${n}-${k}.svg`, sceneSvg(title, `细节 ${k}`, (hue + k * 25) % 360))).join(',')
+      // A work's pictures are its shop owner's, as if the merchant had uploaded them: the merchant may replace and remove them.
+      for (const url of [main, ...images.split(',')]) {
+        run(
+          "INSERT OR IGNORE INTO upload (name, memberId, user, address, size, createTime) VALUES (?, (SELECT memberId FROM store WHERE storeId = ?), 'seed', '', 0, ?)",
+          url.slice('/uploads/'.length), storeId, now,
+        )
+      }
       run(
         `INSERT INTO works (storeId, worksName, worksInfo, worksClassifyId, worksMainImg, worksImages, worksVideo, worksStatus, verifyRemark, createTime)
          VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,

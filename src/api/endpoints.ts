@@ -249,7 +249,8 @@ export interface BannerParams {
 }
 
 export interface SettingParams {
-  settingCode: SettingCode
+  /** The poster pages send the number; the contact page sends the code as text. */
+  settingCode: SettingCode | `${SettingCode}`
 }
 
 // ---- the calls ----------------------------------------------------------

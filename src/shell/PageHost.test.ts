@@ -306,7 +306,11 @@ describe('PageHost', () => {
     it('puts the tab bar outside the content a pull-down moves', async () => {
       const t = host({}, {})
       t.services.nav.switchTab(ROUTES.my)
-      await flushPromises()
+      // The real page's view is a chunk of its own: wait until it has drawn its bar.
+      await vi.waitFor(async () => {
+        await flushPromises()
+        expect(t.top().find('.role-tab-bar').exists()).toBe(true)
+      })
       expect(t.top().find('.page-frame__fixed .role-tab-bar').exists()).toBe(true)
       expect(t.top().find('.van-pull-refresh .role-tab-bar').exists()).toBe(false)
       // The spacer stays in the content, so its last rows are not covered.

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+
+const MY = {
+  my: '/pages/user/my/my',
+  follow: '/pages/user/my/followPage/followPage',
+  setting: '/pages/user/my/settingPage/settingPage',
+  invitecode: '/pages/user/my/invitecode/invitecode',
+  invitation: '/pages/user/my/invitation/invitation',
+} as const
+
+const CUSTOMER = '13800000001'
+
+/** The demo server's log line with the SMS code, whether it prints the phone whole or masked. */
+const smsLine = (phone: string) => new RegExp(`SMS code for (?:${phone}|${phone.slice(0, 3)}\\*{4}${phone.slice(-4)}): (\\S+)$`)
+const SALESPERSON = '13800000002'
+
+describe('account', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j.close())
+
+  /** Signs in by password from a fresh start and waits for the customer home. */
+  async function signInByPassword(phone: string) {
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    await j.revisit(`/#${PAGES.apploginPass}`)
+    const login = frameOf(j.page, PAGES.apploginPass)
+    await login.getByPlaceholder('请输入手机号码').fill(phone)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await frameOf(j.page, PAGES.apploginPass).waitFor({ state: 'detached' })
+    await settleCustomerHome(j.page)
+  }
+
+  /** The my page through its tab. */
+  async function openMyTab() {
+    await frameOf(j.page, PAGES.home).getByRole('tab', { name: '个人中心' }).click()
+    const my = frameOf(j.page, MY.my)
+    await my.waitFor()
+    return my
+  }
+
+  it('1: signed out, "去登录" leads to the SMS sign-in, and the my page then shows the member', async () => {
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    let my = await openMyTab()
+    await my.getByRole('button', { name: '去登录' }).waitFor()
+    await j.screenshot('account-my-signed-out')
+
+    const pictureCode = j.answerOf('vcode')
+    await my.getByRole('button', { name: '去登录' }).click()
+    const codeId = ((await (await pictureCode).json()) as { data: { codeId: string } }).data.codeId
+    const login = frameOf(j.page, PAGES.applogin)
+    await login.getByRole('img', { name: '图片验证码' }).waitFor()
+    // One double-tap guard for the whole app: "发送验证码" right after "去登录" would be dropped.
+    await j.page.waitForTimeout(900)
+    await login.getByPlaceholder('请输入手机号码').fill(CUSTOMER)
+    await login.getByPlaceholder('请输入验证码').fill(j.codeFrom(new RegExp(`picture code for codeId ${codeId}: (\\S+)$`)))
+    const sent = j.answerOf('click_sendVerificationCode')
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    expect(((await (await sent).json()) as { code: number }).code).toBe(0)
+    // The countdown ticking also outlasts the double-tap guard of the send button.
+    await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
+    await login.getByPlaceholder('请输入短信验证码').fill(j.codeFrom(smsLine(CUSTOMER)))
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.waitFor({ state: 'detached' })
+    await settleCustomerHome(j.page)
+
+    my = await openMyTab()
+    await my.getByText(CUSTOMER, { exact: true }).waitFor()
+    await my.getByText('平台会员', { exact: true }).waitFor()
+    expect(await my.getByRole('button', { name: '我要推广' }).count()).toBe(0)
+    await j.screenshot('account-my-signed-in')
+  })
+
+  it('2: removes a followed shop from "我的关注"', async () => {
+    await signInByPassword(CUSTOMER)
+    const my = await openMyTab()
+    await my.getByRole('button', { name: '我的关注' }).click()
+    const follows = frameOf(j.page, MY.follow)
+    const marks = follows.getByRole('button', { name: '取消关注' })
+    await marks.first().waitFor()
+    const before = await marks.count()
+    const firstName = (await follows.locator('.entry__name').first().textContent())!.trim()
+    await j.screenshot('account-follows')
+
+    await marks.first().click()
+    const dialog = j.page.getByRole('dialog').filter({ hasText: '确认取消关注？' })
+    await dialog.getByRole('button', { name: '再想想' }).waitFor()
+    const removed = j.answerOf('clickStores')
+    await dialog.getByRole('button', { name: '取消关注' }).click()
+    expect(((await (await removed).json()) as { code: number }).code).toBe(0)
+    await j.page.getByText('取消成功', { exact: true }).waitFor()
+    await expect.poll(() => marks.count()).toBe(before - 1)
+    expect(await follows.locator('.entry__name', { hasText: firstName }).count()).toBe(0)
+    await j.screenshot('account-follow-removed')
+  })
+
+  it('3: a nickname changed in settings shows on the my page', async () => {
+    await signInByPassword(CUSTOMER)
+    let my = await openMyTab()
+    await my.getByRole('button', { name: '设置' }).click()
+    const settings = frameOf(j.page, MY.setting)
+    const field = settings.getByPlaceholder('请输入你的昵称')
+    await expect.poll(() => field.inputValue()).not.toBe('')
+    await settings.getByText('1.0.7', { exact: true }).waitFor()
+    const nickname = `小白${Date.now() % 100000}`
+    await field.fill(nickname)
+    const saved = j.answerOf('updateMemberData')
+    await settings.getByRole('button', { name: '保存' }).click()
+    expect(((await (await saved).json()) as { code: number }).code).toBe(0)
+    await j.page.getByText('修改成功', { exact: true }).waitFor()
+    await j.screenshot('account-settings-saved')
+
+    await j.page.goBack()
+    my = frameOf(j.page, MY.my)
+    await my.getByText(nickname, { exact: true }).waitFor()
+    await j.screenshot('account-my-new-nickname')
+  })
+
+  it('4: sign-out lands on the home, signed out', async () => {
+    await signInByPassword(CUSTOMER)
+    const my = await openMyTab()
+    await my.getByRole('button', { name: '设置' }).click()
+    const settings = frameOf(j.page, MY.setting)
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    await j.page.getByText('退出成功', { exact: true }).waitFor()
+    await frameOf(j.page, PAGES.home).waitFor()
+    await expect.poll(() => topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+    expect(await storedValue(j.page, 'token')).toBeNull()
+    expect(await storedValue(j.page, 'UserInfo')).toBeNull()
+    await settleCustomerHome(j.page)
+    const again = await openMyTab()
+    await again.getByRole('button', { name: '去登录' }).waitFor()
+    await j.screenshot('account-signed-out-home')
+  })
+
+  it('5: the salesperson sees the promotion page with the code, and the records', async () => {
+    await signInByPassword(SALESPERSON)
+    const my = await openMyTab()
+    await my.getByText('业务员', { exact: true }).waitFor()
+    const summary = j.answerOf('myInvitationList')
+    await my.getByRole('button', { name: '我要推广' }).click()
+    const invited = ((await (await summary).json()) as { data: { storeList: unknown[] } }).data.storeList.length
+    expect(invited).toBeGreaterThan(0)
+    const promote = frameOf(j.page, MY.invitecode)
+    await promote.getByText('YW800002', { exact: true }).waitFor()
+    await promote.locator('.shop').first().waitFor()
+    expect(await promote.locator('.shop').count()).toBe(invited)
+    await j.screenshot('account-promotion')
+
+    await j.revisit(`/#${MY.invitation}`)
+    const records = frameOf(j.page, MY.invitation)
+    await records.locator('tbody tr').first().waitFor()
+    expect(await records.locator('tbody tr').count()).toBe(invited)
+    expect(await records.locator('tbody tr button').first().textContent()).toContain('****')
+    await j.screenshot('account-promotion-records')
+  })
+})

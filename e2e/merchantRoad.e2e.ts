@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { encodePng } from '../server/images'
+import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+
+const ROAD = {
+  businessPage: '/pages/user/my/businessPage/businessPage',
+  editormyShop: '/pages/business/myshop/editormyShop/editormyShop',
+} as const
+
+const NEW_MEMBER = '13700000077'
+const REFUSED_APPLICANT = '13800000006'
+const MERCHANT = '13800000003'
+
+/** A small plain picture to attach, as a PNG file. */
+function picture(name: string, [r, g, b]: [number, number, number]) {
+  const size = 48
+  const row = Buffer.alloc(1 + size * 3)
+  for (let x = 0; x < size; x++) row.set([r, g, b], 1 + x * 3)
+  const rows = Buffer.concat(Array.from({ length: size }, () => row))
+  return { name, mimeType: 'image/png', buffer: encodePng(rows, size, size, 2) }
+}
+
+// ---- the demo review console ----------------------------------------------
+// The journeys reach the console only through `openConsole`, so a console
+// behind a password is one change there.
+
+/** Opens the review console in a tab of its own; the caller closes it. */
+async function openConsole(j: Journey): Promise<Page> {
+  const desk = await j.context.newPage()
+  await desk.setExtraHTTPHeaders({ 'x-console-password': j.consolePassword })
+  await desk.goto(`${j.url}/demo/review`)
+  await desk.getByRole('heading', { name: /审核台/ }).waitFor()
+  return desk
+}
+
+/** The console's entry for the application of `storeName`. */
+const consoleEntry = (desk: Page, storeName: string) => desk.locator('section', { has: desk.getByRole('heading', { name: storeName, exact: true }) })
+
+/** Approves the paid application of `storeName` in the review console. */
+async function approveInConsole(j: Journey, storeName: string): Promise<void> {
+  const desk = await openConsole(j)
+  await consoleEntry(desk, storeName).getByRole('button', { name: '通过' }).click()
+  await desk.getByText('已处理', { exact: true }).waitFor()
+  await desk.screenshot({ path: 'test-results/screens/road-console-approved.png' })
+  await desk.close()
+}
+
+/** Whether the console lists a paid application of `storeName` waiting for review. */
+async function waitsForReview(j: Journey, storeName: string): Promise<boolean> {
+  const desk = await openConsole(j)
+  const listed = (await consoleEntry(desk, storeName).count()) === 1
+  await desk.close()
+  return listed
+}
+
+// ---- signing in -------------------------------------------------------------
+
+/** The home page on top with this title, the sign-in pages gone. */
+async function homeTitled(j: Journey, title: string): Promise<Locator> {
+  const home = frameOf(j.page, PAGES.home)
+  await home.locator('.page-frame__title', { hasText: new RegExp(`^${title}$`) }).waitFor()
+  await j.page.locator(`section.page-frame[data-route^="/pages/loginPage/"]`).first().waitFor({ state: 'detached' })
+  expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+  return home
+}
+
+/** A first visit (storage empty), then the SMS sign-in with the codes the demo server printed. */
+async function signInBySms(j: Journey, phone: string): Promise<void> {
+  await j.open('/')
+  await settleCustomerHome(j.page)
+  const pictureCode = j.answerOf('vcode')
+  await j.revisit(`/#${PAGES.applogin}`)
+  const { data } = (await (await pictureCode).json()) as { data: { codeId: string } }
+  const login = frameOf(j.page, PAGES.applogin)
+  await login.getByRole('img', { name: '图片验证码' }).waitFor()
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入验证码').fill(j.codeFrom(new RegExp(`picture code for codeId ${data.codeId}: (\\S+)$`)))
+  const sent = j.answerOf('click_sendVerificationCode')
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  expect(((await (await sent).json()) as { code: number }).code).toBe(0)
+  await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()
+  await login.getByPlaceholder('请输入短信验证码').fill(j.smsCodeFor(phone))
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function signInByPassword(j: Journey, phone: string): Promise<void> {
+  await j.open('/')
+  await settleCustomerHome(j.page)
+  await j.revisit(`/#${PAGES.apploginPass}`)
+  const login = frameOf(j.page, PAGES.apploginPass)
+  await login.getByPlaceholder('请输入手机号码').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+// ---- the onboarding page ----------------------------------------------------
+
+/** Opens the onboarding page by link over the home page and accepts its notice. */
+async function openOnboarding(j: Journey): Promise<Locator> {
+  await j.revisit(`/#${ROAD.businessPage}`)
+  const form = frameOf(j.page, ROAD.businessPage)
+  const notice = form.getByRole('dialog', { name: 'Velmora商家入驻要求与须知' })
+  await notice.waitFor()
+  await j.screenshot('road-notice')
+  await notice.getByRole('button', { name: '确定' }).click()
+  // Not ticked: the notice stays with its toast.
+  await j.page.getByText('请勾选同意协议', { exact: true }).waitFor()
+  await notice.getByRole('checkbox').click()
+  await notice.getByRole('button', { name: '确定' }).click()
+  await notice.waitFor({ state: 'hidden' })
+  return form
+}
+
+const field = (form: Locator, placeholder: string) => form.getByPlaceholder(placeholder, { exact: true })
+
+async function attach(j: Journey, form: Locator, prompt: string, file: ReturnType<typeof picture>): Promise<void> {
+  const chooser = j.page.waitForEvent('filechooser')
+  await form.getByRole('button', { name: prompt }).click()
+  await (await chooser).setFiles(file)
+  await form.getByRole('button', { name: prompt }).locator('img.picture-slot__img').waitFor()
+}
+
+/** Submits the form and pays the fee on the demo payment sheet; answers the application's envelope. */
+async function submitAndPay(j: Journey, form: Locator): Promise<{ code: number; msg: string }> {
+  const inserted = j.answerOf('insertStore')
+  await form.getByRole('button', { name: '提交' }).click()
+  const answer = (await (await inserted).json()) as { code: number; msg: string }
+  if (answer.code !== 0) return answer
+  const sheet = j.page.getByRole('dialog').filter({ hasText: '演示环境' })
+  await sheet.waitFor()
+  await j.screenshot('road-payment-sheet')
+  const paid = j.answerOf('pay')
+  await sheet.getByRole('button', { name: '确认支付' }).click()
+  expect((await paid).ok()).toBe(true)
+  // Paid: the page closes, back to the page under it.
+  await form.waitFor({ state: 'detached' })
+  return answer
+}
+
+describe('merchant road', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    // The new member's phone is theirs alone: it must not show up in a log or an address either.
+    j.canaries.push(NEW_MEMBER)
+  })
+  afterAll(() => j.close())
+
+  it('takes a new SMS member through the application, the fee and approval to the shop dashboard', async () => {
+    await signInBySms(j, NEW_MEMBER)
+    await homeTitled(j, '首页')
+    const form = await openOnboarding(j)
+
+    // The device's place arrives on its own.
+    const region = field(form, '请选择你的地址')
+    await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
+    expect(await field(form, '请输入你的详细地址').inputValue()).not.toBe('')
+
+    // The region picker sets the region alone.
+    await region.click()
+    const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+    await area.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => region.inputValue()).toBe('北京市-北京市-东城区')
+
+    // A tapped point on the map decides the place again, coordinates included.
+    await form.getByRole('button', { name: '在地图上选择地址' }).click()
+    const mapDialog = form.getByRole('dialog', { name: '地址选择' })
+    const map = mapDialog.locator('.leaflet-container')
+    await map.waitFor()
+    const regeo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
+    // Off the centre, where the device marker stands.
+    await map.click({ position: { x: 60, y: 60 } })
+    await regeo
+    await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
+    await mapDialog.locator('.leaflet-marker-icon').first().waitFor()
+    await j.screenshot('road-map-tapped')
+    await mapDialog.getByRole('button', { name: '保存' }).click()
+    await mapDialog.waitFor({ state: 'hidden' })
+
+    await field(form, '请输入你的姓名').fill('王五')
+    await field(form, '请输入你的电话').fill('13700000077')
+    // A WeChat id of twenty characters is kept whole.
+    await field(form, '请输入你的微信号').fill('wangwu_renovation_20')
+    expect(await field(form, '请输入你的微信号').inputValue()).toBe('wangwu_renovation_20')
+    await field(form, '请输入你的商户名称').fill('王五建材旗舰店')
+    await field(form, '请输入你的简介').fill('主营瓷砖与地板，送货上门')
+    await field(form, '请选择你的商户分类').click()
+    const categories = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+    await categories.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => field(form, '请选择你的商户分类').inputValue()).not.toBe('')
+
+    await attach(j, form, '上传营业执照图片', picture('licence.png', [200, 60, 60]))
+    await attach(j, form, '上传展示门头照', picture('door.png', [60, 160, 90]))
+    await attach(j, form, '上传展示主图图片', picture('main.png', [60, 90, 200]))
+    await attach(j, form, '上传展示商户头像', picture('logo.png', [220, 180, 40]))
+    await j.screenshot('road-form-filled')
+
+    const inserted = await submitAndPay(j, form)
+    expect(inserted.code).toBe(0)
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+
+    await approveInConsole(j, '王五建材旗舰店')
+
+    // Approved: a new sign-in stores the merchant's side and shows the shop.
+    await signInBySms(j, NEW_MEMBER)
+    const home = await homeTitled(j, '我的店铺')
+    expect(await storedValue(j.page, 'usertype')).toBe('0')
+    await home.getByText('王五建材旗舰店', { exact: true }).waitFor()
+    await j.screenshot('road-dashboard')
+  })
+
+  it('shows a refused applicant the reviewer\'s remark and sends the application again', async () => {
+    await signInByPassword(j, REFUSED_APPLICANT)
+    await homeTitled(j, '首页')
+    const form = await openOnboarding(j)
+    const banner = form.getByRole('alert')
+    await banner.getByText('营业执照照片不清晰，请重新上传后提交', { exact: true }).waitFor()
+    expect(await banner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(224, 32, 32)')
+    await expect.poll(() => field(form, '请输入你的商户名称').inputValue()).toBe('顺达五金建材')
+    await expect.poll(() => field(form, '请选择你的地址').inputValue()).toMatch(/^\S+-\S+-\S+$/)
+    // The four pictures come back as local copies, ready to be sent again.
+    await expect.poll(() => form.locator('img.picture-slot__img').count()).toBe(4)
+    await j.screenshot('road-refused-reopened')
+
+    // The remark asks for a new licence picture.
+    await attach(j, form, '上传营业执照图片', picture('licence-new.png', [30, 30, 30]))
+    const inserted = await submitAndPay(j, form)
+    expect(inserted).toMatchObject({ code: 0 })
+    expect(await waitsForReview(j, '顺达五金建材')).toBe(true)
+  })
+
+  it('lets the merchant edit the shop with "&" and "#" in its texts and shows them unchanged', async () => {
+    await signInByPassword(j, MERCHANT)
+    const home = await homeTitled(j, '我的店铺')
+    await home.getByText('匠心全屋定制', { exact: true }).waitFor()
+    await home.getByRole('button', { name: '修改' }).click()
+
+    const edit = frameOf(j.page, ROAD.editormyShop)
+    const name = field(edit, '请输入你的商户名称')
+    const info = field(edit, '请输入你的简介')
+    await expect.poll(() => name.inputValue()).toBe('匠心全屋定制')
+    await expect.poll(() => edit.locator('img.picture-slot__img').count()).toBe(2)
+    const storeName = '匠心&全屋#定制'
+    const storeInfo = '整装&定制 #1 口碑店，50%+ 老客户转介绍?a=b'
+    await name.fill(storeName)
+    await info.fill(storeInfo)
+    await j.screenshot('road-edit-filled')
+    const updated = j.answerOf('updateStoreData')
+    await edit.getByRole('button', { name: '保存' }).click()
+    expect(((await (await updated).json()) as { code: number }).code).toBe(0)
+    await j.page.getByText('资料提交成功', { exact: true }).waitFor()
+    await edit.waitFor({ state: 'detached' })
+
+    // The dashboard reloads on show; "修改" hands the new texts over again.
+    await home.getByText(storeName, { exact: true }).waitFor()
+    await j.screenshot('road-dashboard-edited')
+    await home.getByRole('button', { name: '修改' }).click()
+    await expect.poll(() => field(frameOf(j.page, ROAD.editormyShop), '请输入你的简介').inputValue()).toBe(storeInfo)
+    expect(await field(frameOf(j.page, ROAD.editormyShop), '请输入你的商户名称').inputValue()).toBe(storeName)
+  })
+})

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import type { RouteQuery } from '@/platform/types'
+import { busyOf } from '@/pages/shared/busy'
+import { createBasinessIndex } from '@/pages/IndexPage/basinessIndex/basinessIndex'
+import { hashToTarget, routeToHash } from '@/shell/urlSync'
+import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
+import { signInAs } from '../../../../../test/support/home'
+import { ROAD_PATHS, answerDownloads, answerUpload, storeUploads, stored } from '../../../../../test/support/onboarding'
+import { createEditormyShop } from './editormyShop'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const SHOP = {
+  storeId: 12,
+  storeImg: 'http://img.test/main.jpg',
+  storeInfo: '十年老店',
+  storeLogo: 'http://img.test/logo.jpg',
+  storeName: '匠心全屋定制',
+  storePhone: '13800000003',
+}
+
+/** The editing page opened with `query`, its downloads answered with `status` (none when null). */
+async function editor(query: RouteQuery = { obj: JSON.stringify(SHOP) }, options: { status?: number | null; update?: unknown } = {}) {
+  const app = createTestApp()
+  signInAs(app, { memberId: 3, memberRole: 3, storeId: 12 })
+  // update null: the test answers the update itself.
+  if (options.update !== null) app.fake.net.on(ROAD_PATHS.updateStoreData, options.update ?? envelope(null))
+  const ctx = app.pageContext(ROUTES.editormyShop, query)
+  const m = createEditormyShop(ctx)
+  m.onLoad(query)
+  if (options.status !== null) await answerDownloads(app, options.status ?? 200)
+  return { app, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
+}
+
+const updates = (app: TestApp) => app.fake.net.to(ROAD_PATHS.updateStoreData)
+
+/** Saves, stores both uploads and lets the update be answered; `done` settles when the save has ended. */
+async function saved(page: Awaited<ReturnType<typeof editor>>) {
+  const done = page.m.save()
+  await storeUploads(page.app, 2)
+  await vi.advanceTimersByTimeAsync(300)
+  await flush()
+  return { done }
+}
+
+describe('editormyShop', () => {
+  describe('onLoad', () => {
+    it('fills the fields from obj and downloads the avatar and the main image side by side', async () => {
+      const { app, s } = await editor(undefined, { status: null })
+      expect(s).toMatchObject({
+        storeId: 12,
+        storeName: '匠心全屋定制',
+        storePhone: '13800000003',
+        storeInfo: '十年老店',
+        storeImgs: 'http://img.test/main.jpg',
+        storeLogos: 'http://img.test/logo.jpg',
+        isstoreImg: true,
+        isstoreLogo: true,
+        storeImg: '',
+        storeLogo: '',
+      })
+      expect(app.fake.net.downloads.map((d) => d.url)).toEqual(['http://img.test/logo.jpg', 'http://img.test/main.jpg'])
+      await answerDownloads(app)
+      expect([s.storeImg, s.storeLogo]).toEqual(['local:http://img.test/main.jpg', 'local:http://img.test/logo.jpg'])
+    })
+
+    it.each(['{"storeName":"半截', 'null', '[1,2]', undefined])('leaves the form empty with a toast for obj %s', async (obj) => {
+      const { app, s } = await editor(obj === undefined ? {} : { obj }, { status: null })
+      expect(s).toMatchObject({ storeId: '', storeName: '', storeInfo: '', isstoreImg: false })
+      expect(app.fake.net.downloads).toHaveLength(0)
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '店铺信息读取失败', icon: 'none' })])
+    })
+
+    it('reads what the dashboard hands over, through the address bar, with "&", "=", "#", "%" and "+" in the introduction', async () => {
+      const storeInfo = '瓷砖&地板=全包 #1 店，折扣 50% + 送货?a=b&c'
+      const app = createTestApp()
+      signInAs(app, { memberId: 3, memberRole: 3, storeId: 12 })
+      const dashboard = createBasinessIndex(app.pageContext(ROUTES.IndexPage))
+      dashboard.state.mydata = { ...SHOP, storeInfo }
+      dashboard.edit()
+      const move = app.fake.nav.moves.at(-1)!
+      expect(move.route).toBe(ROUTES.editormyShop)
+      // A reload reads the page back from the address bar.
+      const target = hashToTarget(routeToHash(move.route!, move.query!))!
+      expect(target.route).toBe(ROUTES.editormyShop)
+      const { s } = await editor(target.query)
+      expect(s).toMatchObject({ storeInfo, storeName: SHOP.storeName, storeId: 12, storePhone: SHOP.storePhone })
+    })
+  })
+
+  describe('pickImage', () => {
+    it.each([
+      { size: 1048576, taken: true },
+      { size: 1048577, taken: false },
+    ])('a picture of $size bytes replaces the slot: $taken', async ({ size, taken }) => {
+      const { app, m, s } = await editor()
+      const picking = m.pickImage('storeLogo')
+      app.fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [{ path: 'local:new', size }] })
+      await picking
+      expect(s.storeLogo).toBe(taken ? 'local:new' : 'local:http://img.test/logo.jpg')
+    })
+  })
+
+  describe('save', () => {
+    it.each([
+      { field: 'storeName', value: '', toast: '请输入商户名称' },
+      { field: 'storeInfo', value: '', toast: '请输入简介' },
+      { field: 'storePhone', value: '16612345678', toast: '请输入正确的手机号' },
+      { field: 'storePhone', value: '138000000031', toast: '请输入正确的手机号' },
+      { field: 'storeImg', value: '', toast: '请上传展示主图' },
+      { field: 'storeLogo', value: '', toast: '请上传商户头像' },
+    ])('stops at "$toast" when $field is "$value"', async ({ field, value, toast }) => {
+      const { app, m, s } = await editor()
+      ;(s as Record<string, unknown>)[field] = value
+      await m.save()
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none', duration: 1500 })])
+      expect(app.fake.net.uploads).toHaveLength(0)
+    })
+
+    it('stops at the main image while the pictures are still downloading', async () => {
+      const { app, m } = await editor(undefined, { status: null })
+      await m.save()
+      expect(app.fake.toastTitles()).toEqual(['请上传展示主图'])
+    })
+
+    it('a picture whose download failed must be picked again', async () => {
+      const { app, m } = await editor(undefined, { status: 404 })
+      await m.save()
+      expect(app.fake.toastTitles()).toEqual(['请上传展示主图'])
+    })
+
+    it('uploads both pictures even unchanged, main image first, sends the six keys, then goes back 1500 ms after the toast', async () => {
+      const page = await editor()
+      const { app, s } = page
+      const { done } = await saved(page)
+      await done
+      expect(app.fake.net.uploads.map((u) => u.filePath)).toEqual(['local:http://img.test/main.jpg', 'local:http://img.test/logo.jpg'])
+      const sent = updates(app)
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.method).toBe('POST')
+      expect(sent[0]!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-1' })
+      expect(sent[0]!.fields).toEqual({
+        storeId: 12,
+        storeInfo: '十年老店',
+        storeName: '匠心全屋定制',
+        storePhone: '13800000003',
+        storeImg: 'http://files.test/up-1.jpg',
+        storeLogo: 'http://files.test/up-2.jpg',
+      })
+      expect(app.fake.ui.loading).toEqual([expect.objectContaining({ title: '资料提交中...', shown: false })])
+      expect(app.fake.ui.toasts.at(-1)).toMatchObject({ title: '资料提交成功', icon: 'none', duration: 1500 })
+      expect(s.istijiao).toBe(true)
+      await vi.advanceTimersByTimeAsync(1499)
+      expect(app.fake.nav.moves).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
+      expect(page.stuck()).toEqual([])
+    })
+
+    it('does not go back once the page has been left before the delay ran out', async () => {
+      const page = await editor()
+      const { done } = await saved(page)
+      await done
+      page.m.onUnload()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.app.fake.nav.moves).toEqual([])
+    })
+
+    it.each([1, 2])('a refused upload %i ends the save with a toast and an enabled button; a retry uploads only what is missing', async (step) => {
+      const page = await editor()
+      const { app, m, s } = page
+      const first = m.save()
+      await storeUploads(app, step - 1)
+      await answerUpload(app, { code: 1, data: [] })
+      await first
+      expect(s.istijiao).toBe(false)
+      expect(app.fake.ui.loading.some((l) => l.shown)).toBe(false)
+      expect(app.fake.toastTitles().at(-1)).toBe('图片上传失败，请重试')
+      expect(updates(app)).toHaveLength(0)
+      expect(page.stuck()).toEqual([])
+
+      void m.save()
+      await storeUploads(app, 2 - (step - 1), 10)
+      await vi.advanceTimersByTimeAsync(300)
+      await flush()
+      expect(app.fake.net.uploads).toHaveLength(step + 2 - (step - 1))
+      expect(updates(app)).toHaveLength(1)
+    })
+
+    it.each([
+      { update: envelope(null, 409, '店铺尚未通过审核'), toast: '店铺尚未通过审核' },
+      { update: envelope(null, 500, ''), toast: '保存失败，请稍后重试' },
+    ])('a refused update shows "$toast", stays and can be saved again', async ({ update, toast }) => {
+      const page = await editor(undefined, { update })
+      const { app, m, s } = page
+      const { done } = await saved(page)
+      await done
+      expect(app.fake.toastTitles().at(-1)).toBe(toast)
+      expect(s.istijiao).toBe(false)
+      expect(app.fake.nav.moves).toEqual([])
+      void m.save()
+      await vi.advanceTimersByTimeAsync(300)
+      await flush()
+      expect(app.fake.net.uploads).toHaveLength(2)
+      expect(updates(app)).toHaveLength(2)
+    })
+
+    it('an update without answer releases the button; the dialog is the request operation\'s', async () => {
+      const page = await editor(undefined, { update: null })
+      const { app, m, s } = page
+      const done = m.save()
+      await answerUpload(app, stored('http://files.test/a.jpg'))
+      await answerUpload(app, stored('http://files.test/b.jpg'))
+      await vi.advanceTimersByTimeAsync(300)
+      await flush()
+      updates(app)[0]!.fail()
+      await done
+      expect(s.istijiao).toBe(false)
+      expect(app.fake.ui.modals.at(-1)).toMatchObject({ content: '服务器出现错误,请稍等' })
+    })
+  })
+})

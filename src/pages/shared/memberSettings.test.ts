@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { KEYS } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
+import { ACCOUNT_PATHS, member } from '../../../test/support/account'
+import { signInAs } from '../../../test/support/home'
+import { createMemberSettings, CUSTOMER_SETTINGS, MERCHANT_SETTINGS, type SettingsVariant } from './memberSettings'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const AVATAR = 'http://img.test/avatar-7.png'
+
+function settings(variant: SettingsVariant, signed = true) {
+  const app = createTestApp({ versionName: '2.3.4' })
+  if (signed) signInAs(app, member({ memberWechatUrl: AVATAR, memberWechatNickname: '装修小白' }))
+  app.fake.net.on(ACCOUNT_PATHS.logout, envelope(null))
+  app.fake.net.on(ACCOUNT_PATHS.updateMember, envelope(null))
+  const route = variant === CUSTOMER_SETTINGS ? ROUTES.settingPage : ROUTES.businessSettingPage
+  const m = createMemberSettings(app.pageContext(route), variant)
+  m.onLoad()
+  m.onShow()
+  return { app, m, s: m.state }
+}
+
+const customer = (signed = true) => settings(CUSTOMER_SETTINGS, signed)
+
+/** Answers the avatar download made at mount. */
+function answerDownload(app: TestApp, status = 200) {
+  app.fake.net.downloads[0]!.answer.resolve({ type: 'answer', status, tempFilePath: 'blob:avatar-copy' })
+}
+
+function pick(app: TestApp, size: number, index = 0) {
+  app.fake.media.imagePicks[index]!.answer.resolve({ type: 'picked', files: [{ path: 'blob:picked', size }] })
+}
+
+describe('memberSettings', () => {
+  describe('customer', () => {
+    describe('onLoad', () => {
+      it('reads the member, the version from the app, and downloads the avatar into a local copy', async () => {
+        const { app, s } = customer()
+        expect(s.versionNum).toBe('2.3.4')
+        expect(app.fake.net.downloads.map((d) => d.url)).toEqual([AVATAR])
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(s.information.memberWechatUrl).toBe('blob:avatar-copy')
+      })
+
+      it('keeps the address when the download fails', async () => {
+        const { app, s } = customer()
+        answerDownload(app, 404)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(s.information.memberWechatUrl).toBe(AVATAR)
+      })
+
+      it('a picture picked before the download answers stays', async () => {
+        const { app, m, s } = customer()
+        void m.pickAvatar()
+        pick(app, 100)
+        await vi.advanceTimersByTimeAsync(0)
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(s.information.memberWechatUrl).toBe('blob:picked')
+      })
+    })
+
+    describe('pickAvatar', () => {
+      it('signed out: "未登录,无法修改" and no picker', async () => {
+        const { app, m, s } = customer(false)
+        await m.pickAvatar()
+        expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '未登录,无法修改', icon: 'none' })])
+        expect(app.fake.media.imagePicks).toEqual([])
+        expect(s.token).toBe('')
+      })
+
+      it.each([
+        { size: 1048576, taken: true },
+        { size: 1048577, taken: false },
+      ])('a picture of $size bytes is taken: $taken', async ({ size, taken }) => {
+        const { app, m, s } = customer()
+        const picking = m.pickAvatar()
+        expect(app.fake.media.imagePicks[0]!.options.count).toBe(1)
+        pick(app, size)
+        await picking
+        expect(s.information.memberWechatUrl).toBe(taken ? 'blob:picked' : AVATAR)
+        expect(app.fake.ui.toasts).toEqual(taken ? [] : [expect.objectContaining({ title: '上传的图片大小不超过1m', icon: 'none', duration: 2000, mask: true })])
+      })
+    })
+
+    describe('save', () => {
+      async function saved(app: TestApp, m: ReturnType<typeof createMemberSettings>, uploadAnswer: unknown) {
+        const saving = m.save()
+        await vi.advanceTimersByTimeAsync(0)
+        app.fake.net.uploads[0]?.answer(uploadAnswer)
+        await vi.advanceTimersByTimeAsync(400)
+        await saving
+      }
+
+      it('uploads the unchanged avatar copy and sends both fields, an emptied nickname as empty text', async () => {
+        const { app, m, s } = customer()
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        s.information.memberWechatNickname = ''
+        await saved(app, m, { code: 0, data: [{ url: 'http://img.test/new.png', name: 'new.png' }] })
+
+        expect(app.fake.net.uploads[0]).toMatchObject({ filePath: 'blob:avatar-copy', name: 'file', formData: { user: 'test' } })
+        const update = app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!
+        expect(update.method).toBe('POST')
+        expect(update.fields).toEqual({ memberWechatNickname: '', memberWechatUrl: 'http://img.test/new.png' })
+        expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'none', duration: 1200 })])
+        // The my page refreshes the stored record when shown again.
+        expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberWechatNickname: '装修小白' })
+      })
+
+      it.each([
+        { name: 'a refused upload', answer: { code: 1, msg: 'too big' } },
+        { name: 'an upload without an address', answer: { code: 0, data: [] } },
+      ])('$name: a short toast, nothing sent, the form usable again', async ({ answer }) => {
+        const { app, m } = customer()
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        await saved(app, m, answer)
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)).toEqual([])
+        expect(app.fake.toastTitles()).toEqual(['头像上传失败，请重试'])
+        expect(m.flags.saving).toBe(false)
+      })
+
+      it('after a failed download sends the stored address instead of uploading it', async () => {
+        const { app, m } = customer()
+        answerDownload(app, 500)
+        await vi.advanceTimersByTimeAsync(0)
+        await saved(app, m, undefined)
+        expect(app.fake.net.uploads).toEqual([])
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({ memberWechatNickname: '装修小白', memberWechatUrl: AVATAR })
+      })
+
+      it('a refused save shows the server message', async () => {
+        const app = createTestApp()
+        signInAs(app, member())
+        app.fake.net.on(ACCOUNT_PATHS.updateMember, envelope(null, 400, '请输入昵称'))
+        const m = createMemberSettings(app.pageContext(ROUTES.settingPage), CUSTOMER_SETTINGS)
+        m.onLoad()
+        answerDownload(app, 404)
+        await vi.advanceTimersByTimeAsync(0)
+        await saved(app, m, undefined)
+        expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '请输入昵称', icon: 'none' })])
+      })
+
+      it('signed out meanwhile: the picture is uploaded but no update goes out', async () => {
+        const { app, m } = customer()
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        const saving = m.save()
+        app.fake.storage.clear()
+        await vi.advanceTimersByTimeAsync(0)
+        app.fake.net.uploads[0]!.answer({ code: 0, data: [{ url: 'http://img.test/new.png' }] })
+        await vi.advanceTimersByTimeAsync(400)
+        await saving
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)).toEqual([])
+      })
+
+      it('a second tap while saving sends once', async () => {
+        const { app, m } = customer()
+        answerDownload(app, 404)
+        await vi.advanceTimersByTimeAsync(0)
+        const first = m.save()
+        const second = m.save()
+        await vi.advanceTimersByTimeAsync(400)
+        await Promise.all([first, second])
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)).toHaveLength(1)
+      })
+    })
+
+    describe('signOut', () => {
+      it('logout, Clear-all, the cache, "退出成功" once, then the home tab 1200 ms later', async () => {
+        const { app, m, s } = customer()
+        const out = m.signOut()
+        await vi.advanceTimersByTimeAsync(400)
+        await out
+        expect(app.fake.net.to(ACCOUNT_PATHS.logout)[0]!.method).toBe('GET')
+        expect(app.fake.storage.size).toBe(0)
+        expect(app.fake.device.calls.map((c) => c.name)).toEqual(['clearCache'])
+        expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '退出成功', icon: 'success', duration: 2000 })])
+        // The page shows itself signed out meanwhile: no "保存" without a token.
+        expect(s.token).toBe('')
+        await m.save()
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)).toEqual([])
+        // The logout answered at 300 ms.
+        await vi.advanceTimersByTimeAsync(1099)
+        expect(app.fake.nav.moves).toEqual([])
+        await vi.advanceTimersByTimeAsync(1)
+        expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
+      })
+
+      it('"退出成功" once even when the platform has no cache to clear', async () => {
+        const { app, m } = customer()
+        app.fake.platform.device.clearCache = async () => ({ type: 'failed', errMsg: 'not available' })
+        const out = m.signOut()
+        await vi.advanceTimersByTimeAsync(1700)
+        await out
+        expect(app.fake.toastTitles()).toEqual(['退出成功'])
+        expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
+      })
+
+      it('a refused logout keeps the member signed in and says why', async () => {
+        const app = createTestApp()
+        signInAs(app, member())
+        app.fake.net.on(ACCOUNT_PATHS.logout, envelope(null, 500, '服务器繁忙'))
+        const m = createMemberSettings(app.pageContext(ROUTES.settingPage), CUSTOMER_SETTINGS)
+        m.onLoad()
+        const out = m.signOut()
+        await vi.advanceTimersByTimeAsync(1700)
+        await out
+        expect(app.fake.storage.get(KEYS.token)).toBe('tok-1')
+        expect(app.fake.toastTitles()).toEqual(['服务器繁忙'])
+        expect(app.fake.nav.moves).toEqual([])
+      })
+    })
+  })
+
+  describe('merchant', () => {
+    const merchant = () => settings(MERCHANT_SETTINGS)
+
+    it('shows a picked avatar without downloading, uploading or sending anything', async () => {
+      const { app, m, s } = merchant()
+      expect(app.fake.net.downloads).toEqual([])
+      const picking = m.pickAvatar()
+      pick(app, 2048)
+      await picking
+      s.information.memberWechatNickname = '改了'
+      await m.save()
+      expect(s.information.memberWechatUrl).toBe('blob:picked')
+      expect(app.fake.net.uploads).toEqual([])
+      expect(app.fake.net.requests).toEqual([])
+      expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberWechatNickname: '装修小白', memberWechatUrl: AVATAR })
+    })
+
+    it('"退出登录": the cache, "缓存清理完成" once, then logout, Clear-all and the home tab', async () => {
+      const { app, m } = merchant()
+      const out = m.signOut()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '缓存清理完成', icon: 'success', duration: 2000 })])
+      await vi.advanceTimersByTimeAsync(400)
+      await out
+      expect(app.fake.device.calls.map((c) => c.name)).toEqual(['clearCache'])
+      expect(app.fake.net.to(ACCOUNT_PATHS.logout)).toHaveLength(1)
+      expect(app.fake.storage.size).toBe(0)
+      await vi.advanceTimersByTimeAsync(1200)
+      expect(app.fake.toastTitles()).toEqual(['缓存清理完成'])
+      expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
+    })
+
+    it('signed out: only the cache and its toast', async () => {
+      const { app, m } = settings(MERCHANT_SETTINGS, false)
+      const out = m.signOut()
+      await vi.advanceTimersByTimeAsync(2000)
+      await out
+      expect(app.fake.toastTitles()).toEqual(['缓存清理完成'])
+      expect(app.fake.net.requests).toEqual([])
+      expect(app.fake.nav.moves).toEqual([])
+    })
+  })
+})

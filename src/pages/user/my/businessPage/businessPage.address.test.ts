@@ -1,0 +1,265 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ROUTES } from '@/app/routes'
+import type { MemberRecord, StoreRecord } from '@/api/records'
+import type { AddressResult } from '@/platform/types'
+import { pending } from '../../../../../test/support/fakePlatform'
+import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
+import { regeoAnswer, signInAs } from '../../../../../test/support/home'
+import { ROAD_PATHS, application, platformAddressIs } from '../../../../../test/support/onboarding'
+import { createBusinessPage } from './businessPage'
+import { addressListOf } from './businessPage.address'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const DEVICE = { latitude: 30.27415, longitude: 120.15515 }
+const DEVICE_PLACE = regeoAnswer({ province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号' })
+const TAPPED_PLACE = regeoAnswer({ province: '浙江省', city: '杭州市', district: '滨江区', township: '西兴街道', street: '江南大道', number: '3850号' })
+const POI = { name: '星光大道', latitude: 30.2072, longitude: 120.2105 }
+
+/**
+ * The page with nothing answered on its own: the test answers each lookup
+ * (`lookups()` lists them in the order sent) and the application.
+ */
+function page(member: Partial<MemberRecord> = {}) {
+  const app = createTestApp()
+  signInAs(app, { memberId: 9, memberRole: 1, ...member })
+  app.fake.net.on(ROAD_PATHS.categories, envelope([]))
+  const m = createBusinessPage(app.pageContext(ROUTES.businessPage))
+  return { app, m, s: m.state, lookups: () => app.fake.net.to(ROAD_PATHS.regeo) }
+}
+
+/** Answers the application lookup (sent 300 ms after the page opened). */
+async function answerApplication(app: TestApp, shop: StoreRecord | null) {
+  await vi.advanceTimersByTimeAsync(300)
+  app.fake.net.to(ROAD_PATHS.storeDetails)[0]!.answer(envelope(shop))
+  await flush()
+}
+
+const place = (s: ReturnType<typeof page>['s']) => ({
+  province: s.province,
+  city: s.city,
+  district: s.district,
+  addresslist: s.addresslist,
+  storeAddress: s.storeAddress,
+  latitude: s.latitude,
+  longitude: s.longitude,
+})
+
+describe('businessPage address', () => {
+  describe('getAddressText', () => {
+    it('takes the position, then the lookup: region, address row, street address and a marker at the device', async () => {
+      const { m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      expect(lookups()[0]!.query.location).toBe('120.15515,30.27415')
+      expect(lookups()[0]!.headers).toEqual({ 'Content-Type': 'application/text' })
+      expect(s).toMatchObject(DEVICE)
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      expect(place(s)).toEqual({
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addresslist: '浙江省-杭州市-西湖区',
+        storeAddress: '西溪街道文三路90号',
+        ...DEVICE,
+      })
+      expect(s.marker).toEqual([
+        { id: expect.any(Number), ...DEVICE, iconPath: '/static/sucai/address.png', title: '西溪街道文三路90号', width: 30, height: 30 },
+      ])
+    })
+
+    it.each([
+      { text: '浙江省杭州市西湖区文三路90号', pieces: ['浙江省', '杭州市', '西湖区'] },
+      { text: '广西壮族自治区南宁市青秀区民族大道', pieces: ['广西壮族自治区', '南宁市', '青秀区'] },
+      { text: '内蒙古自治区呼和浩特市', pieces: ['内蒙古自治区', '呼和浩特市', ''] },
+      { text: '上海市黄浦区南京东路', pieces: ['上海市', '黄浦区', ''] },
+    ])('cuts the platform address "$text" into its region pieces', async ({ text, pieces }) => {
+      const { app, m, s, lookups } = page()
+      platformAddressIs(app, { type: 'ok', address: text })
+      m.onLoad()
+      await flush()
+      expect([s.province, s.city, s.district]).toEqual(pieces)
+      expect(s.addresslist).toBe(pieces.join('-'))
+      // The lookup answers last and decides the region.
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      expect(s.addresslist).toBe('浙江省-杭州市-西湖区')
+    })
+
+    it('a platform address without any suffix, a refused position and a failed lookup change nothing', async () => {
+      const { app, m, s, lookups } = page()
+      platformAddressIs(app, { type: 'ok', address: 'somewhere' })
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer({ status: '1', info: 'OK' })
+      await flush()
+      expect(place(s)).toMatchObject({ province: '', addresslist: '', storeAddress: '' })
+      expect(s.marker).toEqual([])
+
+      const refused = page()
+      refused.app.fake.state.position = null
+      refused.m.onLoad()
+      await flush()
+      expect(refused.lookups()).toHaveLength(0)
+      expect(place(refused.s)).toEqual({ province: '', city: '', district: '', addresslist: '', storeAddress: '', latitude: 39.909, longitude: 116.39742 })
+      Object.assign(refused.s, { fullName: '张三', storeName: '新店' })
+      await refused.m.submit()
+      expect(refused.app.fake.toastTitles().at(-1)).toBe('请输入省市区地址')
+      // The picker and typing are enough: the next check is the phone's.
+      refused.m.bindPickerChange({ data: ['浙江省', '杭州市', '西湖区'] })
+      refused.m.typeAddress('文三路90号')
+      await vi.advanceTimersByTimeAsync(800)
+      await refused.m.submit()
+      expect(refused.app.fake.toastTitles().at(-1)).toBe('请输入正确的手机号')
+    })
+  })
+
+  describe('precedence', () => {
+    it('keeps a loaded application over device answers that arrive after it', async () => {
+      const { app, m, s, lookups } = page({ storeId: 71 })
+      const platform = pending<AddressResult>()
+      platformAddressIs(app, () => platform.promise)
+      m.onLoad()
+      await answerApplication(app, application())
+      lookups()[0]!.answer(DEVICE_PLACE)
+      platform.resolve({ type: 'ok', address: '浙江省杭州市西湖区' })
+      await flush()
+      expect(place(s)).toEqual({
+        province: '浙江省',
+        city: '杭州市',
+        district: '上城区',
+        addresslist: '浙江省-杭州市-上城区',
+        storeAddress: '清波街道河坊街1号',
+        latitude: 30.2433,
+        longitude: 120.1686,
+      })
+      expect(s.marker.map((mk) => [mk.latitude, mk.longitude])).toEqual([[30.2433, 120.1686]])
+    })
+
+    it('lets a loaded application replace device answers that came first', async () => {
+      const { app, m, s, lookups } = page({ storeId: 71 })
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await answerApplication(app, application())
+      expect(place(s)).toMatchObject({ district: '上城区', storeAddress: '清波街道河坊街1号', latitude: 30.2433 })
+    })
+
+    it("keeps the member's region and typed address over a device lookup answered later", async () => {
+      const { m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
+      m.typeAddress('中山路1号')
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      expect(place(s)).toEqual({ province: '江苏省', city: '南京市', district: '玄武区', addresslist: '江苏省-南京市-玄武区', storeAddress: '中山路1号', ...DEVICE })
+    })
+
+    it('the region picker alone leaves the device street address and coordinates', async () => {
+      const { m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      expect(place(s)).toMatchObject({ addresslist: '江苏省-南京市-玄武区', storeAddress: '西溪街道文三路90号', ...DEVICE })
+    })
+  })
+
+  describe('controltapfunc', () => {
+    async function tapped() {
+      const p = page()
+      p.m.onLoad()
+      await flush()
+      p.lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      p.m.openMap()
+      return p
+    }
+
+    it('takes the tapped point: region, street address with its name, its coordinates and one marker there', async () => {
+      const { m, s, lookups } = await tapped()
+      expect(s.show).toBe(true)
+      const tap = m.controltapfunc(POI)
+      await flush()
+      expect(lookups()[1]!.query.location).toBe('120.2105,30.2072')
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      expect(place(s)).toEqual({
+        province: '浙江省',
+        city: '杭州市',
+        district: '滨江区',
+        addresslist: '浙江省-杭州市-滨江区',
+        storeAddress: '西兴街道江南大道3850号星光大道',
+        latitude: 30.2072,
+        longitude: 120.2105,
+      })
+      expect(s.marker).toEqual([expect.objectContaining({ latitude: 30.2072, longitude: 120.2105, title: '星光大道', width: 30, height: 30 })])
+      m.closeMap()
+      expect(s.show).toBe(false)
+      expect(s.storeAddress).toBe('西兴街道江南大道3850号星光大道')
+    })
+
+    it('keeps the old marker and the address while the lookup is open and after it fails', async () => {
+      const { m, s, lookups } = await tapped()
+      const before = { ...place(s), marker: [...s.marker] }
+      const tap = m.controltapfunc(POI)
+      await flush()
+      expect(s.marker).toEqual(before.marker)
+      lookups()[1]!.answer({ status: '0', info: 'ERROR' }, 500)
+      await tap
+      expect({ ...place(s), marker: s.marker }).toEqual(before)
+    })
+
+    it('applies only the newest tap when an older answer comes last', async () => {
+      const { m, s, lookups } = await tapped()
+      const first = m.controltapfunc({ name: '甲', latitude: 30.1, longitude: 120.1 })
+      const second = m.controltapfunc({ name: '乙', latitude: 30.2, longitude: 120.2 })
+      await flush()
+      lookups()[2]!.answer(TAPPED_PLACE)
+      lookups()[1]!.answer(DEVICE_PLACE)
+      await Promise.all([first, second])
+      expect(s.storeAddress).toBe('西兴街道江南大道3850号乙')
+      expect(s.marker.map((mk) => mk.title)).toEqual(['乙'])
+    })
+
+    it('a region picked after a tap replaces the region and keeps the tapped street address', async () => {
+      const { m, s, lookups } = await tapped()
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
+      expect(place(s)).toMatchObject({ addresslist: '江苏省-南京市-玄武区', storeAddress: '西兴街道江南大道3850号星光大道', latitude: 30.2072 })
+    })
+
+    it('a tap after the application was loaded changes its place; the application carries it', async () => {
+      const { app, m, s, lookups } = page({ storeId: 71 })
+      m.onLoad()
+      await answerApplication(app, application())
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      expect(place(s)).toMatchObject({ district: '滨江区', latitude: 30.2072, longitude: 120.2105 })
+    })
+  })
+
+  describe('addressListOf', () => {
+    it.each([
+      { parts: ['浙江省', '杭州市', '西湖区'], text: '浙江省-杭州市-西湖区' },
+      { parts: ['北京市', '北京市', ''], text: '北京市-北京市-' },
+      { parts: ['', '', ''], text: '' },
+    ])('joins $parts as "$text"', ({ parts, text }) => {
+      expect(addressListOf(parts[0]!, parts[1]!, parts[2]!)).toBe(text)
+    })
+  })
+})

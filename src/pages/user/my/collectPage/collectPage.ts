@@ -1,0 +1,9 @@
+/** The shops the member favourited. */
+import type { PageContext } from '@/app/context'
+import { createStoreMarks, FAVOURITES } from '../storeMarks'
+
+export function createCollectPage(ctx: PageContext) {
+  return createStoreMarks(ctx, FAVOURITES)
+}
+
+export type CollectPageModel = ReturnType<typeof createCollectPage>

@@ -1,0 +1,9 @@
+/** The shops the member follows. */
+import type { PageContext } from '@/app/context'
+import { createStoreMarks, FOLLOWS } from '../storeMarks'
+
+export function createFollowPage(ctx: PageContext) {
+  return createStoreMarks(ctx, FOLLOWS)
+}
+
+export type FollowPageModel = ReturnType<typeof createFollowPage>
