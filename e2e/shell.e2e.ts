@@ -4,7 +4,8 @@ import { PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, noticeOf, sett
 describe('page host', () => {
   let j: Journey
   beforeAll(async () => {
-    j = await startJourney()
+    // The failed page load below cannot happen with the worker: it serves every route chunk from its cache offline.
+    j = await startJourney({ serviceWorkers: 'block' })
   })
   afterAll(() => j.close())
 

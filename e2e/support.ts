@@ -153,11 +153,17 @@ export interface Journey {
   revisit(path: string): Promise<void>
   /** Resolves with the next answer from an `/app/…` path ending in `name`. */
   answerOf(name: string): Promise<Response>
+  /** Checks the screen with axe-core (no serious or critical violation), then keeps a picture of it. */
   screenshot(name: string): Promise<void>
   close(): Promise<void>
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /** 'block' keeps the app's service worker out (a journey about failed loads, which a worker would serve from its cache). */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // Without the built app the server would answer 404 for every page and each journey time out.
   if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`${STATIC_DIR}/index.html is missing: build the app first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
@@ -185,6 +191,7 @@ export async function startJourney(): Promise<Journey> {
     locale: 'zh-CN',
     geolocation: SEEDED_POINT,
     permissions: ['geolocation'],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
@@ -230,6 +237,8 @@ export async function startJourney(): Promise<Journey> {
       return page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(`/${name}`))
     },
     screenshot: async (name) => {
+      // Every screen a journey keeps a picture of is checked for accessibility as well.
+      await expectNoSeriousA11yViolations(page, name)
       // Finished transitions: a popup half faded in says nothing about the screen.
       await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), animations: 'disabled' })
     },

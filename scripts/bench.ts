@@ -3,7 +3,8 @@
  * from navigation start to the first store card on screen, median of 5 runs,
  * at full CPU speed (the budget) and with the CPU slowed 4× (a mid-range phone;
  * its own figure, no budget). Builds the app first unless --no-build is given.
- * Exits non-zero when the 1× median is over budget.
+ * Exits non-zero when the 1× median is over budget. `--dist=<folder>` measures
+ * another build as it is (no build first).
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -18,11 +19,13 @@ const MANDATED_WAITS_MS = 800
 const BUDGET_MS = MANDATED_WAITS_MS + 150
 const CPU_RATES = [1, 4]
 
-if (!process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+const distArg = process.argv.find((a) => a.startsWith('--dist='))?.slice('--dist='.length)
+const staticDir = distArg ?? 'dist'
+if (!distArg && !process.argv.includes('--no-build')) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
 const executablePath = execFileSync('bash', ['scripts/ensure-chromium.sh'], { encoding: 'utf8' }).trim()
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const server = await startServer({ port: 0, dataDir, staticDir: 'dist', demo: true, onLog: () => undefined })
+const server = await startServer({ port: 0, dataDir, staticDir, demo: true, onLog: () => undefined })
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
 const times: Record<number, number[]> = {}
 try {
