@@ -59,6 +59,8 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
 function showModal(options: ModalOptions): Promise<ModalResult> {
   return exclusive(() =>
     showDialog({
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself.
+      ...({ 'aria-label': options.title || options.content, 'aria-labelledby': undefined } as Record<string, unknown>),
       title: options.title ?? '',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
