@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PAGES, SEEDED_POINT, frameOf, startJourney, topFrame, type Journey } from './support'
+import { SEEDED_POINT, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const IMG = '<img src=x onerror=alert(1)>'
 const SCRIPT = '<script>alert(2)</script>'
@@ -76,28 +76,49 @@ describe('hostile texts on screen', () => {
   })
   afterAll(() => j.close())
 
-  /** Each page and how to reach it: by link, or by a tap from where the last one left off. */
+  const CUSTOMER = '13800000001'
+  const MERCHANT = '13800000003'
+  const tab = (name: string) => topFrame(j.page).getByRole('tab', { name })
+  /** Opens `path` signed in as `phone` (none: signed out), then taps `tabName` when given. */
+  const as = (phone: string | null, path: string, tabName?: string) => async () => {
+    await j.open('/')
+    // The home's notice comes once per visit: seen here, it stays away from the pages below.
+    await settleCustomerHome(j.page)
+    if (phone) await signInDirect(j, phone)
+    await j.revisit(path)
+    if (tabName) {
+      await j.page.waitForTimeout(800)
+      await tab(tabName).click()
+    }
+  }
+
+  /** Each page and how to reach it: by link, or by a tap on its tab. */
   const ROUTES: { name: string; open: () => Promise<void>; shows: string }[] = [
-    { name: 'home', open: () => j.revisit('/'), shows: IMG },
-    {
-      name: 'directory',
-      open: async () => {
-        await j.revisit('/')
-        await frameOf(j.page, PAGES.home).getByText(IMG).first().waitFor()
-        await j.page.getByRole('tab', { name: '商户' }).or(j.page.getByText('商户', { exact: true })).last().click()
-      },
-      shows: IMG,
-    },
-    { name: 'nearby', open: () => j.revisit('/#/pages/user/index/index'), shows: IMG },
+    { name: 'home', open: as(null, '/'), shows: IMG },
+    { name: 'directory', open: as(null, '/', '商户'), shows: IMG },
+    { name: 'nearby', open: as(null, '/#/pages/user/index/index'), shows: IMG },
+    { name: 'my page', open: as(CUSTOMER, '/', '个人中心'), shows: IMG },
+    { name: 'follows', open: as(CUSTOMER, '/#/pages/user/my/followPage/followPage'), shows: IMG },
+    { name: 'favourites', open: as(CUSTOMER, '/#/pages/user/my/collectPage/collectPage'), shows: IMG },
+    { name: 'dashboard', open: as(MERCHANT, '/'), shows: '我的店铺' },
+    { name: 'works', open: as(MERCHANT, '/', '我的作品'), shows: IMG },
+    { name: 'merchant centre', open: as(MERCHANT, '/', '个人中心'), shows: IMG },
+    { name: 'my group-buys', open: as(MERCHANT, '/#/pages/business/myshop/mygroup/mygroup'), shows: IMG },
+    { name: 'evaluations', open: as(MERCHANT, '/#/pages/business/personal/evaluateList/evaluateList'), shows: SCRIPT },
+    { name: 'followers', open: as(MERCHANT, '/#/pages/business/myshop/followPage/followPage?storeId=1'), shows: IMG },
+    { name: 'invitations', open: as(MERCHANT, '/#/pages/business/personal/myinvitation/myinvitation'), shows: RTL },
   ]
 
   it.each(ROUTES)('$name shows the texts as text', async ({ name, open, shows }) => {
     await j.context.setGeolocation(SEEDED_POINT)
     await open()
     const frame = topFrame(j.page)
-    await frame.getByText(shows, { exact: false }).first().waitFor()
-    await j.page.waitForTimeout(1500)
-    await j.screenshot(`hostile-${name}`)
+    try {
+      await frame.getByText(shows, { exact: false }).first().waitFor({ timeout: 10000 })
+      await j.page.waitForTimeout(1500)
+    } finally {
+      await j.screenshot(`hostile-${name}`)
+    }
     expect(await j.page.locator('img[src="x"]').count()).toBe(0)
     expect(await scrollsSideways(j.page)).toBe(false)
     expect(problems.join("\n")).toBe("")

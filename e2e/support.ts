@@ -318,3 +318,30 @@ export function secretLeaks(seen: Seen, log: readonly string[], secrets: readonl
   }
   return leaks
 }
+
+/**
+ * Signs `phone` in with the demo password through the server itself and puts
+ * the sign-in into the app's storage, as the sign-in page would; the next
+ * (re)visit starts signed in.
+ */
+export async function signInDirect(j: Journey, phone: string): Promise<void> {
+  const login = (await (await fetch(`${j.url}/app/member/passwordLogin?${new URLSearchParams({ phone, pwd: DEMO_PASSWORD })}`)).json()) as {
+    data?: { token?: string }
+  }
+  const token = login.data?.token ?? ''
+  if (!token) throw new Error(`password sign-in refused for ${maskedPhone(phone)}`)
+  const info = (await (await fetch(`${j.url}/app/member/getMemberInfo`, { headers: { Authorization: token } })).json()) as {
+    data?: { memberRole?: unknown }
+  }
+  const member = info.data ?? {}
+  const usertype = member.memberRole === 1 || member.memberRole === 2 ? '1' : '0'
+  if (!j.page.url().startsWith(j.url)) await j.page.goto(j.url + '/')
+  await j.page.evaluate(
+    ([t, m, u]) => {
+      localStorage.setItem('velmora:token', JSON.stringify(t))
+      localStorage.setItem('velmora:UserInfo', JSON.stringify(m))
+      localStorage.setItem('velmora:usertype', JSON.stringify(u))
+    },
+    [token, member, usertype] as const,
+  )
+}

@@ -10,6 +10,7 @@ import { ROUTES } from '@/app/routes'
 import { admin, type TabList } from '@/app/tabs'
 import { gettime } from '@/api/gettime'
 import type { MemberRecord, StoreRecord } from '@/api/records'
+import { piece } from '@/pages/shared/format'
 
 /** The shop as shown: the server's record with its two times already as display text. */
 export type ShopView = Partial<Omit<StoreRecord, 'verifyTime' | 'expireTime'>> & {
@@ -47,7 +48,7 @@ export function createBasinessIndex(ctx: PageContext) {
   })
 
   function storeIdText(): string {
-    return String(state.mydata.storeId ?? '')
+    return piece(state.mydata.storeId)
   }
 
   /** Loads the merchant's own shop and replaces the record shown. */

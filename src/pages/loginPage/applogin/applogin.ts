@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { CHECK_TOAST_MS, REFUSAL_TOAST_MS, consentActions, firstFailure, phoneCheck, plainToast, submitCredentials } from '../signIn'
+import { piece } from '@/pages/shared/format'
 
 export const CODE_CHECK_TOAST_MS = 1000
 export const COUNTDOWN_FROM = 60
@@ -52,8 +53,8 @@ export function createApplogin(ctx: PageContext) {
   function getImageCode() {
     ctx.api.vcode({}, (res) => {
       if (res.code !== 0 || !res.data) return
-      state.ImageCodeUrl = String(res.data.imageBase64 ?? '')
-      state.codeId = String(res.data.codeId ?? '')
+      state.ImageCodeUrl = piece(res.data.imageBase64)
+      state.codeId = piece(res.data.codeId)
     })
   }
 

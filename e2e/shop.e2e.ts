@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PASSWORD, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+
+const SHOP = {
+  detail: '/pages/user/merchant/detailPage/detailPage',
+  reviews: '/pages/user/merchant/storeReviews/storeReviews',
+  activities: '/pages/user/merchant/shopActivities/shopActivities',
+  activity: '/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail',
+  usergroup: '/pages/user/my/usergroup/usergroup',
+  addressMap: '/pages/user/index/address_map/address_map',
+} as const
+
+const CUSTOMER = '13800000001'
+
+/** A 1×1 PNG, the photo of the posted review. */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** Signs the customer in by password against the demo server and stores the session as the sign-in pages do. */
+async function signIn(j: Journey, phone = CUSTOMER) {
+  await j.open('/')
+  await settleCustomerHome(j.page)
+  await j.page.evaluate(
+    async ({ phone, pwd }) => {
+      const login = await (await fetch(`/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`)).json()
+      const token = String(login.data.token)
+      const info = await (await fetch('/app/member/getMemberInfo', { headers: { Authorization: token } })).json()
+      localStorage.setItem('velmora:token', JSON.stringify(token))
+      localStorage.setItem('velmora:UserInfo', JSON.stringify(info.data))
+      localStorage.setItem('velmora:usertype', JSON.stringify('1'))
+    },
+    { phone, pwd: DEMO_PASSWORD },
+  )
+}
+
+function countOf(text: string | null, label: string): number {
+  const match = new RegExp(`${label}：(\\d+)`).exec(text ?? '')
+  return Number(match?.[1] ?? NaN)
+}
+
+describe('customer shop pages', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j.close())
+
+  it('opens a shop from the home, follows it and sees the follower count change', async () => {
+    await signIn(j)
+    await j.revisit('/')
+    const home = await settleCustomerHome(j.page)
+    await home.locator('.store').first().click()
+    const detail = frameOf(j.page, SHOP.detail)
+    await detail.locator('.head__name').filter({ hasText: /\S/ }).waitFor()
+    /** Away to the shop's activities and back: the details load again when the page shows. */
+    const reloadDetails = async () => {
+      const reloaded = j.answerOf('getStoreDetails')
+      await detail.getByRole('button', { name: '查看全部' }).click()
+      await frameOf(j.page, SHOP.activities).waitFor()
+      await topFrame(j.page).getByRole('button', { name: '返回' }).first().click()
+      await reloaded
+      await frameOf(j.page, SHOP.activities).waitFor({ state: 'detached' })
+    }
+    const followers = async () => countOf(await detail.locator('.head__counts').textContent(), '粉丝')
+    const unfollow = detail.getByRole('button', { name: '取消关注' })
+    if (await unfollow.isVisible()) {
+      // A shop the demo customer follows already: unfollow first, so that the journey follows it.
+      const sent = j.answerOf('clickStores')
+      await unfollow.click()
+      await sent
+      await reloadDetails()
+    }
+    const before = await followers()
+    await detail.getByRole('button', { name: '关注', exact: true }).click()
+    await j.page.getByText('关注成功').waitFor()
+    await detail.getByRole('button', { name: '取消关注' }).waitFor()
+    // The toggle goes out 1500 ms after the tap; the counts follow at the next load of the details.
+    await j.answerOf('clickStores')
+    await j.screenshot('shop-followed')
+    await reloadDetails()
+    await expect.poll(followers).toBe(before + 1)
+    await j.screenshot('shop-follow-count')
+  })
+
+  it('buys a voucher with the demo payment sheet, posts a review with a photo and finds it at the top', async () => {
+    await signIn(j)
+    await j.revisit(`/#${SHOP.reviews}?storeId=4`)
+    const reviews = frameOf(j.page, SHOP.reviews)
+    await reviews.getByRole('button', { name: '购买评价代金券' }).click()
+    const dialog = j.page.getByRole('dialog', { name: '购买评价代金券' })
+    await dialog.getByText(/评价代金券价格：￥\S+\/张/).waitFor()
+    await dialog.getByText(/评价代金券名称：\S/).waitFor()
+    await j.screenshot('reviews-voucher-offer')
+    await dialog.getByRole('button', { name: '购买' }).click()
+    const sheet = j.page.getByRole('dialog').filter({ hasText: '模拟支付' })
+    await sheet.waitFor()
+    await j.screenshot('reviews-demo-pay')
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await reviews.getByText('我要评论').waitFor()
+
+    const text = `浏览器旅程评论 ${Date.now()}`
+    await reviews.locator('.form .van-rate__item').nth(3).click()
+    await reviews.getByPlaceholder('请输入评论内容').fill(text)
+    const chooser = j.page.waitForEvent('filechooser')
+    await reviews.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PHOTO })
+    await reviews.getByRole('button', { name: '移除图片1' }).waitFor()
+    await j.screenshot('reviews-form-filled')
+    const posted = j.answerOf('insertMemberComment')
+    await reviews.getByRole('button', { name: '发布', exact: true }).click()
+    expect(((await (await posted).json()) as { code: number }).code).toBe(0)
+    await j.page.getByText('生成评论成功').waitFor()
+    const first = reviews.locator('.review').first()
+    await first.getByText(text).waitFor()
+    expect(await first.locator('.review__image').count()).toBe(1)
+    // The voucher is spent: the form gives way to the buy button.
+    await reviews.getByRole('button', { name: '购买评价代金券' }).waitFor()
+    await j.screenshot('reviews-posted')
+  })
+
+  it('joins a group-buy after confirming and finds it under "待成团"', async () => {
+    await signIn(j)
+    await j.revisit(`/#${SHOP.activities}?storeId=1`)
+    const list = frameOf(j.page, SHOP.activities)
+    const entry = list.locator('.group').filter({ hasText: '全屋定制八人团' })
+    await entry.getByText('正在进行').waitFor()
+    await j.screenshot('activities-list')
+    await entry.getByRole('button', { name: '参与活动' }).click()
+    const activity = frameOf(j.page, SHOP.activity)
+    await activity.getByText('拼团成员列表').waitFor()
+    await activity.getByText(/^3\/8$/).waitFor()
+    await activity.locator('.bar').getByRole('button', { name: '参与活动' }).click()
+    const confirm = j.page.getByRole('dialog').filter({ hasText: '当您确定参与拼团后将无法取消' })
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await j.page.getByText('参与成功').waitFor()
+    await activity.getByText(/^4\/8$/).waitFor()
+    expect(await activity.locator('.bar').getByRole('button', { name: '参与活动' }).isDisabled()).toBe(true)
+    await j.screenshot('activity-joined')
+
+    await j.revisit(`/#${SHOP.usergroup}`)
+    const mine = frameOf(j.page, SHOP.usergroup)
+    await mine.getByRole('tab', { name: '待成团' }).click()
+    await mine.getByRole('tab', { name: '待成团', selected: true }).waitFor()
+    await mine.locator('.group').filter({ hasText: '全屋定制八人团' }).waitFor()
+    await j.screenshot('usergroup-waiting')
+  })
+
+  it('opens the location map from the detail page', async () => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    await home.locator('.store').first().click()
+    const detail = frameOf(j.page, SHOP.detail)
+    const name = ((await detail.locator('.head__name').filter({ hasText: /\S/ }).textContent()) ?? '').trim()
+    await detail.getByRole('button', { name: '导航去这里' }).click()
+    const chooser = j.page.getByRole('dialog', { name: '地图选择' })
+    await chooser.getByRole('button', { name: '查看位置' }).click()
+    const view = j.page.getByRole('dialog', { name })
+    await view.locator('.leaflet-container').waitFor()
+    await j.screenshot('detail-location-view')
+    await view.getByRole('button', { name: '关闭' }).click()
+
+    // The store the list opened is the map's target (reached by route, as a launch link does).
+    await j.revisit(`/#${SHOP.addressMap}`)
+    const map = frameOf(j.page, SHOP.addressMap)
+    await expect.poll(() => map.getByPlaceholder('请输入地址名称').inputValue()).toBe(name)
+    expect(Number(await map.getByPlaceholder('请输入地址经度').inputValue())).toBeGreaterThan(100)
+    await map.locator('.leaflet-container').waitFor()
+    await map.getByRole('button', { name: '计算距离' }).click()
+    await expect.poll(async () => (await map.getByText(/^距离：/).textContent()) ?? '').toMatch(/^距离：(?!0公里)[\d.]+公里$/)
+    await j.screenshot('address-map')
+  })
+})

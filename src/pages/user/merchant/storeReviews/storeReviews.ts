@@ -1,0 +1,262 @@
+/**
+ * A store's reviews, page by page, with the review form for a member who holds
+ * an unspent voucher of the store and the voucher purchase for one who holds none.
+ */
+import { reactive, toRef } from 'vue'
+import type { PageContext } from '@/app/context'
+import { KEYS } from '@/app/keys'
+import { ROUTES } from '@/app/routes'
+import { commonShareMessage } from '@/app/share'
+import { isAccepted } from '@/api/calls'
+import { TRANSFER_TIMEOUT_MS, joinAddresses, type UploadAllResult } from '@/api/media'
+import { requestWechatPay } from '@/api/payment'
+import type { CommentRecord, Id, MemberRecord, Page, VoucherOffer } from '@/api/records'
+import type { RouteQuery } from '@/platform/types'
+import { createBusy } from '@/pages/shared/busy'
+import { toastRefusal, toastText } from '@/pages/shared/feedback'
+import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { recordsOf } from '../../records'
+import { nextOrNoMore } from '../pagedList'
+import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
+
+/** Later pages join the list this long after their answer. */
+export const APPEND_DELAY_MS = 2000
+export const PULLDOWN_STOP_MS = 1500
+/** The review goes out this long after the last photo was stored. */
+export const POST_DELAY_MS = 1000
+/** The payment-source code of a WeChat Pay purchase made in the app. */
+export const PAY_SOURCE_WECHAT = 2
+
+export const TEXTS = {
+  noData: '暂无数据',
+  posted: '生成评论成功',
+  uploading: '图片上传中',
+  uploadFailed: '图片上传失败，请重试',
+  postFailed: '评论发布失败',
+  buyFailed: '购买失败',
+} as const
+
+/** What the member may do here: 1 review, 2 buy a voucher; '' before the first answer. */
+export type EvaluateStatus = number | ''
+
+export function evaluateStatusOf(value: unknown): EvaluateStatus {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : ''
+}
+
+/** What the screen offers for a status: the form and "返回" for 1, "返回" and the purchase for 2, nothing else. */
+export function screenOf(status: EvaluateStatus): { form: boolean; bar: boolean; buy: boolean } {
+  return { form: status === 1, bar: status === 1 || status === 2, buy: status === 2 }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** The uploads' outcome, or failed once the transfer time-out has passed without one. */
+function withinTransferTime(uploads: Promise<UploadAllResult>): Promise<UploadAllResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<UploadAllResult>((resolve) => {
+    timer = setTimeout(() => resolve({ type: 'failed' }), TRANSFER_TIMEOUT_MS + POST_DELAY_MS)
+  })
+  return Promise.race([uploads, late]).finally(() => clearTimeout(timer))
+}
+
+export function createStoreReviews(ctx: PageContext) {
+  const busy = createBusy(ctx, { posting: false, paying: false })
+  let storeId = ''
+
+  const list = createList<ReviewRow, Page<CommentRecord>>({
+    fetch: (page) => ctx.calls.commentList({ ...page, storeId }),
+    rows: (data) => recordsOf<CommentRecord>(data).map(reviewRow),
+    isLast: lastPageBy.short,
+    appendDelayMs: APPEND_DELAY_MS,
+    onAccepted(res, pageNum) {
+      if (pageNum === 1 && recordsOf(res.data).length === 0) toastText(ctx, TEXTS.noData, 1200)
+    },
+    onReplaced: () => ctx.page.scrollToTop(),
+  })
+
+  const state = reactive({
+    storeId: '',
+    memberId: '' as Id,
+    mydata: toRef(list.state, 'rows'),
+    loadtext: toRef(list.state, 'loadtext'),
+    evaluateStatus: '' as EvaluateStatus,
+    worksImages: [] as string[],
+    commentContent: '',
+    commentLevel: '' as number | '',
+    commentImages: '',
+    show: false,
+    evaluateCouponsName: '',
+    evaluateCouponsInfo: '',
+    evaluateCouponsAmount: '' as number | string,
+    storeEvaluateCouponsId: '' as Id,
+    flags: busy.flags,
+  })
+
+  function readMemberId(): Id {
+    const id = ctx.store.record<MemberRecord>(KEYS.UserInfo).memberId
+    return id ?? ''
+  }
+
+  // Only the last permission asked may set the screen.
+  let judgeAsked = 0
+  async function judge() {
+    const asked = ++judgeAsked
+    const result = await ctx.calls.judgeMemberEvaluateCoupons({ memberId: state.memberId, storeId: state.storeId })
+    if (asked !== judgeAsked || !isAccepted(result)) return
+    state.evaluateStatus = evaluateStatusOf(result.res.data?.evaluateStatus)
+  }
+
+  function startOver() {
+    void list.reload()
+  }
+
+  function clearForm() {
+    state.commentContent = ''
+    state.commentImages = ''
+    state.commentLevel = ''
+    state.worksImages = []
+  }
+
+  /** The photos' addresses joined, '' without photos, or null when an upload failed (toast shown). */
+  async function uploadPhotos(paths: string[]): Promise<string | null> {
+    if (paths.length === 0) return ''
+    const uploaded = await busy.loading(TEXTS.uploading, () => withinTransferTime(ctx.media.uploadParallel(paths)))
+    if (uploaded.type !== 'ok') {
+      toastText(ctx, TEXTS.uploadFailed)
+      return null
+    }
+    return joinAddresses(uploaded.urls)
+  }
+
+  async function post() {
+    state.memberId = readMemberId()
+    // The review as it stood at the tap: edits while photos upload belong to the next one.
+    const review = {
+      commentContent: state.commentContent,
+      commentLevel: state.commentLevel,
+      memberId: state.memberId,
+      storeId: state.storeId,
+    }
+    const paths = [...state.worksImages]
+    const commentImages = await uploadPhotos(paths)
+    if (commentImages === null) return
+    if (paths.length) {
+      state.commentImages = commentImages
+      await wait(POST_DELAY_MS)
+    }
+    const result = await ctx.calls.insertMemberComment({ ...review, commentImages })
+    if (!isAccepted(result)) {
+      toastRefusal(ctx, result, TEXTS.postFailed)
+      return
+    }
+    ctx.ui.toast({ title: TEXTS.posted, icon: 'success', duration: 1200 })
+    clearForm()
+    startOver()
+    void judge()
+  }
+
+  async function pay() {
+    state.memberId = readMemberId()
+    const result = await ctx.calls.buyEvaluateCoupons({
+      memberId: state.memberId,
+      paySource: PAY_SOURCE_WECHAT,
+      storeEvaluateCouponsId: state.storeEvaluateCouponsId,
+    })
+    if (!isAccepted(result)) {
+      toastRefusal(ctx, result, TEXTS.buyFailed)
+      return
+    }
+    const outcome = await requestWechatPay(ctx.platform.wechat, result.res.data, ctx.settings.wxpayPartnerId)
+    if (outcome.type !== 'paid') return
+    state.show = false
+    // Where paying does not leave the app there is no show to ask again: ask now.
+    void judge()
+  }
+
+  return {
+    state,
+    list,
+    judge,
+
+    onLoad(query: RouteQuery = {}) {
+      storeId = query.storeId ?? ''
+      state.storeId = storeId
+    },
+
+    onShow() {
+      state.memberId = readMemberId()
+      startOver()
+      if (ctx.store.text(KEYS.token) !== '') void judge()
+    },
+
+    onPullDownRefresh() {
+      startOver()
+      void judge()
+      ctx.page.stopPullDownRefreshAfter(PULLDOWN_STOP_MS)
+    },
+
+    onReachBottom() {
+      nextOrNoMore(ctx, list)
+    },
+
+    onUnload() {
+      list.dispose()
+    },
+
+    onShareAppMessage() {
+      return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage)
+    },
+
+    setLevel(level: number) {
+      state.commentLevel = level
+    },
+
+    async pickPhotos() {
+      const picked = await ctx.media.pickReviewPhotos(state.worksImages.length)
+      if (picked.length) state.worksImages = [...state.worksImages, ...picked]
+    },
+
+    removePhoto(index: number) {
+      state.worksImages = state.worksImages.filter((_, i) => i !== index)
+    },
+
+    previewReview(row: ReviewRow, index: number) {
+      ctx.media.preview(row.commentImages, index)
+    },
+
+    /** "发布": a second tap while one is on its way is ignored. */
+    publish(): Promise<void> {
+      if (busy.isHeld('posting')) return Promise.resolve()
+      return busy.hold('posting', post)
+    },
+
+    back() {
+      ctx.nav.back()
+    },
+
+    async openBuy() {
+      state.show = true
+      const result = await ctx.calls.storeEvaluateCouponsInfo({ storeId: state.storeId })
+      if (!isAccepted(result)) return
+      const offer = result.res.data as Partial<VoucherOffer> | null | undefined
+      if (!offer || typeof offer !== 'object') return
+      state.evaluateCouponsName = offer.evaluateCouponsName ?? ''
+      state.evaluateCouponsInfo = offer.evaluateCouponsInfo ?? ''
+      state.evaluateCouponsAmount = offer.evaluateCouponsAmount ?? ''
+      state.storeEvaluateCouponsId = offer.storeEvaluateCouponsId ?? ''
+    },
+
+    closeBuy() {
+      state.show = false
+    },
+
+    /** "购买": one order at a time. */
+    buy(): Promise<void> {
+      if (busy.isHeld('paying')) return Promise.resolve()
+      return busy.hold('paying', pay)
+    },
+  }
+}
+
+export type StoreReviewsModel = ReturnType<typeof createStoreReviews>
