@@ -35,7 +35,11 @@ const PAGES: Target[] = [
   { name: 'merchant directory', path: '/#/pages/user/merchant/merchant' },
 ]
 /** One pushed page per page issue that has landed: add it here. */
-const PUSHED: Target[] = [{ name: 'statement', path: '/#/pages/user/my/statement/statement' }]
+const PUSHED: Target[] = [
+  { name: 'statement', path: '/#/pages/user/my/statement/statement' },
+  { name: 'merchant detail', path: '/#/pages/user/merchant/detailPage/detailPage?storeId=1' },
+  { name: 'work detail', path: '/#/pages/business/zuopin/zuopinDetail/zuopinDetail?worksId=1' },
+]
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
