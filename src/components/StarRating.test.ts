@@ -67,6 +67,12 @@ describe('StarRating', () => {
   })
 
   describe('input', () => {
+    it('names each star and the group', async () => {
+      const { rating } = await editable({ modelValue: 2 })
+      expect(rating.get('[role="radiogroup"]').attributes('aria-label')).toBe('评分')
+      expect(rating.findAll('[role="radio"]').map((r) => r.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    })
+
     it('passes a tapped level, halves included, back to the page', async () => {
       const { rating, rate } = await editable({ modelValue: 1, disabledColor: '#FFD800' })
       rate.vm.$emit('update:modelValue', 3.5)
