@@ -14,7 +14,8 @@ import { chromium } from 'playwright-core'
 import { startServer } from '../server/app'
 
 const RUNS = 5
-const CARD = '.stores > .store'
+// A real card: the skeleton cards shown while the list is on its way share the box, not the moment.
+const CARD = '.stores > .store:not(.store-skeleton)'
 const MANDATED_WAITS_MS = 800
 const BUDGET_MS = MANDATED_WAITS_MS + 150
 const CPU_RATES = [1, 4]
