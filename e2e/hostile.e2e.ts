@@ -16,6 +16,8 @@ const RTL = '\u202Eevil\u202C店'
 const LONG = 'W'.repeat(2000)
 const EMOJI = '🏠🔨🪵🧱👷🏽‍♀️'
 const TEXTS = [IMG, SCRIPT, RTL, LONG, EMOJI, 'javascript:alert(3)']
+/** Any of the texts, where a page shows whichever its rows drew. */
+const ANY = new RegExp(TEXTS.map((text) => text.slice(0, 12).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'))
 
 /** Rewrites the seeded rows the pages show with the hostile texts, in turn. */
 function poison(dataDir: string): void {
@@ -57,11 +59,26 @@ function watch(page: Page) {
   return problems
 }
 
-/** Neither the document nor the open page's scroller is wider than the screen. */
-async function scrollsSideways(page: Page): Promise<boolean> {
+/** What makes the document or the open page's scroller wider than the screen ([] when nothing does). */
+async function sidewaysCulprits(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const wide = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1
-    return wide(document.scrollingElement) || wide(document.querySelector('section.page-frame:not(.page-frame--hidden) .page-frame__scroll'))
+    const scroller = document.querySelector('section.page-frame:not(.page-frame--hidden) .page-frame__scroll')
+    if (!wide(document.scrollingElement) && !wide(scroller)) return []
+    const width = document.documentElement.clientWidth
+    const culprits: string[] = []
+    for (const el of Array.from(scroller?.querySelectorAll('*') ?? [])) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.right <= width + 1) continue
+      // What a box of its own clips or scrolls (a carousel, a tab row) does not widen the page.
+      let clipped = false
+      for (let up = el.parentElement; up && up !== scroller; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible') clipped = true
+      }
+      if (clipped) continue
+      culprits.push(`${el.tagName.toLowerCase()}.${String((el as HTMLElement).className).split(' ')[0]} ends at ${Math.round(box.right)}px`)
+    }
+    return culprits.length ? culprits.slice(0, 5) : ['the page scrolls sideways']
   })
 }
 
@@ -93,13 +110,19 @@ describe('hostile texts on screen', () => {
   }
 
   /** Each page and how to reach it: by link, or by a tap on its tab. */
-  const ROUTES: { name: string; open: () => Promise<void>; shows: string }[] = [
+  const ROUTES: { name: string; open: () => Promise<void>; shows: string | RegExp }[] = [
     { name: 'home', open: as(null, '/'), shows: IMG },
     { name: 'directory', open: as(null, '/', '商户'), shows: IMG },
     { name: 'nearby', open: as(null, '/#/pages/user/index/index'), shows: IMG },
     { name: 'my page', open: as(CUSTOMER, '/', '个人中心'), shows: IMG },
     { name: 'follows', open: as(CUSTOMER, '/#/pages/user/my/followPage/followPage'), shows: IMG },
     { name: 'favourites', open: as(CUSTOMER, '/#/pages/user/my/collectPage/collectPage'), shows: IMG },
+    { name: 'shop detail', open: as(CUSTOMER, '/#/pages/user/merchant/detailPage/detailPage?storeId=1'), shows: IMG },
+    { name: 'store reviews', open: as(CUSTOMER, '/#/pages/user/merchant/storeReviews/storeReviews?storeId=1'), shows: SCRIPT },
+    { name: 'shop activities', open: as(CUSTOMER, '/#/pages/user/merchant/shopActivities/shopActivities?storeId=1'), shows: IMG },
+    { name: 'activity detail', open: as(CUSTOMER, '/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail?storeGroupWorkId=1'), shows: IMG },
+    { name: 'my vouchers', open: as(CUSTOMER, '/#/pages/user/my/voucherList/voucherList'), shows: ANY },
+    { name: 'customer group-buys', open: as(CUSTOMER, '/#/pages/user/my/usergroup/usergroup'), shows: IMG },
     { name: 'dashboard', open: as(MERCHANT, '/'), shows: '我的店铺' },
     { name: 'works', open: as(MERCHANT, '/', '我的作品'), shows: IMG },
     { name: 'merchant centre', open: as(MERCHANT, '/', '个人中心'), shows: IMG },
@@ -120,7 +143,7 @@ describe('hostile texts on screen', () => {
       await j.screenshot(`hostile-${name}`)
     }
     expect(await j.page.locator('img[src="x"]').count()).toBe(0)
-    expect(await scrollsSideways(j.page)).toBe(false)
+    expect(await sidewaysCulprits(j.page)).toEqual([])
     expect(problems.join("\n")).toBe("")
   })
 })

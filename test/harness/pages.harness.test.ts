@@ -13,7 +13,7 @@ import { runPage } from './run'
 
 const tables = import.meta.glob<{ default: PageActionTable<PageModelLike> }>('../../src/pages/**/*.actions.ts', { eager: true })
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 12)
+const RUNS = Number(process.env.FUZZ_RUNS ?? 40)
 const SEED = process.env.FUZZ_SEED === undefined ? 20261223 : Number(process.env.FUZZ_SEED)
 
 beforeEach(() => {
