@@ -3,7 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFont } from './scripts/vantIconFont.ts'
+import { precompressPlugin } from './scripts/precompress.ts'
 
 // Vant components come in on demand, each with its own style; no global registration.
 // Each is imported from its own folder rather than Vant's index, so that a component used by
@@ -17,9 +19,54 @@ const vantDeep = {
     return { ...hit, from: hit.sideEffects.replace(/\/style\/index$/, '') }
   },
 }
+// Installable and opens offline: the shell and every route chunk are precached; pictures are
+// kept in a bounded cache; the server's answers (/app/, uploads' API, geocoding) always go to the
+// network. A new version waits for the member's tap on the prompt (src/pwa/register.ts).
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeAssets: ['favicon.ico', 'favicon.png', 'apple-touch-icon.png'],
+  manifest: {
+    id: './',
+    name: 'Velmora 建材商城',
+    short_name: 'Velmora',
+    description: '附近的建材与家装商户',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#01A662',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/\/app\//, /\/upload\//, /\/uploads\//, /\/v3\//, /\/demo\//],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // Pictures from the server (door photos, banners, category tiles): at most 200, a week each.
+        urlPattern: ({ request, url }) => request.destination === 'image' && !url.pathname.includes('/app/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'pictures',
+          expiration: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] })],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] }), pwa, precompressPlugin()],
   // Every component is written with setup(): the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KM_TEXT, PAGES, frameOf, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { KM_TEXT, PAGES, expectNoSeriousA11yViolations, frameOf, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
 
 /** The directory once it shows `name` as the chosen category, with that category's stores loaded. */
 async function directoryShowing(j: Journey, name: string) {
@@ -21,7 +21,12 @@ describe('signed-out customer home', () => {
 
   it('lists nearby stores with km distances and opens the whole directory from "更多"', async () => {
     await j.open('/')
+    // A first visit: the notice is up over the home.
+    await frameOf(j.page, PAGES.home).getByText(KM_TEXT).first().waitFor()
+    await noticeOf(j.page).waitFor()
+    await expectNoSeriousA11yViolations(j.page, 'home with the notice')
     const home = await settleCustomerHome(j.page)
+    await expectNoSeriousA11yViolations(j.page, 'home')
     const distances = await home.locator('.store').getByText(KM_TEXT).allTextContents()
     expect(distances.length).toBeGreaterThan(1)
     const km = distances.map((text) => Number.parseFloat(text))
@@ -34,6 +39,7 @@ describe('signed-out customer home', () => {
     const directory = await directoryShowing(j, '全部')
     await directory.getByText(KM_TEXT).first().waitFor()
     expect(await directory.locator('.nav__item').first().textContent()).toContain('全部')
+    await expectNoSeriousA11yViolations(j.page, 'directory')
     await j.screenshot('directory-all')
   })
 
@@ -49,7 +55,9 @@ describe('signed-out customer home', () => {
     expect(name).not.toBe('')
 
     await tiles.nth(tile).click()
-    await directoryShowing(j, name)
+    const directory = await directoryShowing(j, name)
+    await directory.getByText(KM_TEXT).first().waitFor()
+    await expectNoSeriousA11yViolations(j.page, `directory on ${name}`)
     await j.screenshot(`directory-tile-${tile}`)
   })
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
 
 describe('page host', () => {
   let j: Journey
   beforeAll(async () => {
-    j = await startJourney()
+    // The failed page load below cannot happen with the worker: it serves every route chunk from its cache offline.
+    j = await startJourney({ serviceWorkers: 'block' })
   })
   afterAll(() => j.close())
 
@@ -21,6 +22,7 @@ describe('page host', () => {
     const statement = frameOf(j.page, PAGES.statement)
     await statement.locator('.page-frame__title', { hasText: '平台声明' }).waitFor()
     expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.statement)
+    await expectNoSeriousA11yViolations(j.page, 'statement')
     await j.screenshot('shell-linked-route')
 
     await statement.locator('.page-frame__back').click()

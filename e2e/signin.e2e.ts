@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, PAGES, frameOf, holdPull, settleCustomerHome, storedValue, startJourney, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, settleCustomerHome, storedValue, startJourney, topFrame, type Journey } from './support'
 
 const CUSTOMER = '13800000001'
 const MERCHANT = '13800000003'
@@ -23,6 +23,7 @@ describe('sign-in', () => {
     expect(answer.code).toBe(0)
     codeId = answer.data.codeId
     await frameOf(j.page, PAGES.applogin).getByRole('img', { name: '图片验证码' }).waitFor()
+    await expectNoSeriousA11yViolations(j.page, 'SMS sign-in')
   })
 
   /** Fills the SMS page with the codes the demo server printed and signs in. */
@@ -54,14 +55,17 @@ describe('sign-in', () => {
     return home
   }
 
-  const tabTexts = async (home: ReturnType<typeof frameOf>) => (await home.getByRole('tab').allTextContents()).map((t) => t.trim())
+  const tabBar = (home: ReturnType<typeof frameOf>) => home.getByRole('tablist', { name: '主导航' })
+  const tabTexts = async (home: ReturnType<typeof frameOf>) => (await tabBar(home).getByRole('tab').allTextContents()).map((t) => t.trim())
+  const currentTab = (home: ReturnType<typeof frameOf>) => tabBar(home).getByRole('tab', { selected: true })
 
   it('signs a customer in by picture and SMS code and lands on the customer home', async () => {
     await signInBySms(CUSTOMER)
     const home = await homeTitled('首页', '1')
     await settleCustomerHome(j.page)
     expect(await tabTexts(home)).toEqual(['首页', '商户', '个人中心'])
-    expect(await home.getByRole('tab', { selected: true }).textContent()).toContain('首页')
+    expect(await currentTab(home).textContent()).toContain('首页')
+    await expectNoSeriousA11yViolations(j.page, 'customer home signed in')
     await j.screenshot('signin-customer-home')
   })
 
@@ -70,7 +74,8 @@ describe('sign-in', () => {
     const home = await homeTitled('我的店铺', '0')
     await home.getByText('匠心全屋定制', { exact: true }).waitFor()
     expect(await tabTexts(home)).toEqual(['我的店铺', '我的作品', '个人中心'])
-    expect(await home.getByRole('tab', { selected: true }).textContent()).toContain('我的店铺')
+    expect(await currentTab(home).textContent()).toContain('我的店铺')
+    await expectNoSeriousA11yViolations(j.page, 'shop dashboard')
     await j.screenshot('signin-merchant-dashboard')
 
     // A pull-down moves the dashboard, not its tab bar.
@@ -94,8 +99,17 @@ describe('sign-in', () => {
   it('shows the server message for a wrong password and stays signed out', async () => {
     await frameOf(j.page, PAGES.applogin).getByRole('button', { name: '密码登录' }).click()
     const page = frameOf(j.page, PAGES.apploginPass)
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await expectNoSeriousA11yViolations(j.page, 'password sign-in')
     await page.getByPlaceholder('请输入手机号码').fill(CUSTOMER)
-    await page.getByPlaceholder('请输入密码').fill(`${DEMO_PASSWORD}x`)
+    const password = page.getByPlaceholder('请输入密码')
+    await password.fill(`${DEMO_PASSWORD}x`)
+    // The show/hide toggle turns the field to text and back.
+    expect(await password.getAttribute('type')).toBe('password')
+    await page.getByRole('button', { name: '显示密码' }).click()
+    expect(await password.getAttribute('type')).toBe('text')
+    await page.getByRole('button', { name: '隐藏密码' }).click()
+    expect(await password.getAttribute('type')).toBe('password')
     await page.getByRole('checkbox').click()
     const answered = j.answerOf('passwordLogin')
     await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -104,5 +118,24 @@ describe('sign-in', () => {
     await j.screenshot('signin-wrong-password')
     expect(await topFrame(j.page).getAttribute('data-route')).toBe(PAGES.apploginPass)
     expect(await storedValue(j.page, 'token')).toBeNull()
+  })
+
+  it('names the consent popup, moves focus into it and back to the link that opened it', async () => {
+    const login = frameOf(j.page, PAGES.applogin)
+    const sms = login.getByPlaceholder('请输入短信验证码')
+    expect(await sms.getAttribute('inputmode')).toBe('numeric')
+    expect(await sms.getAttribute('autocomplete')).toBe('one-time-code')
+    expect(await login.getByPlaceholder('请输入手机号码').getAttribute('type')).toBe('tel')
+
+    const link = login.getByRole('button', { name: '用户协议和隐私政策' })
+    await link.focus()
+    await j.page.keyboard.press('Enter')
+    const popup = j.page.getByRole('dialog', { name: '服务协议和隐私政策' })
+    await popup.waitFor()
+    await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectNoSeriousA11yViolations(j.page, 'consent popup')
+    await popup.getByRole('button', { name: '拒绝' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    await expect.poll(() => link.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 })

@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
 import { startServer } from '../server/app'
 import { NO_RATE_LIMITS } from '../server/limits'
@@ -48,6 +49,35 @@ export function topFrame(page: Page): Locator {
 export function noticeOf(page: Page): Locator {
   // Vant puts the title text itself into aria-labelledby, so the dialog has no accessible name.
   return page.getByRole('dialog').filter({ hasText: '平台公告' })
+}
+
+/** The impacts a journey does not accept. */
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/**
+ * Runs axe-core over what the page shows now (hidden frames of kept pages and
+ * closed popups are skipped by axe itself) and fails with a readable list when
+ * a rule of impact serious or critical is broken. Every journey calls it on
+ * every page (and open dialog) it opens; see e2e/README.md.
+ */
+export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
+  // A popup fading in has blended colours: check what stays on screen, once transitions have ended.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  const results = await new AxeBuilder({ page }).analyze()
+  const blocking = results.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  if (blocking.length === 0) return
+  const lines = blocking.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+  ])
+  throw new Error(`accessibility violations on ${label}:\n${lines.join('\n')}`)
 }
 
 /**
@@ -123,11 +153,17 @@ export interface Journey {
   revisit(path: string): Promise<void>
   /** Resolves with the next answer from an `/app/…` path ending in `name`. */
   answerOf(name: string): Promise<Response>
+  /** Checks the screen with axe-core (no serious or critical violation), then keeps a picture of it. */
   screenshot(name: string): Promise<void>
   close(): Promise<void>
 }
 
-export async function startJourney(): Promise<Journey> {
+export interface JourneyOptions {
+  /** 'block' keeps the app's service worker out (a journey about failed loads, which a worker would serve from its cache). */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   // Without the built app the server would answer 404 for every page and each journey time out.
   if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`${STATIC_DIR}/index.html is missing: build the app first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
@@ -155,6 +191,7 @@ export async function startJourney(): Promise<Journey> {
     locale: 'zh-CN',
     geolocation: SEEDED_POINT,
     permissions: ['geolocation'],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
@@ -200,6 +237,8 @@ export async function startJourney(): Promise<Journey> {
       return page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(`/${name}`))
     },
     screenshot: async (name) => {
+      // Every screen a journey keeps a picture of is checked for accessibility as well.
+      await expectNoSeriousA11yViolations(page, name)
       // Finished transitions: a popup half faded in says nothing about the screen.
       await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`), animations: 'disabled' })
     },

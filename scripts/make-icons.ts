@@ -1,7 +1,12 @@
 /**
- * Draws the tab bar icons into public/static/images/: house, shop, grid and
- * person, 48x48, grey and green ("-select"). Pure Node: shapes are tested per
- * sub-pixel (4x4 samples for smooth edges) and written as RGBA PNGs.
+ * Draws the app's pictures. Pure Node: shapes are tested per sub-pixel (4x4
+ * samples for smooth edges) and written as RGBA PNGs.
+ * - public/static/images/: the tab bar icons (house, shop, grid and person,
+ *   48x48, grey and green "-select") and the shop dashboard's group-buy tiles
+ *   (mypintuan, addpintuan, addpintuanhui);
+ * - public/: the app icon (the house on green) as favicon.ico (16, 32, 48),
+ *   favicon.png, apple-touch-icon.png and the web app manifest's icons
+ *   (192, 512 and a 512 maskable one with the house inside the safe zone).
  *
  *   npx tsx scripts/make-icons.ts
  */
@@ -123,10 +128,159 @@ export function png(rows: Buffer, width = SIZE, height = SIZE): Buffer {
   return encodePng(rows, width, height, 6, 9)
 }
 
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
+type Rgba = [number, number, number, number]
+/** A layer: where it is inked (in picture pixels) and its colour there. */
+interface Layer {
+  shape: Shape
+  colour: (x: number, y: number) => Rgba
+}
+
+const solid =
+  (hex: string, alpha = 255): Layer['colour'] =>
+  () => [...rgb(hex), alpha]
+
+/** A diagonal gradient from the top left to the bottom right. */
+const diagonal = (from: string, to: string, width: number, height: number): Layer['colour'] => {
+  const [a, b] = [rgb(from), rgb(to)]
+  return (x, y) => {
+    const t = Math.min(1, Math.max(0, (x / width + y / height) / 2))
+    return [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)).concat(255) as Rgba
+  }
+}
+
+/** A shape drawn in the 48-unit grid, placed at (x, y) with the given size in pixels. */
+const placed =
+  (shape: Shape, x0: number, y0: number, size: number): Shape =>
+  (x, y) =>
+    shape(((x - x0) * 48) / size, ((y - y0) * 48) / size)
+
+/** Layers over a transparent ground, each sample composited in order ("over"). */
+function renderLayers(width: number, height: number, layers: Layer[]): Buffer {
+  const stride = width * 4 + 1
+  const out = Buffer.alloc(stride * height)
+  const n = SAMPLES * SAMPLES
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      let [r, g, b, a] = [0, 0, 0, 0]
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const x = px + (sx + 0.5) / SAMPLES
+          const y = py + (sy + 0.5) / SAMPLES
+          // Premultiplied "over" per sample, then averaged.
+          let [sr, sg, sb, sa] = [0, 0, 0, 0]
+          for (const layer of layers) {
+            if (!layer.shape(x, y)) continue
+            const [lr, lg, lb, la] = layer.colour(x, y)
+            const al = la / 255
+            sr = lr * al + sr * (1 - al)
+            sg = lg * al + sg * (1 - al)
+            sb = lb * al + sb * (1 - al)
+            sa = al + sa * (1 - al)
+          }
+          r += sr
+          g += sg
+          b += sb
+          a += sa
+        }
+      }
+      const at = py * stride + 1 + px * 4
+      out[at] = a > 0 ? Math.round(r / a) : 0
+      out[at + 1] = a > 0 ? Math.round(g / a) : 0
+      out[at + 2] = a > 0 ? Math.round(b / a) : 0
+      out[at + 3] = Math.round((255 * a) / n)
+    }
+  }
+  return out
+}
+
+/** The app icon: the house in white on a green square, rounded unless it is maskable (full bleed). */
+function appIcon(size: number, maskable = false): Buffer {
+  const ground = maskable ? rect(0, 0, size, size) : rect(0, 0, size, size, size * 0.22)
+  // The maskable safe zone is the centre circle of 80 %: the house stays within 56 %.
+  const glyph = maskable ? size * 0.56 : size * 0.7
+  const at = (size - glyph) / 2
+  return png(
+    renderLayers(size, size, [
+      { shape: ground, colour: diagonal('#01A662', '#3CC98B', size, size) },
+      { shape: placed(GLYPHS.index!, at, at - size * 0.01, glyph), colour: solid('#FFFFFF') },
+    ]),
+    size,
+    size,
+  )
+}
+
+/** An .ico holding PNG images (every browser since 2007 reads PNG entries). */
+function ico(images: { size: number; data: Buffer }[]): Buffer {
+  const header = Buffer.alloc(6 + 16 * images.length)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(images.length, 4)
+  let offset = header.length
+  images.forEach(({ size, data }, i) => {
+    const at = 6 + 16 * i
+    header.writeUInt8(size >= 256 ? 0 : size, at)
+    header.writeUInt8(size >= 256 ? 0 : size, at + 1)
+    header.writeUInt16LE(1, at + 4)
+    header.writeUInt16LE(32, at + 6)
+    header.writeUInt32LE(data.length, at + 8)
+    header.writeUInt32LE(offset, at + 12)
+    offset += data.length
+  })
+  return Buffer.concat([header, ...images.map((i) => i.data)])
+}
+
+// The shop dashboard's tiles: 660 x 360 (two tiles side by side on a 750 px design, at 2x).
+const TILE_W = 660
+const TILE_H = 360
+// Two people side by side, the one in front larger.
+const group = union(
+  placed(GLYPHS.my!, 4, 4, 34),
+  placed(GLYPHS.my!, 14, 10, 34),
+)
+// A plus inside a ring.
+const plus = union(
+  minus(circle(24, 24, 20), circle(24, 24, 16.5)),
+  rect(22, 13, 26, 35, 1.5),
+  rect(13, 22, 35, 26, 1.5),
+)
+function tile(glyph: Shape, from: string, to: string): Buffer {
+  const size = 230
+  return png(
+    renderLayers(TILE_W, TILE_H, [
+      { shape: rect(0, 0, TILE_W, TILE_H, 24), colour: diagonal(from, to, TILE_W, TILE_H) },
+      // A large soft ring behind the glyph, for depth.
+      { shape: circle(TILE_W - 120, TILE_H / 2 + 40, 190), colour: solid('#FFFFFF', 28) },
+      { shape: placed(glyph, TILE_W - size - 60, (TILE_H - size) / 2, size), colour: solid('#FFFFFF', 235) },
+    ]),
+    TILE_W,
+    TILE_H,
+  )
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const outDir = join(root, 'static', 'images')
 mkdirSync(outDir, { recursive: true })
 for (const [name, shape] of Object.entries(GLYPHS)) {
   writeFileSync(join(outDir, `${name}.png`), png(render(shape, GREY)))
   writeFileSync(join(outDir, `${name}-select.png`), png(render(shape, GREEN)))
   console.log(`wrote ${name}.png, ${name}-select.png`)
 }
+
+const tiles: Record<string, Buffer> = {
+  mypintuan: tile(group, '#3F8CFF', '#6FB1FF'),
+  addpintuan: tile(plus, '#FF8A3D', '#FFB36B'),
+  addpintuanhui: tile(plus, '#B4B4B4', '#CFCFCF'),
+}
+for (const [name, data] of Object.entries(tiles)) {
+  writeFileSync(join(outDir, `${name}.png`), data)
+  console.log(`wrote ${name}.png`)
+}
+
+writeFileSync(join(root, 'favicon.ico'), ico([16, 32, 48].map((size) => ({ size, data: appIcon(size) }))))
+writeFileSync(join(root, 'favicon.png'), appIcon(32))
+writeFileSync(join(root, 'apple-touch-icon.png'), appIcon(180, true))
+mkdirSync(join(root, 'icons'), { recursive: true })
+writeFileSync(join(root, 'icons', 'icon-192.png'), appIcon(192))
+writeFileSync(join(root, 'icons', 'icon-512.png'), appIcon(512))
+writeFileSync(join(root, 'icons', 'icon-maskable-512.png'), appIcon(512, true))
+console.log('wrote favicon.ico, favicon.png, apple-touch-icon.png, icons/icon-{192,512,maskable-512}.png')

@@ -43,6 +43,25 @@ export function staticFile(root: string, pathname: string): string | null {
   return full
 }
 
+/** The compressed copy the build wrote beside a file (`.br`, `.gz`) that the client accepts, if any. */
+export function compressedCopy(file: string, acceptEncoding: string | undefined): { path: string; encoding: string } | null {
+  const accepted = (acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name)
+  for (const [encoding, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.includes(encoding)) continue
+    const path = file + suffix
+    if (existsSync(path) && statSync(path).isFile()) return { path, encoding }
+  }
+  return null
+}
+
 /**
  * Headers of the served app. The page's own meta policy cannot say who may frame it,
  * and the password sign-in puts the password in a page address, so no referrer leaves.
@@ -62,17 +81,21 @@ export function serveStatic(req: IncomingMessage, res: ServerResponse, root: str
   const file = staticFile(root, pathname)
   if (!file) return false
   const hashed = pathname.startsWith('/assets/')
-  const size = statSync(file).size
+  const compressed = compressedCopy(file, req.headers['accept-encoding'])
+  const sent = compressed?.path ?? file
+  const size = statSync(sent).size
   res.writeHead(200, {
     ...headers,
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
+    ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
+    vary: 'accept-encoding',
     'x-content-type-options': 'nosniff',
     // Built assets carry a content hash in their names; everything else may change on the next build.
     'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   })
   if (req.method === 'HEAD') res.end()
-  else sendFile(res, file, size)
+  else sendFile(res, sent, size)
   return true
 }
 

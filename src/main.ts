@@ -18,6 +18,7 @@ import { createNavStack } from '@/shell/navStack'
 import { browserHistory, launchArgumentFromHash, startUrlSync } from '@/shell/urlSync'
 import PageHost from '@/shell/PageHost.vue'
 import '@/shell/global.css'
+import '@/styles/theme.css'
 
 const settings = readSettings(import.meta.env, window.location.origin)
 const navStack = createNavStack()
@@ -54,3 +55,17 @@ lifecycle.onRendered((entry) => {
 const app = createApp(PageHost, { services, nav: navStack, lifecycle })
 app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
 app.mount('#app')
+
+// Off the first screen's path. The offline notice loads when the network goes (or is gone at
+// start); the service worker registers a while after the first screen has loaded, so its
+// precaching never competes with the first page's requests.
+const SW_DELAY_MS = 3000
+const watchConnection = () => void import('@/pwa/notices').then((m) => m.watchConnection(window)).catch(() => undefined)
+if (!navigator.onLine) watchConnection()
+else window.addEventListener('offline', watchConnection, { once: true })
+if (import.meta.env.PROD) {
+  const register = () =>
+    setTimeout(() => void import('@/pwa/register').then((m) => m.registerServiceWorker(window)).catch(() => undefined), SW_DELAY_MS)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -101,6 +101,20 @@ describe('http timing and prompts', () => {
     expect(order).toEqual(['fail dialogs=1', 'complete undefined'])
   })
 
+  it('offline, a call without answer shows no dialog but still calls fail and complete', async () => {
+    const { fake, services } = createTestApp()
+    fake.state.offline = true
+    const order: string[] = []
+    for (const url of ['/app/a', '/app/b']) {
+      services.http({ url, fail: () => order.push(`fail ${url}`), complete: () => order.push(`complete ${url}`) })
+    }
+    await vi.advanceTimersByTimeAsync(300)
+    fake.net.requests.forEach((r) => r.fail())
+    await flush()
+    expect(fake.ui.modals).toEqual([])
+    expect(order).toEqual(['fail /app/a', 'complete /app/a', 'fail /app/b', 'complete /app/b'])
+  })
+
   async function answer401(app: ReturnType<typeof createTestApp>) {
     app.services.http({ url: '/app/a', success: () => app.fake.platform.ui.toast({ title: 'success called' }) })
     await vi.advanceTimersByTimeAsync(300)

@@ -84,7 +84,8 @@ export function createHttp(deps: HttpDeps): Http {
         .request({ ...request, headers: header, timeoutMs: REQUEST_TIMEOUT_MS })
         .then((result) => {
           if (result.type === 'failed') {
-            void deps.ui.modal({ content: SERVER_ERROR_TEXT })
+            // Offline, every call fails: one dialog each would queue up. The offline notice stands in.
+            if (deps.net.online?.() !== false) void deps.ui.modal({ content: SERVER_ERROR_TEXT })
             options.fail?.()
             options.complete?.()
             return

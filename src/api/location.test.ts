@@ -75,6 +75,17 @@ describe('location', () => {
     })
   })
 
+  describe('readRegeoAnswer', () => {
+    it.each([
+      { status: 200, body: { status: '1', info: 'OK', infocode: '10000' }, result: { type: 'failed', outside: true } },
+      { status: 200, body: { status: '0', info: 'INVALID_USER_KEY' }, result: { type: 'failed' } },
+      { status: 500, body: { status: '1' }, result: { type: 'failed' } },
+      { status: 200, body: 'not json', result: { type: 'failed' } },
+    ])('reads $body (HTTP $status) as $result', ({ status, body, result }) => {
+      expect(readRegeoAnswer(status, typeof body === 'string' ? body : JSON.stringify(body))).toEqual(result)
+    })
+  })
+
   describe('currentPosition', () => {
     it('asks the platform for a gcj02 position', async () => {
       const { fake, location } = setup()

@@ -24,7 +24,11 @@ export interface AddressComponent {
   streetNumber: { street: string; number: string }
 }
 
-export type RegeoResult = { type: 'ok'; addressComponent: AddressComponent } | { type: 'failed' }
+/**
+ * `outside`: the service answered that it knows no address there (the place
+ * lies outside the area it covers), as against no answer or a refusal.
+ */
+export type RegeoResult = { type: 'ok'; addressComponent: AddressComponent } | { type: 'failed'; outside?: true }
 
 /** A coordinate as the platform or a map tap gives it. */
 export type Coordinate = number | string
@@ -69,9 +73,12 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 /** Reads a lookup answer: status 200 with `regeocode.addressComponent`, anything else a failure. */
 export function readRegeoAnswer(status: number, body: string): RegeoResult {
   if (status !== 200) return { type: 'failed' }
-  const answer = parseBody(body) as { regeocode?: { addressComponent?: unknown } } | null
+  const answer = parseBody(body) as { status?: unknown; regeocode?: { addressComponent?: unknown } } | null
   const component = answer !== null && typeof answer === 'object' ? answer.regeocode?.addressComponent : undefined
-  if (component === null || typeof component !== 'object') return { type: 'failed' }
+  if (component === null || typeof component !== 'object') {
+    const answeredOk = answer !== null && typeof answer === 'object' && String(answer.status) === '1'
+    return answeredOk ? { type: 'failed', outside: true } : { type: 'failed' }
+  }
   const c = component as Record<string, unknown>
   // The service answers [] instead of a text for parts a place has none of.
   const streetNumber = (c.streetNumber !== null && typeof c.streetNumber === 'object' ? c.streetNumber : {}) as Record<string, unknown>

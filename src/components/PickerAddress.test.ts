@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { Area, Popup } from 'vant'
 import PickerAddress from './PickerAddress.vue'
 import { regionChange } from './pickerAddress'
+import { regionCode } from './regionCode'
 
 function mountPicker() {
   return mount(PickerAddress, {
@@ -96,5 +97,42 @@ describe('regionChange', () => {
     { options: [{ text: '台湾省' }, undefined, undefined], data: ['台湾省', '', ''] },
   ])('gives $data', ({ options, data }) => {
     expect(regionChange(options)).toEqual({ data })
+  })
+})
+
+describe('regionCode', () => {
+  const table = {
+    province_list: { 110000: '北京市', 330000: '浙江省' },
+    city_list: { 110100: '北京市', 330100: '杭州市', 330200: '宁波市' },
+    county_list: { 110101: '东城区', 330106: '西湖区', 330212: '鄞州区' },
+  }
+  it.each([
+    { region: ['浙江省', '杭州市', '西湖区'], code: '330106' },
+    { region: ['浙江省', '宁波市', '不存在区'], code: '330200' },
+    { region: ['北京市', '', '东城区'], code: '110101' },
+    { region: ['浙江省', '', ''], code: '330100' },
+    { region: ['', '', ''], code: undefined },
+    { region: ['火星省', '杭州市', '西湖区'], code: undefined },
+    { region: undefined, code: undefined },
+  ])('opens $region at $code', ({ region, code }) => {
+    expect(regionCode(table, region)).toBe(code)
+  })
+})
+
+describe('PickerAddress at the current region', () => {
+  it('opens at the region it is given, under its title', async () => {
+    const picker = mount(PickerAddress, {
+      props: { region: ['浙江省', '杭州市', '西湖区'] },
+      slots: { default: '<span class="address">西湖区</span>' },
+      global: { components: { VanArea: Area, VanPopup: Popup } },
+      attachTo: document.body,
+    })
+    await picker.find('.address').trigger('click')
+    await areaOf(picker as unknown as ReturnType<typeof mountPicker>)
+    expect(document.body.querySelector('.van-picker__title')?.textContent).toBe('选择地区')
+    expect(document.body.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('选择地区')
+    toolbarButton('confirm').click()
+    await flushPromises()
+    expect(picker.emitted('change')).toEqual([[{ data: ['浙江省', '杭州市', '西湖区'] }]])
   })
 })

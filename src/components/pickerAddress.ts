@@ -11,3 +11,6 @@ export function regionChange(options: AreaOptions): RegionChange {
   const text = (i: number) => String(options[i]?.text ?? '')
   return { data: [text(0), text(1), text(2)] }
 }
+
+/** The title of the region picker. */
+export const PICKER_TITLE = '选择地区'

@@ -163,6 +163,12 @@ export interface NetPort {
   upload(request: UploadRequest): Promise<NetResult>
   /** Downloads to a local file; the local path is valid for pickers' consumers (img src, upload). */
   download(url: string, options: DownloadOptions): Promise<DownloadResult>
+  /**
+   * False while the device knows it has no network at all. A missing answer
+   * then says nothing about the server; the app shows its offline state and
+   * reloads when the network is back (the app's show event). Absent: always online.
+   */
+  online?(): boolean
 }
 
 /** A picked or downloaded file, known by its local path. */

@@ -141,6 +141,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     positionError: 'getLocation:fail auth deny',
     permission: 'granted' as 'granted' | 'denied' | 'prompt',
     gpsEnabled: true,
+    /** The device has no network: `net.online()` answers false. */
+    offline: false,
     launchArgument: '',
     installs: [] as string[],
     showListeners: [] as (() => void)[],
@@ -243,6 +245,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       clear: () => storage.clear(),
     },
     net: {
+      online: () => !state.offline,
       request(req) {
         const p = pending<NetResult>()
         const parsed = new URL(req.url, 'http://fake.invalid')

@@ -22,6 +22,13 @@ export function createWebApp(versionName: string): AppPort {
       const listeners = document.visibilityState === 'visible' ? showListeners : hideListeners
       for (const listener of [...listeners]) listener()
     })
+    // Back online counts as leaving the app and coming back: the page in front is hidden and
+    // shown again, and reloads what it shows.
+    window.addEventListener('online', () => {
+      if (document.visibilityState !== 'visible') return
+      for (const listener of [...hideListeners]) listener()
+      for (const listener of [...showListeners]) listener()
+    })
   }
 
   return {

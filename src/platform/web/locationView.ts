@@ -38,7 +38,7 @@ export async function openLocationPanel(
   name.style.cssText = 'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:15px;color:#333'
   name.textContent = view.name
   const go = button(GO_TEXT, 'location-view__go')
-  go.style.cssText = 'border:0;border-radius:18px;padding:8px 18px;background:#01A662;color:#fff;font-size:14px'
+  go.style.cssText = 'border:0;border-radius:18px;padding:8px 18px;background:#007A45;color:#fff;font-size:14px'
   const close = button(CLOSE_TEXT, 'location-view__close')
   close.style.cssText = 'border:1px solid #ccc;border-radius:18px;padding:8px 14px;background:#fff;color:#333;font-size:14px'
   bar.append(name, go, close)

@@ -86,5 +86,6 @@ function download(url: string, options: Parameters<NetPort['download']>[1]): Pro
 }
 
 export function createWebNet(): NetPort {
-  return { request, upload, download }
+  // NOTE: onLine false is certain (no network); true only means some network is there.
+  return { request, upload, download, online: () => globalThis.navigator?.onLine !== false }
 }

@@ -25,6 +25,9 @@ export function askPhone(ui: UiPort): Promise<string | null> {
         {
           show,
           title: CONSENT_TITLE,
+          // Vant points aria-labelledby at the title's text, not at an element.
+          'aria-label': CONSENT_TITLE,
+          'aria-labelledby': undefined,
           showCancelButton: true,
           confirmButtonText: CONFIRM_TEXT,
           cancelButtonText: CANCEL_TEXT,

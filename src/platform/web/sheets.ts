@@ -65,6 +65,17 @@ export function openPicker(items: string[], current = 0): Promise<SheetResult> {
   )
 }
 
+// Extra options reach the preview's popup as attributes and props: a name for the
+// dialog and for the overlay that closes it, which Vant leaves unnamed.
+const PREVIEW_NAMES = { 'aria-label': '图片预览', overlayProps: { 'aria-label': '关闭图片预览' } } as Record<string, unknown>
+
 export function previewImage(options: PreviewOptions): void {
-  showImagePreview({ images: options.urls, startPosition: options.current, loop: options.loop })
+  showImagePreview({ ...PREVIEW_NAMES, images: options.urls, startPosition: options.current, loop: options.loop })
+  // Vant's preview pictures carry no alt text: name them by their place once drawn.
+  setTimeout(() => {
+    const pictures = document.querySelectorAll<HTMLImageElement>('.van-image-preview img')
+    pictures.forEach((img, i) => {
+      if (!img.hasAttribute('alt')) img.alt = `图片 ${i + 1}/${pictures.length}`
+    })
+  }, 0)
 }

@@ -33,6 +33,13 @@ function modalKey(options: ModalOptions): string {
 }
 
 /**
+ * Toasts and the loading indicator are status messages, not dialogs: Vant
+ * draws them as an unnamed dialog. Extra options reach the toast's element as
+ * attributes, where they replace its role.
+ */
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+/**
  * Shows a dialog after any dialog already up has closed. A cancel, or any
  * other way the dialog closes, is the 'cancel' result, never a rejection.
  * A dialog identical to one already up or waiting joins it rather than
@@ -52,6 +59,8 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
 function showModal(options: ModalOptions): Promise<ModalResult> {
   return exclusive(() =>
     showDialog({
+      // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself.
+      ...({ 'aria-label': options.title || options.content, 'aria-labelledby': undefined } as Record<string, unknown>),
       title: options.title ?? '',
       message: options.content,
       showCancelButton: options.showCancel ?? true,
@@ -80,6 +89,7 @@ export function createWebUi(): UiPort {
   return {
     toast(options) {
       const toast = showToast({
+        ...STATUS_ATTRS,
         type: TOAST_TYPE[options.icon ?? 'success'],
         message: options.title,
         duration: options.duration ?? 1500,
@@ -90,11 +100,11 @@ export function createWebUi(): UiPort {
     hideToast: () => hide('toast'),
     modal: openModal,
     showLoading(title, mask) {
-      current = { kind: 'loading', toast: showLoadingToast({ message: title, duration: 0, forbidClick: mask ?? false }) }
+      current = { kind: 'loading', toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask ?? false }) }
     },
     hideLoading: () => hide('loading'),
     waitingBox(title) {
-      const toast = showLoadingToast({ message: title, duration: 0, forbidClick: true })
+      const toast = showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: true })
       current = { kind: 'box', toast }
       return {
         setTitle(text) {

@@ -118,6 +118,74 @@ describe('userIndex', () => {
     })
   })
 
+  describe('why the list is empty', () => {
+    const noAnswer = (request: { fail(): void }) => {
+      request.fail()
+      return undefined
+    }
+
+    it('knows the position failed, and a retry that finds it loads the list', async () => {
+      const { app, m, s } = home({}, (a) => {
+        a.fake.state.position = null
+      })
+      expect(s.locating).toBe('pending')
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'failed', offline: false, loaded: false })
+
+      app.fake.state.position = { latitude: 30.2741, longitude: 120.1551 }
+      m.getAddressText()
+      expect(s.locating).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'ok', loaded: true })
+      expect(searches(app)).toHaveLength(1)
+    })
+
+    it('knows the place lies outside the area when the service knows no address there', async () => {
+      const { app, m, s } = home({}, (a) => a.fake.net.on(PATHS.regeo, { status: '1', info: 'OK', infocode: '10000' }))
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'outside', offline: false })
+      expect(searches(app)).toHaveLength(0)
+    })
+
+    it('counts a failed lookup as a failed position', async () => {
+      const { m, s } = home({}, (a) => a.fake.net.on(PATHS.regeo, { status: '0', info: 'INVALID' }))
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'failed', offline: false })
+    })
+
+    it('offline, a lookup without answer is the offline state, not a failed position', async () => {
+      const { m, s } = home({}, (a) => {
+        a.fake.state.offline = true
+        a.fake.net.on(PATHS.regeo, noAnswer)
+      })
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'failed', offline: true })
+    })
+
+    it('offline, a list ask without answer shows no dialog; back online, the next reload clears it', async () => {
+      let online = false
+      const { app, m, s } = home({ pages: { 1: stores(3) } }, (a) => {
+        a.fake.state.offline = true
+        a.fake.net.on(PATHS.storeSearch, (request: { fail(): void }) => (online ? undefined : noAnswer(request)))
+      })
+      await reload(m)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ locating: 'ok', offline: true, loaded: false })
+      expect(app.fake.ui.modals).toEqual([])
+
+      online = true
+      app.fake.state.offline = false
+      await reload(m)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s).toMatchObject({ offline: false, loaded: true })
+      expect(s.mydata).toHaveLength(3)
+    })
+  })
+
   describe('loadBannerListApp', () => {
     it.each([
       { juli: 856.7, km: '0.86' },

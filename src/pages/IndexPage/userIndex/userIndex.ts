@@ -17,6 +17,7 @@ import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { streetAddress } from '@/api/location'
 import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
+import type { Locating } from '@/pages/shared/emptyState'
 import { slidesOf, tileIndex } from './userIndex.format'
 
 /** Later pages are appended this long after their answer. */
@@ -27,7 +28,7 @@ export const NOT_FOUND_TEXT = '当前商户不存在'
 export function createUserIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
-      ctx.calls.storeGetBannerListApp({
+      noteOffline(ctx.calls.storeGetBannerListApp({
         city: '',
         district: '',
         province: '',
@@ -37,7 +38,7 @@ export function createUserIndex(ctx: PageContext) {
         pageSize,
         queryName: state.queryName ?? '',
         storeClassifyId: 0,
-      }),
+      })),
     rows: (data) => storeRows(data, kmText),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
@@ -62,7 +63,29 @@ export function createUserIndex(ctx: PageContext) {
     /** The location-permission popup. */
     permissionShow: false,
     tabBerList: ordinary as TabList,
+    // Why the store list may stand empty (shown instead of a blank list).
+    /** Where the position and its address stand. */
+    locating: 'pending' as Locating,
+    /** The last position, address or list ask failed while the device had no network. */
+    offline: false,
+    /** A first page has been shown since the list last started over. */
+    loaded: toRef(list.state, 'loaded'),
   })
+
+  const offlineNow = () => ctx.platform.net.online?.() === false
+
+  /** Remembers whether a store-list ask found no answer because the device is offline. */
+  async function noteOffline<T extends { type: string }>(asked: Promise<T>): Promise<T> {
+    const result = await asked
+    state.offline = result.type === 'failed' && offlineNow()
+    return result
+  }
+
+  /** No position or no address; `outside`: the address service knows none there. */
+  function locationFailed(outside = false) {
+    state.locating = outside ? 'outside' : 'failed'
+    state.offline = offlineNow()
+  }
 
   let permissionOffered = false
   let listening = false
@@ -84,15 +107,22 @@ export function createUserIndex(ctx: PageContext) {
 
   /** Position, then its address, then the current page of nearby stores. */
   function getAddressText() {
+    state.locating = 'pending'
     void ctx.location.currentPosition().then((position) => {
       if (position.type !== 'ok') {
+        locationFailed()
         offerPermission(position.errMsg)
         return
       }
       state.latitude = position.latitude
       state.longitude = position.longitude
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
-        if (lookup.type !== 'ok') return
+        if (lookup.type !== 'ok') {
+          locationFailed(lookup.outside === true)
+          return
+        }
+        state.locating = 'ok'
+        state.offline = false
         const place = lookup.addressComponent
         state.province = place.province
         state.city = place.city

@@ -19,6 +19,7 @@ import { joined, kmText } from '@/pages/shared/format'
 import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
 import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
+import type { Locating } from '@/pages/shared/emptyState'
 import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
 
 export const LOADING_TEXT = '数据加载中'
@@ -32,10 +33,15 @@ export function createMerchant(ctx: PageContext) {
   // Paged by the answer's page count: the page after it is the first with nothing more.
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
-      busy.loading(LOADING_TEXT, () => {
-        applyStoredRegion()
-        return ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
-      }),
+      busy
+        .loading(LOADING_TEXT, () => {
+          applyStoredRegion()
+          return ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
+        })
+        .then((result) => {
+          state.offline = result.type === 'failed' && offlineNow()
+          return result
+        }),
     rows: (data) => storeRows(data, kmText),
     isLast: lastPageBy.pastPages,
     nextDelayMs: LOWER_DELAY_MS,
@@ -64,14 +70,41 @@ export function createMerchant(ctx: PageContext) {
     size: 0,
     isbottomtext: toRef(list.state, 'loadtext'),
     tabBerList: ordinary as TabList,
+    // Why the store list may stand empty (shown instead of a blank list).
+    /** Where the position and its address stand. */
+    locating: 'pending' as Locating,
+    /** The last position, address or list ask failed while the device had no network. */
+    offline: false,
+    /** A first page has been shown since the list last started over. */
+    loaded: toRef(list.state, 'loaded'),
+    /** The device's province, city and district: where the region picker opens when no region is applied. */
+    hereRegion: [] as string[],
   })
+
+  const offlineNow = () => ctx.platform.net.online?.() === false
+  /** No position or no address; `outside`: the address service knows none there. */
+  function locationFailed(outside = false) {
+    state.locating = outside ? 'outside' : 'failed'
+    state.offline = offlineNow()
+  }
 
   /** Position, then its address, then the categories (which load the stores). */
   function getAddressText() {
+    state.locating = 'pending'
     void ctx.location.currentPosition().then((position) => {
-      if (position.type !== 'ok') return
+      if (position.type !== 'ok') {
+        locationFailed()
+        return
+      }
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
-        if (lookup.type !== 'ok') return
+        if (lookup.type !== 'ok') {
+          locationFailed(lookup.outside === true)
+          return
+        }
+        state.locating = 'ok'
+        state.offline = false
+        const place = lookup.addressComponent
+        state.hereRegion = [place.province, place.city, place.district]
         state.latitude = position.latitude
         state.longitude = position.longitude
         state.addresslist = lookup.addressComponent.township

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { KM_TEXT, PAGES, SEEDED_POINT, expectNoSeriousA11yViolations, frameOf, settleCustomerHome, startJourney, type Journey } from './support'
+
+/** Far from the seeded city: the address service knows no address there. */
+const FAR_AWAY = { latitude: 45.75, longitude: 126.63 }
+
+describe('never a blank list', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+  })
+  afterAll(() => j.close())
+
+  /** Closes the dialogs that are up (the notice, the location popup and its help), the topmost first. */
+  async function closeDialogs() {
+    for (let i = 0; i < 5; i++) {
+      const dialogs = j.page.locator('.van-dialog:visible')
+      const count = await dialogs.count()
+      if (count === 0) return
+      let top = dialogs.first()
+      let topZ = -1
+      for (let k = 0; k < count; k++) {
+        const z = Number(await dialogs.nth(k).evaluate((el) => getComputedStyle(el).zIndex))
+        if (z > topZ) [top, topZ] = [dialogs.nth(k), z]
+      }
+      await top.locator('.van-dialog__confirm').click()
+      await top.waitFor({ state: 'hidden' })
+    }
+  }
+
+  it('says the position failed, offers 重试 and the region picker, and lists once the position is allowed', async () => {
+    await j.context.clearPermissions()
+    await j.open('/')
+    const home = frameOf(j.page, PAGES.home)
+    await home.getByText('定位失败', { exact: true }).waitFor()
+    await closeDialogs()
+    await expectNoSeriousA11yViolations(j.page, 'home, position refused')
+    await expect(home.getByRole('button', { name: '选择地区' }).last().isVisible()).resolves.toBe(true)
+    await j.screenshot('home-location-failed')
+
+    await j.context.grantPermissions(['geolocation'])
+    await home.getByRole('button', { name: '重试' }).click()
+    await home.getByText(KM_TEXT).first().waitFor()
+    expect(await home.getByText('定位失败').count()).toBe(0)
+  })
+
+  it('says there are no shops nearby outside the area', async () => {
+    await j.context.setGeolocation(FAR_AWAY)
+    try {
+      await j.open('/')
+      const home = frameOf(j.page, PAGES.home)
+      await home.getByText('附近暂无商户', { exact: true }).waitFor()
+      await closeDialogs()
+      await expectNoSeriousA11yViolations(j.page, 'home, outside the area')
+      await j.screenshot('home-outside-area')
+    } finally {
+      await j.context.setGeolocation(SEEDED_POINT)
+    }
+  })
+
+  it('says a directory search found nothing', async () => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    await home.getByRole('button', { name: /更多/ }).click()
+    const directory = frameOf(j.page, PAGES.merchant)
+    await directory.getByText(KM_TEXT).first().waitFor()
+    await directory.getByRole('searchbox').fill('没有这样的店铺名')
+    await directory.getByRole('searchbox').press('Enter')
+    await directory.getByText('没有找到相关商户', { exact: true }).waitFor()
+    await expectNoSeriousA11yViolations(j.page, 'directory, no search result')
+    await j.screenshot('directory-no-result')
+  })
+
+  it('ships a favicon and a manifest with icons', async () => {
+    const icon = await j.page.request.get(`${j.url}/favicon.ico`)
+    expect(icon.status()).toBe(200)
+    expect(icon.headers()['content-type']).toBe('image/x-icon')
+    const manifest = (await (await j.page.request.get(`${j.url}/manifest.webmanifest`)).json()) as Record<string, unknown>
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './', theme_color: '#01A662' })
+    for (const { src } of manifest.icons as { src: string }[]) expect((await j.page.request.get(`${j.url}/${src}`)).status()).toBe(200)
+  })
+
+  it('opens offline with its shell and an offline notice instead of the server-error dialog, and recovers online', async () => {
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    // The worker registers a while after the first screen and precaches the app.
+    await expect
+      .poll(() => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20000 })
+      .toBe('activated')
+
+    await j.context.setOffline(true)
+    await j.page.reload()
+    const home = frameOf(j.page, PAGES.home)
+    await home.locator('.page-frame__title', { hasText: '首页' }).waitFor()
+    await j.page.getByText('网络未连接，恢复后将自动刷新', { exact: true }).waitFor()
+    await home.getByText('网络未连接', { exact: true }).waitFor()
+    expect(await j.page.getByText('服务器出现错误,请稍等').count()).toBe(0)
+    await expectNoSeriousA11yViolations(j.page, 'home offline')
+    await j.screenshot('home-offline')
+
+    await j.context.setOffline(false)
+    await home.getByText(KM_TEXT).first().waitFor({ timeout: 15000 })
+    await j.page.getByText('网络未连接，恢复后将自动刷新').waitFor({ state: 'detached' })
+  })
+})

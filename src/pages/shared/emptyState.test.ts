@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { emptyReason, type ListSituation } from './emptyState'
+
+const situation = (over: Partial<ListSituation> = {}): ListSituation => ({
+  rows: 0,
+  locating: 'ok',
+  loaded: true,
+  loading: false,
+  offline: false,
+  query: '',
+  ...over,
+})
+
+describe('emptyState', () => {
+  describe('emptyReason', () => {
+    it.each([
+      { over: { rows: 3 }, reason: null },
+      { over: { rows: 3, offline: true }, reason: null },
+      { over: { locating: 'pending' as const, loaded: false }, reason: 'loading' },
+      { over: { loaded: false }, reason: 'loading' },
+      { over: { loading: true, query: '瓷砖' }, reason: 'loading' },
+      { over: { locating: 'failed' as const, loaded: false }, reason: 'locationFailed' },
+      { over: { locating: 'failed' as const, offline: true }, reason: 'offline' },
+      { over: { offline: true, loaded: false }, reason: 'offline' },
+      { over: {}, reason: 'outsideArea' },
+      { over: { locating: 'outside' as const, loaded: false }, reason: 'outsideArea' },
+      { over: { query: '瓷砖' }, reason: 'noMatch' },
+      { over: { query: '   ' }, reason: 'outsideArea' },
+    ])('$over gives $reason', ({ over, reason }) => {
+      expect(emptyReason(situation(over))).toBe(reason)
+    })
+  })
+})

@@ -1,0 +1,54 @@
+/**
+ * Why a store list shows no card, so that a page never stands blank: still on
+ * its way, the position failed, nothing in the area, nothing matches the
+ * search, or the device is offline. Pages keep two small fields for it (where
+ * the position stands, whether the last failure came while offline); the
+ * view shows the reason's text and what the member can do.
+ */
+
+/** Where the device position stands for a list that needs it; `outside`: found, but no address is known there. */
+export type Locating = 'pending' | 'ok' | 'failed' | 'outside'
+
+export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline'
+
+export const EMPTY_TEXTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
+  locationFailed: '定位失败',
+  outsideArea: '附近暂无商户',
+  noMatch: '没有找到相关商户',
+  offline: '网络未连接',
+}
+
+/** The line under the text: what to do about it. */
+export const EMPTY_HINTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
+  locationFailed: '请允许定位后重试，或选择所在地区',
+  outsideArea: '换个地区看看',
+  noMatch: '换个关键词试试',
+  offline: '网络恢复后将自动刷新',
+}
+
+/** "重试": ask the position again. */
+export const RETRY_TEXT = '重试'
+
+export interface ListSituation {
+  /** Cards on screen. */
+  rows: number
+  locating: Locating
+  /** A first page has been shown since the list last started over. */
+  loaded: boolean
+  /** A page is on its way (the footer's loading state). */
+  loading: boolean
+  /** The last position, address or list ask failed while the device had no network. */
+  offline: boolean
+  /** The search text applied to the list. */
+  query: string
+}
+
+/** Why the list is empty; null while it has cards. */
+export function emptyReason(s: ListSituation): EmptyReason | null {
+  if (s.rows > 0) return null
+  if (s.offline) return 'offline'
+  if (s.locating === 'failed') return 'locationFailed'
+  if (s.locating === 'outside') return 'outsideArea'
+  if (s.locating === 'pending' || !s.loaded || s.loading) return 'loading'
+  return s.query.trim() !== '' ? 'noMatch' : 'outsideArea'
+}
