@@ -336,7 +336,11 @@ describe('PageHost', () => {
       t.services.nav.back()
       await flushPromises()
       await vi.advanceTimersByTimeAsync(400)
-      expect(noticeDialogs()).toHaveLength(1)
+      // The dialog's code loads with the first dialog shown.
+      await vi.waitFor(async () => {
+        await flushPromises()
+        expect(noticeDialogs()).toHaveLength(1)
+      })
     })
   })
 })

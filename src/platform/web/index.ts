@@ -2,13 +2,12 @@
  * The browser adapter: every platform capability over standard browser APIs,
  * Vant and Leaflet. What a browser cannot do answers NOT_AVAILABLE.
  */
-import type { LatLng, MapPort, NavPort, Platform, WeChatPort } from '../types'
+import type { LatLng, MapPort, MediaPort, NavPort, Platform, WeChatPort } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { createWebApp } from './app'
 import { createWebDevice } from './device'
 import { createWebLocation } from './location'
 import { haversineDistance } from './distance'
-import { createWebMedia } from './media'
 import { createWebNet } from './net'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
@@ -46,6 +45,17 @@ function lazyMap(tileUrl: string | undefined): MapPort {
   }
 }
 
+/** The pickers, their code loaded with the first pick. */
+function lazyMedia(): MediaPort {
+  let loaded: Promise<MediaPort> | null = null
+  const port = () => (loaded ??= import('./media').then((m) => m.createWebMedia()))
+  return {
+    chooseImage: async (options) => (await port()).chooseImage(options),
+    chooseVideo: async (options) => (await port()).chooseVideo(options),
+    saveImageToPhotosAlbum: async (path) => (await port()).saveImageToPhotosAlbum(path),
+  }
+}
+
 /** WeChat (the demo sheets), its code loaded with the first call. */
 function lazyWeChat(deps: WebWeChatDeps): WeChatPort {
   let loaded: Promise<WeChatPort> | null = null
@@ -73,7 +83,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     ui,
     storage: createWebStorage(),
     net: createWebNet(),
-    media: createWebMedia(),
+    media: lazyMedia(),
     location: {
       ...location,
       openLocation: async (view) =>

@@ -4,7 +4,7 @@
  */
 import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { showDialog } from 'vant/es/dialog'
+// The dialog's style comes with the app; its code with the first dialog.
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastIcon, UiPort } from '../types'
 import { exclusive } from './overlay'
@@ -56,9 +56,11 @@ export function openModal(options: ModalOptions): Promise<ModalResult> {
   return shown
 }
 
+const loadDialog = () => import('vant/es/dialog').then((m) => m.showDialog)
+
 function showModal(options: ModalOptions): Promise<ModalResult> {
-  return exclusive(() =>
-    showDialog({
+  return exclusive(async () =>
+    (await loadDialog())({
       // Vant points aria-labelledby at the title's text, not at an element: name the dialog itself.
       ...({ 'aria-label': options.title || options.content, 'aria-labelledby': undefined } as Record<string, unknown>),
       title: options.title ?? '',
