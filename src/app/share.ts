@@ -3,6 +3,8 @@ export interface ShareMessage {
   title: string
   path: string
   imageUrl: string
+  /** Called once the share has gone through (not when only the link was copied). */
+  success?: () => void
 }
 
 export const SHARE_TITLE = '线上建材城，线上筛选线下体验'

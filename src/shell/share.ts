@@ -11,7 +11,11 @@ export const LINK_COPIED = '链接已复制'
 export async function sharePage(platform: Platform, message: ShareMessage, base: string): Promise<void> {
   const url = pageLink(base, message.path)
   const shared = await platform.device.share({ title: message.title, url, imageUrl: message.imageUrl })
-  if (shared.type === 'ok' || shared.errMsg !== NOT_AVAILABLE) return
+  if (shared.type === 'ok') {
+    message.success?.()
+    return
+  }
+  if (shared.errMsg !== NOT_AVAILABLE) return
   const copied = await platform.device.setClipboardData(url)
   if (copied.type === 'ok') platform.ui.toast({ title: LINK_COPIED, icon: 'none' })
 }

@@ -1,3 +1,4 @@
+import { sharePage } from '@/shell/share'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { GroupWorkRecord } from '@/api/records'
@@ -91,13 +92,18 @@ describe('groupdetail', () => {
       expect(app.fake.device.calls).toEqual([call])
     })
 
-    it('offers the customer page of the group-buy as the page share', async () => {
-      const { m } = await details(group())
-      expect(m.onShareAppMessage()).toEqual({
+    it('offers the customer page of the group-buy as the page share, and says "分享成功" once it went through', async () => {
+      const { app, m } = await details(group())
+      const message = m.onShareAppMessage()
+      expect(message).toEqual({
         title: '活动拼团',
         path: `${ROUTES.activitiesDetail}?storeGroupWorkId=5`,
         imageUrl: stored('group.png'),
+        success: expect.any(Function),
       })
+      expect(app.fake.toastTitles()).not.toContain('分享成功')
+      await sharePage(app.fake.platform, message, 'https://app.test/')
+      expect(app.fake.ui.toasts.at(-1)).toMatchObject({ title: '分享成功', icon: 'success', duration: 1200 })
     })
 
     it('back goes back one page', async () => {

@@ -35,6 +35,10 @@ const OTHER_ENTRIES: ShareEntry[] = [
 
 export type GroupDetail = Partial<Omit<GroupWorkRecord, 'groupWorkList'>> & { groupWorkList: MemberRow[] }
 
+/** The page's own share entry went through. */
+export const SHARED_TEXT = '分享成功'
+export const SHARED_TOAST_MS = 1200
+
 export function createGroupdetail(ctx: PageContext) {
   const state = reactive({
     storeGroupWorkId: '' as Id,
@@ -91,6 +95,7 @@ export function createGroupdetail(ctx: PageContext) {
         title: state.book_name,
         path: `${ROUTES.activitiesDetail}?storeGroupWorkId=${encodeURIComponent(String(state.storeGroupWorkId))}`,
         imageUrl: state.mydata.storeGroupWorkImg ?? '',
+        success: () => ctx.ui.toast({ title: SHARED_TEXT, icon: 'success', duration: SHARED_TOAST_MS }),
       }
     },
 
