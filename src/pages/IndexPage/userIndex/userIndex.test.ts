@@ -3,7 +3,7 @@ import { EVENTS } from '@/app/events'
 import { ROUTES } from '@/app/routes'
 import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
 import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '../../../../test/support/home'
-import { createUserIndex } from './userIndex'
+import { createUserIndex, PICTURES_WAIT_MS } from './userIndex'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -183,6 +183,45 @@ describe('userIndex', () => {
       await vi.advanceTimersByTimeAsync(1000)
       expect(s).toMatchObject({ offline: false, loaded: true })
       expect(s.mydata).toHaveLength(3)
+    })
+  })
+
+  describe('pictures of the carousels and tiles', () => {
+    const noAnswer = (request: { fail(): void }) => {
+      request.fail()
+      return undefined
+    }
+
+    it.each([
+      ['the first page is in', {}],
+      ['the list is refused', { storeSearch: envelope(null, 500, '服务繁忙') }],
+      ['the list finds no answer', { storeSearch: noAnswer }],
+    ])('wait for the store list, and load once %s', async (_, answers: { storeSearch?: unknown }) => {
+      const { m, s } = home({ pages: { 1: stores(2) } }, (a) => {
+        if (answers.storeSearch !== undefined) a.fake.net.on(PATHS.storeSearch, answers.storeSearch)
+      })
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(299)
+      expect(s.picturesOn).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(s.picturesOn).toBe(true)
+    })
+
+    it('load at once when the position fails', async () => {
+      const { m, s } = home({}, (a) => {
+        a.fake.state.position = null
+      })
+      m.getAddressText()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s.picturesOn).toBe(true)
+    })
+
+    it('load after a while when the position never comes', async () => {
+      const { s } = home()
+      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1)
+      expect(s.picturesOn).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(s.picturesOn).toBe(true)
     })
   })
 

@@ -25,6 +25,9 @@ export const APPEND_DELAY_MS = 1000
 
 export const NOT_FOUND_TEXT = '当前商户不存在'
 
+/** The longest the carousels' and tiles' pictures wait for the store list before they load anyway. */
+export const PICTURES_WAIT_MS = 2000
+
 export function createUserIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
@@ -70,7 +73,19 @@ export function createUserIndex(ctx: PageContext) {
     offline: false,
     /** A first page has been shown since the list last started over. */
     loaded: toRef(list.state, 'loaded'),
+    /**
+     * The pictures of the carousels and tiles (all but the first banner) load once the first
+     * store answer is in or the position has failed: decoding two dozen of them on the main
+     * thread would otherwise hold the store cards back.
+     */
+    picturesOn: false,
   })
+
+  let picturesTimer: ReturnType<typeof setTimeout> | undefined
+  function picturesNow() {
+    state.picturesOn = true
+    clearTimeout(picturesTimer)
+  }
 
   const offlineNow = () => ctx.platform.net.online?.() === false
 
@@ -83,6 +98,7 @@ export function createUserIndex(ctx: PageContext) {
 
   /** No position or no address; `outside`: the address service knows none there. */
   function locationFailed(outside = false) {
+    picturesNow()
     state.locating = outside ? 'outside' : 'failed'
     state.offline = offlineNow()
   }
@@ -96,7 +112,7 @@ export function createUserIndex(ctx: PageContext) {
 
   /** The page the list stands at: the first replaces the list, later ones are appended. */
   function loadBannerListApp() {
-    void list.load(state.pageNum)
+    void list.load(state.pageNum).finally(picturesNow)
   }
 
   function offerPermission(errMsg: string) {
@@ -191,6 +207,7 @@ export function createUserIndex(ctx: PageContext) {
     /** Created: the notice, and the home page's events from now on. */
     mounted() {
       loadNotice()
+      if (!state.picturesOn) picturesTimer ??= setTimeout(picturesNow, PICTURES_WAIT_MS)
       if (listening) return
       listening = true
       ctx.events.on(EVENTS.onPullDownRefresh, onPullDownRefresh)
@@ -199,6 +216,8 @@ export function createUserIndex(ctx: PageContext) {
 
     destroyed() {
       list.dispose()
+      clearTimeout(picturesTimer)
+      picturesTimer = undefined
       if (!listening) return
       listening = false
       ctx.events.off(EVENTS.onPullDownRefresh, onPullDownRefresh)
