@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { WorksRecord } from '@/api/records'
-import { createTestApp } from '../../../../../test/support/context'
-import { serveWorks, signInMerchant, stored, work } from '../../../../../test/support/works'
+import { createTestApp, envelope } from '../../../../../test/support/context'
+import { serveWorks, signInMerchant, stored, work, WORKS_PATHS } from '../../../../../test/support/works'
 import { createZuopinDetail } from './zuopinDetail'
 import { hasVideo, introText } from './zuopinDetail.format'
 
@@ -36,6 +36,22 @@ describe('zuopinDetail', () => {
   ])('no pictures for $worksImages', async ({ worksImages, list }) => {
     const { s } = await detailPage({ worksImages })
     expect(s.mydata.worksImages).toEqual(list)
+  })
+
+  it.each([
+    ['the work', envelope(work())],
+    ['a refusal', envelope(null, 500, '服务繁忙')],
+  ])('keeps its boxes until the work’s ask comes back, with %s', async (_, answer) => {
+    const app = createTestApp()
+    signInMerchant(app)
+    serveWorks(app)
+    app.fake.net.on(WORKS_PATHS.byId, answer)
+    const m = createZuopinDetail(app.pageContext(ROUTES.zuopinDetail, { worksId: '7' }))
+    m.onLoad({ worksId: '7' })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(m.state.loaded).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.state.loaded).toBe(true)
   })
 
   it('previews the main picture alone and the display pictures from the tapped one, looping', async () => {

@@ -18,10 +18,13 @@ export function createZuopinDetail(ctx: PageContext) {
   const state = reactive({
     worksId: '' as Id,
     mydata: {} as WorkDetail,
+    /** The work's ask has come back (with the work or without): until then the page keeps its boxes. */
+    loaded: false,
   })
 
   async function loaddata() {
     const result = await ctx.calls.selectWorksById({ worksId: state.worksId })
+    state.loaded = true
     if (!isAccepted(result)) return
     const work = (result.res.data ?? {}) as Partial<WorksRecord>
     state.mydata = { ...work, worksImages: splitAddresses(work.worksImages) }

@@ -64,6 +64,20 @@ describe('detailPage', () => {
       expect(s.mydata.storeName).toBe('好家居')
     })
 
+    it.each([
+      ['the details', storeDetails()],
+      ['a refusal', null],
+    ])('keeps the head’s boxes until the details’ ask comes back, with %s', async (_, answer) => {
+      const { app, m, s } = detail()
+      if (answer === null) app.fake.net.on(SHOP_PATHS.details, envelope(null, 500, '服务繁忙'))
+      m.onLoad({ storeId: '7' })
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(299)
+      expect(s.loaded).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(s.loaded).toBe(true)
+    })
+
     it('shows "全部" again with all works when shown again after another tab', async () => {
       const { m, s } = detail()
       await open(m)

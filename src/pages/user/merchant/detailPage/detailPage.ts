@@ -51,6 +51,8 @@ export function createDetailPage(ctx: PageContext) {
     mydata: {} as DetailRecord,
     /** The details answered without a store (a removed shop reached by a link). */
     missing: false,
+    /** The details' ask has come back once (with them or without): until then the page keeps the door photo's and the head's boxes. */
+    loaded: false,
     tabBars: [] as WorksCategory[],
     tabIndex: 0,
     zuopinList: [] as WorksRecord[],
@@ -68,6 +70,7 @@ export function createDetailPage(ctx: PageContext) {
 
   async function loadDetails() {
     const result = await busy.loading(LOADING_TEXT, () => ctx.calls.getStoreDetails({ storeId: state.storeId }))
+    state.loaded = true
     if (!isAccepted(result)) return
     const record = result.res.data
     if (record === null || record === undefined || typeof record !== 'object') {

@@ -85,6 +85,26 @@ describe('businessPage', () => {
       expect(app.fake.net.to(ROAD_PATHS.storeDetails)).toHaveLength(0)
     })
 
+    it.each([
+      ['the application', envelope(application({ storeStatus: 4, verifyRemark: '门头照不清晰' }))],
+      ['a refusal', envelope(null, 500, '服务繁忙')],
+    ])('holds the form back while an earlier application is looked up, until %s comes', async (_, answer) => {
+      const app = createTestApp()
+      signInAs(app, { memberId: 9, memberRole: 1, storeId: 71 })
+      app.fake.net.on(ROAD_PATHS.storeDetails, answer)
+      const m = createBusinessPage(app.pageContext(ROUTES.businessPage))
+      m.onLoad()
+      expect(m.state.pending).toBe(true)
+      await vi.advanceTimersByTimeAsync(300)
+      await flush()
+      expect(m.state.pending).toBe(false)
+    })
+
+    it('shows the form at once to a member who never applied', async () => {
+      const { s } = await opened()
+      expect(s.pending).toBe(false)
+    })
+
     it('treats an answer with data null as no application: nothing copied, the upload prompts stay', async () => {
       const { s } = await opened({ member: { storeId: 71 }, details: null })
       expect(s).toMatchObject({ fullName: '', storeStatus: 0, isbusinessLicense: false, isstoreDoorPhoto: false, isstoreImg: false, isstoreLogo: false })

@@ -78,6 +78,8 @@ export function createBusinessPage(ctx: PageContext) {
     isstoreLogo: false,
     ...addressFields(),
     storeStatus: 0,
+    /** An earlier application is being looked up: the form waits for it rather than change under the member. */
+    pending: false,
     verifyRemark: '',
     memberId: '' as Id | '',
     paySource: 0,
@@ -103,7 +105,9 @@ export function createBusinessPage(ctx: PageContext) {
     const storeId = ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId
     // A member who never applied has nothing to look up.
     if (isBlank(storeId)) return
+    state.pending = true
     void ctx.calls.getStoreDetails({ storeId: storeId! }).then((result) => {
+      state.pending = false
       if (!isAccepted(result)) return
       const shop = result.res.data
       // null: the server holds no application; the form stays as it is.
