@@ -309,6 +309,19 @@ describe('merchant', () => {
       expect(app.fake.storage.has(KEYS.flagindex)).toBe(false)
     })
 
+    it('counts each first page shown, so the stores’ column goes back to its top, and no appended page', async () => {
+      const { m, s } = directory({ all: stores(25) })
+      await open(m)
+      const first = s.replaced
+      expect(first).toBeGreaterThan(0)
+      m.lower()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(s.replaced).toBe(first)
+      m.switchNav(3, '分类2', 103)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(s.replaced).toBe(first + 1)
+    })
+
     it('sends category 0 for "全部" and keeps the applied search text', async () => {
       const { app, m } = directory()
       await open(m)

@@ -51,10 +51,15 @@ export function createMerchant(ctx: PageContext) {
       ctx.store.remove(KEYS.flagindex)
     },
     onRefused: (res) => toastListRefusal(ctx, res),
-    onReplaced: () => ctx.page.scrollToTop(),
+    onReplaced: () => {
+      ctx.page.scrollToTop()
+      state.replaced++
+    },
   })
 
   const state = reactive({
+    /** Counts first pages shown: the stores' own column scrolls back to its top with each. */
+    replaced: 0,
     businesstypelist: [] as DirectoryCategory[],
     flag: 0,
     queryName1: '',
