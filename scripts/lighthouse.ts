@@ -22,12 +22,17 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/app'
 
+// The demo seed's own password for its members; the audits sign in with it and never print it.
+const LIGHTHOUSE_PASSWORD = 'lighthouse-demo-pw'
+
 const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 
 interface Target {
   name: string
   /** Path and hash under the server's address. */
   path: string
+  /** A demo member's phone: the page is audited signed in as that member. */
+  as?: string
 }
 
 const PAGES: Target[] = [
@@ -38,8 +43,26 @@ const PAGES: Target[] = [
 const PUSHED: Target[] = [
   { name: 'statement', path: '/#/pages/user/my/statement/statement' },
   { name: 'merchant detail', path: '/#/pages/user/merchant/detailPage/detailPage?storeId=1' },
+  { name: 'my follows', path: '/#/pages/user/my/followPage/followPage', as: '13800000001' },
+  { name: 'shop application', path: '/#/pages/user/my/businessPage/businessPage', as: '13800000004' },
+  { name: 'shop followers', path: '/#/pages/business/myshop/followPage/followPage', as: '13800000003' },
   { name: 'work detail', path: '/#/pages/business/zuopin/zuopinDetail/zuopinDetail?worksId=1' },
 ]
+
+/** What a sign-in leaves in the Local store, read from the server for `phone`. */
+async function signedIn(base: string, phone: string): Promise<Record<string, string>> {
+  const login = (await (await fetch(`${base}/app/member/passwordLogin?${new URLSearchParams({ phone, pwd: LIGHTHOUSE_PASSWORD })}`)).json()) as {
+    data?: { token?: string }
+  }
+  const token = login.data?.token
+  if (!token) throw new Error('the demo server refused the password sign-in')
+  const info = (await (await fetch(`${base}/app/member/getMemberInfo`, { headers: { Authorization: token } })).json()) as {
+    data?: { memberRole?: unknown }
+  }
+  const member = info.data ?? {}
+  const usertype = member.memberRole === 1 || member.memberRole === 2 ? '1' : '0'
+  return { 'velmora:token': JSON.stringify(token), 'velmora:UserInfo': JSON.stringify(member), 'velmora:usertype': JSON.stringify(usertype) }
+}
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
@@ -67,7 +90,7 @@ interface Figures {
   failed: string[]
 }
 
-async function audit(url: string): Promise<Figures> {
+async function audit(url: string, stored?: Record<string, string>): Promise<Figures> {
   const browser = await puppeteer.launch({
     executablePath,
     headless: true,
@@ -78,6 +101,11 @@ async function audit(url: string): Promise<Figures> {
     await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
     const page = await browser.newPage()
     await page.setGeolocation(SEEDED_POINT)
+    // Written into each new document before the app's code runs, so Lighthouse's storage reset keeps a cold start.
+    if (stored)
+      await page.evaluateOnNewDocument((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+      }, stored)
     const result = await lighthouse(
       url,
       { logLevel: 'error', output: 'json', onlyCategories: ['performance', 'accessibility', 'best-practices'] },
@@ -136,7 +164,7 @@ const servers: { server: RunningServer; dataDir: string }[] = []
 try {
   for (const build of builds) {
     const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'))
-    const server = await startServer({ port: 0, dataDir, staticDir: build.dir, demo: true, onLog: () => undefined })
+    const server = await startServer({ port: 0, dataDir, staticDir: build.dir, demo: true, demoPassword: LIGHTHOUSE_PASSWORD, onLog: () => undefined })
     servers.push({ server, dataDir })
     const targets = [...PAGES, ...PUSHED]
     if (existsSync('bench/dist/bare.html') && build === builds[builds.length - 1]) targets.push({ name: 'bare Vue 3 + Vant page', path: '/bench/bare.html' })
@@ -145,7 +173,8 @@ try {
       const base = target.path.startsWith('/bench/') ? await benchServer() : server.url
       const url = base + target.path.replace(/^\/bench/, '')
       const all: Figures[] = []
-      for (let i = 0; i < runs; i++) all.push(await audit(url))
+      const stored = target.as ? await signedIn(server.url, target.as) : undefined
+      for (let i = 0; i < runs; i++) all.push(await audit(url, stored))
       const m = (k: keyof Omit<Figures, 'failed'>) => median(all.map((f) => f[k]))
       const failed = [...new Set(all.flatMap((f) => f.failed))]
       const row = `| ${target.name} (${build.label}) | ${m('performance')} | ${m('accessibility')} | ${m('bestPractices')} | ${(m('fcp') / 1000).toFixed(1)} s | ${(m('lcp') / 1000).toFixed(1)} s | ${m('cls').toFixed(3)} | ${Math.round(m('tbt'))} ms |`
