@@ -15,6 +15,7 @@
  * with static data) when bench/dist exists (`npm run bench:bare:build`).
  */
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,8 +23,8 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/app'
 
-// The demo seed's own password for its members; the audits sign in with it and never print it.
-const LIGHTHOUSE_PASSWORD = 'lighthouse-demo-pw'
+// The seeded members' password for these throwaway databases, new each run; the audits sign in with it and never print it.
+const LIGHTHOUSE_PASSWORD = randomBytes(12).toString('hex')
 
 const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 
