@@ -3,7 +3,7 @@ import { EVENTS } from '@/app/events'
 import { ROUTES } from '@/app/routes'
 import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
 import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '../../../../test/support/home'
-import { createUserIndex, PICTURES_WAIT_MS } from './userIndex'
+import { createUserIndex, CAROUSELS_WAIT_MS } from './userIndex'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -186,7 +186,7 @@ describe('userIndex', () => {
     })
   })
 
-  describe('pictures of the carousels and tiles', () => {
+  describe('the carousels and tiles', () => {
     const noAnswer = (request: { fail(): void }) => {
       request.fail()
       return undefined
@@ -196,32 +196,32 @@ describe('userIndex', () => {
       ['the first page is in', {}],
       ['the list is refused', { storeSearch: envelope(null, 500, '服务繁忙') }],
       ['the list finds no answer', { storeSearch: noAnswer }],
-    ])('wait for the store list, and load once %s', async (_, answers: { storeSearch?: unknown }) => {
+    ])('wait for the store list, and show once %s', async (_, answers: { storeSearch?: unknown }) => {
       const { m, s } = home({ pages: { 1: stores(2) } }, (a) => {
         if (answers.storeSearch !== undefined) a.fake.net.on(PATHS.storeSearch, answers.storeSearch)
       })
       m.getAddressText()
       await vi.advanceTimersByTimeAsync(299)
-      expect(s.picturesOn).toBe(false)
+      expect(s.carouselsShown).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect(s.picturesOn).toBe(true)
+      expect(s.carouselsShown).toBe(true)
     })
 
-    it('load at once when the position fails', async () => {
+    it('show at once when the position fails', async () => {
       const { m, s } = home({}, (a) => {
         a.fake.state.position = null
       })
       m.getAddressText()
       await vi.advanceTimersByTimeAsync(0)
-      expect(s.picturesOn).toBe(true)
+      expect(s.carouselsShown).toBe(true)
     })
 
-    it('load after a while when the position never comes', async () => {
+    it('show after a while when the position never comes', async () => {
       const { s } = home()
-      await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS - 1)
-      expect(s.picturesOn).toBe(false)
+      await vi.advanceTimersByTimeAsync(CAROUSELS_WAIT_MS - 1)
+      expect(s.carouselsShown).toBe(false)
       await vi.advanceTimersByTimeAsync(1)
-      expect(s.picturesOn).toBe(true)
+      expect(s.carouselsShown).toBe(true)
     })
   })
 

@@ -25,8 +25,8 @@ export const APPEND_DELAY_MS = 1000
 
 export const NOT_FOUND_TEXT = '当前商户不存在'
 
-/** The longest the carousels' and tiles' pictures wait for the store list before they load anyway. */
-export const PICTURES_WAIT_MS = 2000
+/** The longest the carousels and tiles wait for the store list before they show anyway. */
+export const CAROUSELS_WAIT_MS = 2000
 
 export function createUserIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
@@ -74,17 +74,17 @@ export function createUserIndex(ctx: PageContext) {
     /** A first page has been shown since the list last started over. */
     loaded: toRef(list.state, 'loaded'),
     /**
-     * The pictures of the carousels and tiles (all but the first banner) load once the first
-     * store answer is in or the position has failed: decoding two dozen of them on the main
-     * thread would otherwise hold the store cards back.
+     * The carousels and tiles show (in boxes kept for them) once the first store answer is in
+     * or the position has failed: drawing them and decoding their two dozen pictures on the
+     * main thread would otherwise hold the store cards back.
      */
-    picturesOn: false,
+    carouselsShown: false,
   })
 
-  let picturesTimer: ReturnType<typeof setTimeout> | undefined
-  function picturesNow() {
-    state.picturesOn = true
-    clearTimeout(picturesTimer)
+  let carouselsTimer: ReturnType<typeof setTimeout> | undefined
+  function showCarousels() {
+    state.carouselsShown = true
+    clearTimeout(carouselsTimer)
   }
 
   const offlineNow = () => ctx.platform.net.online?.() === false
@@ -98,7 +98,7 @@ export function createUserIndex(ctx: PageContext) {
 
   /** No position or no address; `outside`: the address service knows none there. */
   function locationFailed(outside = false) {
-    picturesNow()
+    showCarousels()
     state.locating = outside ? 'outside' : 'failed'
     state.offline = offlineNow()
   }
@@ -112,7 +112,7 @@ export function createUserIndex(ctx: PageContext) {
 
   /** The page the list stands at: the first replaces the list, later ones are appended. */
   function loadBannerListApp() {
-    void list.load(state.pageNum).finally(picturesNow)
+    void list.load(state.pageNum).finally(showCarousels)
   }
 
   function offerPermission(errMsg: string) {
@@ -207,7 +207,7 @@ export function createUserIndex(ctx: PageContext) {
     /** Created: the notice, and the home page's events from now on. */
     mounted() {
       loadNotice()
-      if (!state.picturesOn) picturesTimer ??= setTimeout(picturesNow, PICTURES_WAIT_MS)
+      if (!state.carouselsShown) carouselsTimer ??= setTimeout(showCarousels, CAROUSELS_WAIT_MS)
       if (listening) return
       listening = true
       ctx.events.on(EVENTS.onPullDownRefresh, onPullDownRefresh)
@@ -216,8 +216,8 @@ export function createUserIndex(ctx: PageContext) {
 
     destroyed() {
       list.dispose()
-      clearTimeout(picturesTimer)
-      picturesTimer = undefined
+      clearTimeout(carouselsTimer)
+      carouselsTimer = undefined
       if (!listening) return
       listening = false
       ctx.events.off(EVENTS.onPullDownRefresh, onPullDownRefresh)
