@@ -75,4 +75,29 @@ describe('signed-out customer home', () => {
     expect(chosen.y + chosen.height).toBeLessThanOrEqual(column.y + column.height + 1)
     await j.screenshot('directory-far-category')
   })
+
+  it('starts the stores again at the top of their column when the directory comes back', async () => {
+    await j.open('/')
+    const home = await settleCustomerHome(j.page)
+    await home.getByText('更多', { exact: true }).click()
+    const directory = await directoryShowing(j, '全部')
+    const stores = directory.locator('.list__scroll')
+    const cards = stores.locator('.store:not(.store-skeleton)')
+    await cards.nth(9).waitFor()
+    // Down to the second page, and to its end.
+    await stores.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await cards.nth(10).waitFor()
+    await stores.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    expect(await stores.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+
+    // Shown again, the directory asks page 1 afresh; the rows stay until it replaces them.
+    const tabs = topFrame(j.page).locator('.role-tab-bar__item')
+    await tabs.filter({ hasText: '首页' }).click()
+    await tabs.filter({ hasText: '商户' }).click()
+    await j.page.waitForFunction(
+      (route) => document.querySelectorAll(`[data-route="${route}"] .list__scroll .store:not(.store-skeleton)`).length === 10,
+      PAGES.merchant,
+    )
+    expect(await stores.evaluate((el) => el.scrollTop)).toBe(0)
+  })
 })
