@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
 
 const MERCHANT = '13800000003'
 
@@ -9,6 +9,7 @@ const CENTRE = {
   evaluations: '/pages/business/personal/evaluateList/evaluateList',
   invitations: '/pages/business/personal/myinvitation/myinvitation',
   poster: '/pages/business/personal/distribution/distribution',
+  settings: '/pages/business/personal/settingPage/settingPage',
 } as const
 
 describe('merchant centre', () => {
@@ -98,7 +99,8 @@ describe('merchant centre', () => {
   })
 
   it('shows the invitations with the shop\'s code and saves the promotion poster', async () => {
-    await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.url })
+    // Granting replaces what was granted: the position stays allowed.
+    await j.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: j.url })
     const centre = await openCentre()
     const answer = j.answerOf('myInvitationList')
     await centre.getByRole('button', { name: '我要推广' }).click()
@@ -128,5 +130,22 @@ describe('merchant centre', () => {
     expect((await download).suggestedFilename()).toBe('poster.png')
     await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     expect(await poster.getByRole('button', { name: '保存海报' }).isEnabled()).toBe(true)
+  })
+
+  it('signs out from the centre\'s settings and lands on the home, signed out', async () => {
+    const centre = await openCentre()
+    await centre.getByRole('button', { name: '设置' }).click()
+    const settings = frameOf(j.page, CENTRE.settings)
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    await j.page.getByText('缓存清理完成', { exact: true }).waitFor()
+    // The home tab comes 1200 ms after the session ends.
+    await expect.poll(() => topFrame(j.page).getAttribute('data-route'), { timeout: 5000 }).toBe(PAGES.home)
+    expect(await storedValue(j.page, 'token')).toBeNull()
+    expect(await storedValue(j.page, 'UserInfo')).toBeNull()
+    // The customer's side again: the stores near the visitor and "去登录" on the personal tab.
+    const home = await settleCustomerHome(j.page)
+    await home.getByRole('tab', { name: '个人中心' }).click()
+    await frameOf(j.page, '/pages/user/my/my').getByRole('button', { name: '去登录' }).waitFor()
+    await j.screenshot('merchant-signed-out-home')
   })
 })
