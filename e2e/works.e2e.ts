@@ -8,6 +8,8 @@ const MERCHANT = '13800000003'
 /** The demo merchant's shop. */
 const SHOP_ID = 1
 
+const DETAIL = '/pages/user/merchant/detailPage/detailPage'
+
 const ROUTES = {
   zuopin: '/pages/business/zuopin/zuopin',
   addzuopin: '/pages/business/zuopin/addzuopin/addzuopin',
@@ -57,6 +59,18 @@ async function approveInConsole(j: Journey, worksName: string) {
     await consolePage.getByText('已处理').waitFor()
   } finally {
     await consolePage.close()
+  }
+}
+
+/** Whether the shop's detail page shows a work of this name to a visitor, in a browser context of its own (no sign-in). */
+async function detailPageShows(j: Journey, worksName: string): Promise<void> {
+  const context = await j.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${j.url}/#${DETAIL}?storeId=${SHOP_ID}`)
+    await frameOf(page, DETAIL).locator('.works__name', { hasText: worksName }).waitFor()
+  } finally {
+    await context.close()
   }
 }
 
@@ -129,8 +143,8 @@ describe('works and group-buys', () => {
     expect((await customerWorks(j)).map((w) => w.worksName)).not.toContain(name)
 
     await approveInConsole(j, name)
-    // The shop's detail page lists the customer's works answer; until it is built, the answer itself is checked.
     expect((await customerWorks(j)).map((w) => w.worksName)).toContain(name)
+    await detailPageShows(j, name)
     const relisted = j.answerOf('selectWorksByStoreId')
     await list.getByRole('tab', { name: '全部' }).click()
     await relisted
