@@ -10,6 +10,7 @@ const MY = {
 } as const
 
 const CUSTOMER = '13800000001'
+const DETAIL = '/pages/user/merchant/detailPage/detailPage'
 
 /** The demo server's log line with the SMS code, whether it prints the phone whole or masked. */
 const smsLine = (phone: string) => new RegExp(`SMS code for (?:${phone}|${phone.slice(0, 3)}\\*{4}${phone.slice(-4)}): (\\S+)$`)
@@ -78,18 +79,42 @@ describe('account', () => {
     await j.screenshot('account-my-signed-in')
   })
 
-  it('2: removes a followed shop from "我的关注"', async () => {
+  it('2: follows a shop on its detail page, finds it in "我的关注" and removes it there', async () => {
     await signInByPassword(CUSTOMER)
-    const my = await openMyTab()
+    let my = await openMyTab()
     await my.getByRole('button', { name: '我的关注' }).click()
-    const follows = frameOf(j.page, MY.follow)
+    let follows = frameOf(j.page, MY.follow)
+    await follows.locator('.entry__name').first().waitFor()
+    const followed = (await follows.locator('.entry__name').allTextContents()).map((name) => name.trim())
+    await follows.locator('.back-bar').getByRole('button', { name: '返回' }).click()
+
+    // A shop near the customer that is not followed yet, opened from the home.
+    await frameOf(j.page, MY.my).getByRole('tab', { name: '首页' }).click()
+    const home = await settleCustomerHome(j.page)
+    const names = (await home.locator('.store .store__name').allTextContents()).map((name) => name.trim())
+    const shop = names.find((name) => !followed.includes(name))
+    if (!shop) throw new Error('every nearby shop is followed already')
+    await home.locator('.store', { has: j.page.locator('.store__name', { hasText: shop }) }).first().click()
+    const detail = frameOf(j.page, DETAIL)
+    await detail.locator('.head__name', { hasText: shop }).waitFor()
+    const followedNow = j.answerOf('clickStores')
+    await detail.getByRole('button', { name: '关注', exact: true }).click()
+    await j.page.getByText('关注成功', { exact: true }).waitFor()
+    expect(((await (await followedNow).json()) as { code: number }).code).toBe(0)
+    await detail.getByRole('button', { name: '取消关注' }).waitFor()
+    await j.screenshot('account-shop-followed')
+    await detail.locator('.bottom-bar').getByRole('button', { name: '返回' }).click()
+
+    my = await openMyTab()
+    await my.getByRole('button', { name: '我的关注' }).click()
+    follows = frameOf(j.page, MY.follow)
+    const entry = follows.locator('.entry', { has: j.page.locator('.entry__name', { hasText: shop }) })
+    await entry.waitFor()
     const marks = follows.getByRole('button', { name: '取消关注' })
-    await marks.first().waitFor()
     const before = await marks.count()
-    const firstName = (await follows.locator('.entry__name').first().textContent())!.trim()
     await j.screenshot('account-follows')
 
-    await marks.first().click()
+    await entry.getByRole('button', { name: '取消关注' }).click()
     const dialog = j.page.getByRole('dialog').filter({ hasText: '确认取消关注？' })
     await dialog.getByRole('button', { name: '再想想' }).waitFor()
     const removed = j.answerOf('clickStores')
@@ -97,7 +122,7 @@ describe('account', () => {
     expect(((await (await removed).json()) as { code: number }).code).toBe(0)
     await j.page.getByText('取消成功', { exact: true }).waitFor()
     await expect.poll(() => marks.count()).toBe(before - 1)
-    expect(await follows.locator('.entry__name', { hasText: firstName }).count()).toBe(0)
+    expect(await entry.count()).toBe(0)
     await j.screenshot('account-follow-removed')
   })
 
