@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
 import { startServer } from '../server/app'
 import { NO_RATE_LIMITS } from '../server/limits'
+import { demoSession } from '../scripts/demoSession'
 
 export const SEEDED_POINT = { latitude: 30.27415, longitude: 120.15515 }
 export const SCREENS_DIR = 'test-results/screens'
@@ -325,23 +326,10 @@ export function secretLeaks(seen: Seen, log: readonly string[], secrets: readonl
  * (re)visit starts signed in.
  */
 export async function signInDirect(j: Journey, phone: string): Promise<void> {
-  const login = (await (await fetch(`${j.url}/app/member/passwordLogin?${new URLSearchParams({ phone, pwd: DEMO_PASSWORD })}`)).json()) as {
-    data?: { token?: string }
-  }
-  const token = login.data?.token ?? ''
-  if (!token) throw new Error(`password sign-in refused for ${maskedPhone(phone)}`)
-  const info = (await (await fetch(`${j.url}/app/member/getMemberInfo`, { headers: { Authorization: token } })).json()) as {
-    data?: { memberRole?: unknown }
-  }
-  const member = info.data ?? {}
-  const usertype = member.memberRole === 1 || member.memberRole === 2 ? '1' : '0'
+  const entries = await demoSession(j.url, phone, DEMO_PASSWORD)
+  if (!entries) throw new Error(`password sign-in refused for ${maskedPhone(phone)}`)
   if (!j.page.url().startsWith(j.url)) await j.page.goto(j.url + '/')
-  await j.page.evaluate(
-    ([t, m, u]) => {
-      localStorage.setItem('velmora:token', JSON.stringify(t))
-      localStorage.setItem('velmora:UserInfo', JSON.stringify(m))
-      localStorage.setItem('velmora:usertype', JSON.stringify(u))
-    },
-    [token, member, usertype] as const,
-  )
+  await j.page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+  }, entries)
 }

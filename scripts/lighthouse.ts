@@ -22,6 +22,7 @@ import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/app'
+import { demoSession } from './demoSession'
 
 // The seeded members' password for these throwaway databases, new each run; the audits sign in with it and never print it.
 const LIGHTHOUSE_PASSWORD = randomBytes(12).toString('hex')
@@ -50,20 +51,6 @@ const PUSHED: Target[] = [
   { name: 'work detail', path: '/#/pages/business/zuopin/zuopinDetail/zuopinDetail?worksId=1' },
 ]
 
-/** What a sign-in leaves in the Local store, read from the server for `phone`. */
-async function signedIn(base: string, phone: string): Promise<Record<string, string>> {
-  const login = (await (await fetch(`${base}/app/member/passwordLogin?${new URLSearchParams({ phone, pwd: LIGHTHOUSE_PASSWORD })}`)).json()) as {
-    data?: { token?: string }
-  }
-  const token = login.data?.token
-  if (!token) throw new Error('the demo server refused the password sign-in')
-  const info = (await (await fetch(`${base}/app/member/getMemberInfo`, { headers: { Authorization: token } })).json()) as {
-    data?: { memberRole?: unknown }
-  }
-  const member = info.data ?? {}
-  const usertype = member.memberRole === 1 || member.memberRole === 2 ? '1' : '0'
-  return { 'velmora:token': JSON.stringify(token), 'velmora:UserInfo': JSON.stringify(member), 'velmora:usertype': JSON.stringify(usertype) }
-}
 
 const args = process.argv.slice(2)
 const flag = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
@@ -174,7 +161,8 @@ try {
       const base = target.path.startsWith('/bench/') ? await benchServer() : server.url
       const url = base + target.path.replace(/^\/bench/, '')
       const all: Figures[] = []
-      const stored = target.as ? await signedIn(server.url, target.as) : undefined
+      const stored = target.as ? await demoSession(server.url, target.as, LIGHTHOUSE_PASSWORD) : undefined
+      if (stored === null) throw new Error('the demo server refused the password sign-in')
       for (let i = 0; i < runs; i++) all.push(await audit(url, stored))
       const m = (k: keyof Omit<Figures, 'failed'>) => median(all.map((f) => f[k]))
       const failed = [...new Set(all.flatMap((f) => f.failed))]
