@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, frameOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { SEEDED_POINT, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const SHOP = {
   detail: '/pages/user/merchant/detailPage/detailPage',
@@ -15,21 +15,11 @@ const CUSTOMER = '13800000001'
 /** A 1×1 PNG, the photo of the posted review. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/** Signs the customer in by password against the demo server and stores the session as the sign-in pages do. */
+/** The customer signed in, the home's notice already closed. */
 async function signIn(j: Journey, phone = CUSTOMER) {
   await j.open('/')
   await settleCustomerHome(j.page)
-  await j.page.evaluate(
-    async ({ phone, pwd }) => {
-      const login = await (await fetch(`/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`)).json()
-      const token = String(login.data.token)
-      const info = await (await fetch('/app/member/getMemberInfo', { headers: { Authorization: token } })).json()
-      localStorage.setItem('velmora:token', JSON.stringify(token))
-      localStorage.setItem('velmora:UserInfo', JSON.stringify(info.data))
-      localStorage.setItem('velmora:usertype', JSON.stringify('1'))
-    },
-    { phone, pwd: DEMO_PASSWORD },
-  )
+  await signInDirect(j, phone)
 }
 
 function countOf(text: string | null, label: string): number {
@@ -168,5 +158,43 @@ describe('customer shop pages', () => {
     await map.getByRole('button', { name: '计算距离' }).click()
     await expect.poll(async () => (await map.getByText(/^距离：/).textContent()) ?? '').toMatch(/^距离：(?!0公里)[\d.]+公里$/)
     await j.screenshot('address-map')
+  })
+
+  it('shares the detail page by a link that opens the same shop in a fresh browser', async () => {
+    // The share sheet stands in for the system's: the link it is given is the one a friend would open.
+    await j.context.addInitScript(() => {
+      const shared: { url?: string }[] = []
+      Object.assign(window, { velmoraShared: shared })
+      navigator.share = async (data?: ShareData) => {
+        shared.push({ url: data?.url })
+      }
+    })
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    await j.revisit(`/#${SHOP.detail}?storeId=2`)
+    const detail = frameOf(j.page, SHOP.detail)
+    const name = ((await detail.locator('.head__name').filter({ hasText: /\S/ }).textContent()) ?? '').trim()
+    await topFrame(j.page).getByRole('button', { name: '分享' }).click()
+    const link = await j.page.waitForFunction(() => (window as unknown as { velmoraShared: { url?: string }[] }).velmoraShared[0]?.url)
+    const url = String(await link.jsonValue())
+    expect(url).toBe(`${j.url}/#${SHOP.detail}?storeId=2`)
+
+    const friend = await j.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      geolocation: SEEDED_POINT,
+      permissions: ['geolocation'],
+    })
+    try {
+      const page = await friend.newPage()
+      await page.goto(url)
+      const opened = frameOf(page, SHOP.detail)
+      await opened.locator('.head__name', { hasText: name }).waitFor()
+      expect(await topFrame(page).getAttribute('data-route')).toBe(SHOP.detail)
+    } finally {
+      await friend.close()
+    }
   })
 })

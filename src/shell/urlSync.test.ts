@@ -57,7 +57,11 @@ describe('urlSync', () => {
     it.each([
       { path: '/pages/IndexPage/IndexPage', link: 'https://app.test/#/pages/IndexPage/IndexPage' },
       { path: '/pages/user/merchant/detailPage/detailPage?storeId=1 2', link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=1%202' },
+      { path: 'pages/user/merchant/detailPage/detailPage?storeId=2', link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=2' },
+      { path: 'pages/user/my/usergroup/usergroup', link: 'https://app.test/#/pages/user/my/usergroup/usergroup' },
       { path: 'https://elsewhere.test/', link: 'https://app.test/' },
+      { path: 'pages/', link: 'https://app.test/' },
+      { path: 'elsewhere/pages/a', link: 'https://app.test/' },
     ])('$path → $link', ({ path, link }) => {
       expect(pageLink('https://app.test/', path)).toBe(link)
     })

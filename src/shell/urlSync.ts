@@ -43,9 +43,12 @@ export function launchArgumentFromHash(hash: string): string {
   return `${LAUNCH_SCHEME}${target.route.slice(PAGES.length)}${text ? `?${text}` : ''}`
 }
 
-/** A link to a page path ("route" or "route?query") of this app; the app itself for anything else. */
+/**
+ * A link to a page path of this app: "route" or "route?query", with or without
+ * the leading "/" (shares give it without); the app itself for anything else.
+ */
 export function pageLink(base: string, path: string): string {
-  const target = hashToTarget(path)
+  const target = hashToTarget(path.startsWith(PAGES.slice(1)) ? `/${path}` : path)
   return target ? `${base}${routeToHash(target.route, target.query)}` : base
 }
 
