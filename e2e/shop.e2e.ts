@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SEEDED_POINT, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, SEEDED_POINT, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const SHOP = {
   detail: '/pages/user/merchant/detailPage/detailPage',
@@ -11,6 +11,8 @@ const SHOP = {
 } as const
 
 const CUSTOMER = '13800000001'
+/** A second customer (role 2), signed in by the sign-in pages themselves. */
+const SALESPERSON = '13800000002'
 
 /** A 1×1 PNG, the photo of the posted review. */
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
@@ -196,5 +198,62 @@ describe('customer shop pages', () => {
     } finally {
       await friend.close()
     }
+  })
+
+  it('signed out, a shared group-buy asks for a sign-in on "参与活动" and the sign-in leads back to it', async () => {
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    await j.revisit(`/#${SHOP.activities}?storeId=1`)
+    await frameOf(j.page, SHOP.activities).locator('.group').filter({ hasText: '全屋定制八人团' }).getByRole('button', { name: '参与活动' }).click()
+    const activity = frameOf(j.page, SHOP.activity)
+    await activity.getByText('拼团成员列表').waitFor()
+    // The address of the group-buy is the link a member shares: open it as a visitor would.
+    const shared = new URL(j.page.url()).hash
+    expect(shared).toMatch(/storeGroupWorkId=\d+$/)
+    await j.revisit(`/${shared}`)
+    await activity.getByText('拼团成员列表').waitFor()
+
+    await activity.locator('.bar').getByRole('button', { name: '参与活动' }).click()
+    await j.page.getByRole('dialog').filter({ hasText: '当您确定参与拼团后将无法取消' }).getByRole('button', { name: '确定' }).click()
+    const prompt = j.page.getByRole('dialog').filter({ hasText: '您还未登录，请先登录' })
+    await prompt.getByRole('button', { name: '确定' }).click()
+    const login = frameOf(j.page, PAGES.applogin)
+    await login.getByPlaceholder('请输入手机号码').waitFor()
+    expect(await login.locator('.page-frame__back').isVisible()).toBe(true)
+    await login.getByRole('button', { name: '密码登录' }).click()
+    const password = frameOf(j.page, PAGES.apploginPass)
+    await password.getByPlaceholder('请输入手机号码').fill(SALESPERSON)
+    await password.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await password.getByRole('checkbox').click()
+    // The double-tap guard drops a guarded tap within 800 ms of the one before ("密码登录").
+    await j.page.waitForTimeout(800)
+    const answered = j.answerOf('passwordLogin')
+    await password.getByRole('button', { name: '登录', exact: true }).click()
+    expect(((await (await answered).json()) as { code: number }).code).toBe(0)
+
+    await password.waitFor({ state: 'detached' })
+    await expect.poll(async () => topFrame(j.page).getAttribute('data-route')).toBe(SHOP.activity)
+    expect(new URL(j.page.url()).hash).toBe(shared)
+    await activity.getByText('拼团成员列表').waitFor()
+    await j.screenshot('activity-after-sign-in')
+    // Back leads to the home, not out of the app.
+    await j.page.goBack()
+    await expect.poll(async () => topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+  })
+
+  it('signed out, following a shop opens the sign-in with a back arrow to the shop', async () => {
+    await j.open('/')
+    await settleCustomerHome(j.page)
+    await j.revisit(`/#${SHOP.detail}?storeId=2`)
+    const detail = frameOf(j.page, SHOP.detail)
+    await detail.locator('.head__name').filter({ hasText: /\S/ }).waitFor()
+    await detail.getByRole('button', { name: '关注', exact: true }).click()
+    await j.page.getByRole('dialog').filter({ hasText: '您还未登录，请先登录' }).getByRole('button', { name: '确定' }).click()
+    const login = frameOf(j.page, PAGES.applogin)
+    await login.getByPlaceholder('请输入手机号码').waitFor()
+    await login.locator('.page-frame__back').click()
+    await login.waitFor({ state: 'detached' })
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(SHOP.detail)
+    expect(new URL(j.page.url()).hash).toBe(`#${SHOP.detail}?storeId=2`)
   })
 })

@@ -15,6 +15,7 @@ import { createWebPlatform } from '@/platform/web'
 import { setLaunchArgument } from '@/platform/web/app'
 import { createPageLifecycle } from '@/shell/lifecycle'
 import { createNavStack } from '@/shell/navStack'
+import { browserSession, openAtStart, openTab, rememberStack } from '@/shell/stackMemory'
 import { browserHistory, launchArgumentFromHash, startUrlSync } from '@/shell/urlSync'
 import PageHost from '@/shell/PageHost.vue'
 import '@/shell/global.css'
@@ -32,24 +33,30 @@ const platform = createWebPlatform({
 })
 const services = createAppServices(platform, settings)
 
-// A page named in the address at start is the launch argument, as a link opening the app would be.
-setLaunchArgument(launchArgumentFromHash(window.location.hash))
+// A reload opens the stack it left (or the tab page the address names); any other page named in
+// the address at start is the launch argument, as a link opening the app would be.
+const session = browserSession(window)
+onLaunch(services)
+if (!openAtStart(services.nav, session, window.location.hash)) {
+  setLaunchArgument(launchArgumentFromHash(window.location.hash))
+  services.nav.switchTab(ENTRY_ROUTE)
+}
+onAppShow(services)
 startUrlSync(navStack, browserHistory(window), {
   onLink(argument) {
+    if (openTab(services.nav, window.location.hash)) return
     setLaunchArgument(argument)
     onAppShow(services)
   },
 })
-
-onLaunch(services)
-services.nav.switchTab(ENTRY_ROUTE)
-onAppShow(services)
+rememberStack(navStack, session)
 platform.app.onShow(() => onAppShow(services))
 
 // Created after the app's own show listener, so a page a link opens is pushed before the top page is shown again.
 const lifecycle = createPageLifecycle(navStack, platform.app)
 lifecycle.onRendered((entry) => {
-  if (entry.route === ENTRY_ROUTE) document.getElementById('launch')?.remove()
+  // The first page is the home, or the tab page a reload or an address opened at the bottom.
+  if (entry.route === ENTRY_ROUTE || entry.id === navStack.stack()[0]?.id) document.getElementById('launch')?.remove()
 })
 
 const app = createApp(PageHost, { services, nav: navStack, lifecycle })

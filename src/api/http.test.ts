@@ -140,6 +140,18 @@ describe('http timing and prompts', () => {
     expect(app.fake.toastTitles()).toEqual([])
   })
 
+  it('a prompt on a pushed page gives the sign-in that page to come back to', async () => {
+    const app = createTestApp()
+    app.fake.nav.open(ROUTES.IndexPage, {})
+    app.fake.nav.open(ROUTES.activitiesDetail, { storeGroupWorkId: '5' })
+    await answer401(app)
+    app.fake.ui.modals[0]!.answer('confirm')
+    await flush()
+    expect(app.fake.nav.moves).toEqual([
+      { move: 'push', route: ROUTES.applogin, query: { from: `${ROUTES.activitiesDetail}?storeGroupWorkId=5` } },
+    ])
+  })
+
   it('a guarded tap on a page within 800 ms keeps the confirm from pushing', async () => {
     const app = createTestApp()
     app.fake.nav.open(ROUTES.IndexPage, {})

@@ -4,6 +4,7 @@ import type { FastTap } from '@/app/fastTap'
 import type { NavService } from '@/app/nav'
 import { ROUTES, isTabRoute } from '@/app/routes'
 import { encodeQuery } from '@/app/query'
+import { signInQuery } from '@/app/signInReturn'
 import type { Envelope, Http, HttpOptions } from './types'
 
 export const REQUEST_DELAY_MS = 300
@@ -68,7 +69,7 @@ export function createHttp(deps: HttpDeps): Http {
       .then((result) => {
         if (result === 'confirm') {
           if (deps.fastTap()) return
-          deps.nav.push(ROUTES.applogin)
+          deps.nav.push(ROUTES.applogin, signInQuery(deps.nav))
           return
         }
         if (!isTabRoute(deps.nav.topRoute())) deps.nav.back()

@@ -17,6 +17,8 @@ export interface NavService {
   pushUnchecked(route: string, query: RouteQuery): boolean
   /** The route of the page on top of the stack ('' when none). */
   topRoute(): string
+  /** The page on top of the stack, route and query. */
+  topPage(): { route: string; query: RouteQuery } | undefined
 }
 
 export function createNav(port: NavPort): NavService {
@@ -51,6 +53,10 @@ export function createNav(port: NavPort): NavService {
     topRoute() {
       const stack = port.stack()
       return stack.length ? stack[stack.length - 1]!.route : ''
+    },
+    topPage() {
+      const top = port.stack().at(-1)
+      return top && { route: top.route, query: { ...top.query } }
     },
   }
 }

@@ -98,6 +98,7 @@ describe('urlSync', () => {
           traverse(delta)
         },
         hash: () => entries[index]!.url,
+        state: () => entries[index]!.state,
         onPopState: (l) => void listeners.push(l),
       }
       return {
@@ -138,6 +139,25 @@ describe('urlSync', () => {
       nav.push(ROUTES.detailPage, { storeId: '12' })
       expect(history.urls()).toEqual(['#/pages/IndexPage/IndexPage', '#/pages/user/merchant/detailPage/detailPage?storeId=12'])
       expect(history.index()).toBe(1)
+    })
+
+    it('a stack opened before the sync starts gets an entry per page; after a reload it takes over the entries it left', async () => {
+      const nav = createNavStack()
+      nav.switchTab(ROUTES.IndexPage)
+      nav.push(ROUTES.detailPage, { storeId: '12' })
+      const history = fakeHistory()
+      startUrlSync(nav, history.port, { onLink: () => undefined })
+      expect(history.urls()).toEqual(['#/pages/IndexPage/IndexPage', '#/pages/user/merchant/detailPage/detailPage?storeId=12'])
+
+      // The reload: the same history, a new app with the same stack.
+      const again = createNavStack()
+      again.switchTab(ROUTES.IndexPage)
+      again.push(ROUTES.detailPage, { storeId: '12' })
+      startUrlSync(again, history.port, { onLink: () => undefined })
+      expect(history.urls()).toHaveLength(2)
+      history.press(-1)
+      await settle()
+      expect(again.stack().map((e) => e.route)).toEqual([ROUTES.IndexPage])
     })
 
     it.each([

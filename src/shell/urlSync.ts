@@ -59,6 +59,8 @@ export interface HistoryPort {
   go(delta: number): void
   /** The address's current hash. */
   hash(): string
+  /** The state of the entry we are on (a reload keeps it). */
+  state(): unknown
   onPopState(listener: (state: unknown) => void): void
 }
 
@@ -68,6 +70,7 @@ export function browserHistory(win: Window): HistoryPort {
     replace: (state, url) => win.history.replaceState(state, '', url),
     go: (delta) => win.history.go(delta),
     hash: () => win.location.hash,
+    state: () => win.history.state,
     onPopState: (listener) => win.addEventListener('popstate', (event) => listener(event.state)),
   }
 }
@@ -115,9 +118,16 @@ export function startUrlSync(nav: NavStack, history: HistoryPort, options: UrlSy
     const n = nav.stack().length
     if (n === 0) return
     if (depth === 0) {
-      depth = n
-      history.replace(stateAt(n), urlAt(n))
-    } else if (n > depth) {
+      // A reload that reopened its stack finds the entries below still in the history.
+      if (depthOf(history.state()) === n) {
+        depth = n
+        history.replace(stateAt(n), urlAt(n))
+        return
+      }
+      depth = 1
+      history.replace(stateAt(1), urlAt(1))
+    }
+    if (n > depth) {
       while (depth < n) {
         depth += 1
         history.push(stateAt(depth), urlAt(depth))

@@ -7,6 +7,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
+import { afterSignIn } from '@/app/signInReturn'
 import type { CallResult } from '@/api/calls'
 import type { LoginAnswer } from '@/api/records'
 import { withLoading } from '@/pages/shared/busy'
@@ -51,8 +52,9 @@ export const NO_TOKEN_TEXT = '登录失败，请重试'
 /**
  * Sends the credentials under the loading indicator, which closes on every
  * ending. A refusal shows the server's text. An acceptance keeps the token at
- * once, fetches the member with that token, stores the sign-in and switches to
- * home; an acceptance without a token stores nothing.
+ * once, fetches the member with that token, stores the sign-in and goes home,
+ * or back to the page a sign-in prompt was raised on; an acceptance without a
+ * token stores nothing.
  */
 export async function submitCredentials(ctx: PageContext, send: () => Promise<CallResult<LoginAnswer | null>>): Promise<void> {
   await withLoading(ctx.ui, SIGNING_IN_TEXT, async (close) => {
@@ -77,8 +79,8 @@ export async function submitCredentials(ctx: PageContext, send: () => Promise<Ca
     if (info.type === 'signIn') ctx.store.remove(KEYS.token)
     if (info.type !== 'answer') return
     if (info.res.code === 0 && isRecord(info.res.data)) {
-      storeSignIn(ctx.store, info.res.data, token)
-      ctx.nav.switchTab(ROUTES.IndexPage)
+      const usertype = storeSignIn(ctx.store, info.res.data, token)
+      afterSignIn(ctx.nav, usertype, ctx.page.query)
       return
     }
     plainToast(ctx, info.res.msg || '获取会员信息失败', REFUSAL_TOAST_MS)

@@ -13,14 +13,14 @@ const MEMBER = '/app/member/getMemberInfo'
 const VALID_PHONE = '13800138000'
 
 /** The page opened with an old sign-in on the device, so any token leak would show. */
-function open(options: { vcode?: unknown } = {}) {
+function open(options: { vcode?: unknown; query?: Record<string, string> } = {}) {
   const app = createTestApp()
   app.services.store.set(KEYS.token, 'old-token')
   let pictures = 0
   // Each picture code is a new one: c-1, c-2, …
   const picture = () => envelope({ imageBase64: `data:image/png;base64,P${++pictures}`, codeId: `c-${pictures}` })
   app.fake.net.on(VCODE, options.vcode ?? picture)
-  const m = createApplogin(app.pageContext(ROUTES.applogin))
+  const m = createApplogin(app.pageContext(ROUTES.applogin, options.query))
   m.onLoad()
   return { app, m }
 }
@@ -261,11 +261,45 @@ describe('applogin', () => {
     })
   })
 
+  describe('where a completed sign-in leads', () => {
+    const GROUP = { route: ROUTES.activitiesDetail, query: { storeGroupWorkId: '5' } }
+    const FROM = { from: `${GROUP.route}?storeGroupWorkId=5` }
+    const home = { move: 'switchTab', route: ROUTES.IndexPage, query: {} }
+
+    async function signIn(query: Record<string, string>, memberRole: number) {
+      const { app, m } = open({ query })
+      app.fake.net.on(LOGIN, envelope({ token: 'new-token' }))
+      app.fake.net.on(MEMBER, envelope({ memberId: 1, memberRole }))
+      fill(m)
+      m.login()
+      await vi.advanceTimersByTimeAsync(1000)
+      return app.fake.nav.moves
+    }
+
+    it.each([
+      { case: 'a customer asked on a pushed page goes back to it, over the home', query: FROM, role: 1, moves: [home, { move: 'push', ...GROUP }] },
+      { case: 'a salesperson as well', query: FROM, role: 2, moves: [home, { move: 'push', ...GROUP }] },
+      { case: 'a merchant goes home: the tab bar changes', query: FROM, role: 3, moves: [home] },
+      { case: 'a sign-in not asked by a prompt goes home', query: {}, role: 1, moves: [home] },
+      { case: 'a tab page to go back to is not one: home', query: { from: ROUTES.my }, role: 1, moves: [home] },
+      { case: 'a route outside the table: home', query: { from: '/pages/admin/console' }, role: 1, moves: [home] },
+      { case: 'another sign-in page: home', query: { from: ROUTES.apploginPass }, role: 1, moves: [home] },
+    ])('$case', async ({ query, role, moves }) => {
+      expect(await signIn(query, role)).toEqual(moves)
+    })
+  })
+
   describe('other ways in', () => {
     it('opens the password sign-in', () => {
       const { app, m } = open()
       m.goPassword()
       expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.apploginPass, query: {} }])
+    })
+
+    it('hands the page to come back to on to the password sign-in', () => {
+      const { app, m } = open({ query: { from: `${ROUTES.detailPage}?storeId=2` } })
+      m.goPassword()
+      expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.apploginPass, query: { from: `${ROUTES.detailPage}?storeId=2` } }])
     })
   })
 })

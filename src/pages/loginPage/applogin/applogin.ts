@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
+import { handOnQuery } from '@/app/signInReturn'
 import { CHECK_TOAST_MS, REFUSAL_TOAST_MS, consentActions, firstFailure, phoneCheck, plainToast, submitCredentials } from '../signIn'
 import { piece } from '@/pages/shared/format'
 
@@ -104,7 +105,7 @@ export function createApplogin(ctx: PageContext) {
     login,
     ...consentActions(ctx, state),
     goPassword() {
-      ctx.nav.push(ROUTES.apploginPass)
+      ctx.nav.push(ROUTES.apploginPass, handOnQuery(ctx.page.query))
     },
   }
 }

@@ -9,11 +9,11 @@ const PASSWORD_LOGIN = '/app/member/passwordLogin'
 const VALID_PHONE = '13800138000'
 
 /** The page pushed over the SMS sign-in, with an old sign-in on the device so any token leak would show. */
-function open() {
+function open(query: Record<string, string> = {}) {
   const app = createTestApp()
   app.services.store.set(KEYS.token, 'old-token')
-  app.pageContext(ROUTES.applogin)
-  const m = createApploginPass(app.pageContext(ROUTES.apploginPass))
+  app.pageContext(ROUTES.applogin, query)
+  const m = createApploginPass(app.pageContext(ROUTES.apploginPass, query))
   return { app, m }
 }
 
@@ -84,6 +84,19 @@ describe('apploginPass', () => {
       m.goCodeLogin()
       expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
       expect(app.fake.nav.stack.map((e) => e.route)).toEqual([ROUTES.applogin])
+    })
+
+    it('a completed password sign-in goes back to the shop the prompt was raised on', async () => {
+      const { app, m } = open({ from: `${ROUTES.detailPage}?storeId=2` })
+      app.fake.net.on(PASSWORD_LOGIN, envelope({ token: 'new-token' }))
+      app.fake.net.on('/app/member/getMemberInfo', envelope({ memberId: 1, memberRole: 1 }))
+      fill(m)
+      m.login()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.nav.moves).toEqual([
+        { move: 'switchTab', route: ROUTES.IndexPage, query: {} },
+        { move: 'push', route: ROUTES.detailPage, query: { storeId: '2' } },
+      ])
     })
   })
 })

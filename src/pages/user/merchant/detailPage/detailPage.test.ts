@@ -187,10 +187,20 @@ describe('detailPage', () => {
       expect(s.mydata.enshrineType).toBe(2)
     })
 
+    const FROM = { from: `${ROUTES.detailPage}?storeId=7` }
     it.each([
-      { name: 'follow', move: 'reLaunch' },
-      { name: 'favourite', move: 'push' },
-    ] as const)('signed out, $name asks to sign in; confirm clears the store and moves by $move', async ({ name, move }) => {
+      {
+        name: 'follow',
+        move: 'reLaunch',
+        // Everything closes; the sign-in opens over the home and this shop, so that back and a completed sign-in lead here.
+        moves: [
+          { move: 'reLaunch', route: ROUTES.IndexPage, query: {} },
+          { move: 'push', route: ROUTES.detailPage, query: { storeId: '7' } },
+          { move: 'push', route: ROUTES.applogin, query: FROM },
+        ],
+      },
+      { name: 'favourite', move: 'push', moves: [{ move: 'push', route: ROUTES.applogin, query: FROM }] },
+    ] as const)('signed out, $name asks to sign in; confirm clears the store and moves by $move', async ({ name, moves }) => {
       const { app, m, s } = detail({ signedIn: false })
       app.fake.storage.set('businessinfo', { latitude: 1, longitude: 2, callout: 'x' })
       await open(m)
@@ -201,7 +211,7 @@ describe('detailPage', () => {
       dialog.answer('confirm')
       await vi.advanceTimersByTimeAsync(2000)
       expect(app.fake.storage.size).toBe(0)
-      expect(app.fake.nav.moves.at(-1)).toEqual({ move, route: ROUTES.applogin, query: {} })
+      expect(app.fake.nav.moves.slice(-moves.length)).toEqual(moves)
       expect(clicks(app)).toHaveLength(0)
       expect(s.mydata.followType).toBe(2)
     })

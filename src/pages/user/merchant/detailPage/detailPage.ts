@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
+import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
 import { isAccepted } from '@/api/calls'
 import { recordsOf } from '../../records'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
@@ -115,9 +116,10 @@ export function createDetailPage(ctx: PageContext) {
   async function askSignIn(move: 'reLaunch' | 'push') {
     const answer = await ctx.ui.modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
     if (answer !== 'confirm') return
+    const query = signInQuery(ctx.nav)
     ctx.store.clearAll()
-    if (move === 'reLaunch') ctx.nav.reLaunch(ROUTES.applogin)
-    else ctx.nav.push(ROUTES.applogin)
+    if (move === 'reLaunch') reLaunchSignIn(ctx.nav, query)
+    else ctx.nav.push(ROUTES.applogin, query)
   }
 
   function flip(field: ToggleField) {
