@@ -105,14 +105,35 @@ function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: numbe
   return all.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).sort(byNearness).slice(0, needed)
 }
 
+/**
+ * Without a position, a region or a search text still narrows the shops: best
+ * rated first, then by id, and no distance.
+ */
+function unplaced(db: Db, filter: Filter, needed: number): { storeId: number; juli: null }[] {
+  const limit = Number.isFinite(needed) ? ' LIMIT ?' : ''
+  const args = Number.isFinite(needed) ? [...filter.args, needed] : filter.args
+  const rows = db.prepare(`SELECT s.storeId FROM store s WHERE ${filter.where} ORDER BY s.storeLevel DESC, s.storeId${limit}`).all(...args) as
+    { storeId: number }[]
+  return rows.map((row) => ({ storeId: row.storeId, juli: null }))
+}
+
+/** Whether the request narrows the shops by a region or a search text. */
+function narrowed(p: Ctx['p']): boolean {
+  return ['province', 'city', 'district', 'queryName'].some((name) => p.text(name, { max: 50 }).trim() !== '')
+}
+
 function search(ctx: Ctx) {
   const { db, p } = ctx
   const pg = paging(p)
-  const latitude = p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' })
-  const longitude = p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' })
+  const placed = p.has('latitude') || p.has('longitude') || !narrowed(p)
+  const latitude = placed ? p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' }) : 0
+  const longitude = placed ? p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' }) : 0
   const filter = filterOf(ctx)
   const total = totalOf(db, filter)
-  const page = pg.limit === 0 ? [] : nearest(db, filter, latitude, longitude, pg.limit < 0 ? Infinity : pg.offset + pg.limit).slice(pg.offset)
+  const needed = pg.limit < 0 ? Infinity : pg.offset + pg.limit
+  const found = (): { storeId: number; juli: number | null }[] =>
+    placed ? nearest(db, filter, latitude, longitude, needed) : unplaced(db, filter, needed)
+  const page = pg.limit === 0 ? [] : found().slice(pg.offset)
   // A long page (the whole list) reads the matching rows at once rather than by a long id list.
   const rows = page.length > 500
     ? (db.prepare(`${STORE_SELECT} WHERE ${filter.where}`).all(...filter.args) as StoreRow[])

@@ -49,6 +49,40 @@ describe('store', () => {
       expect((await search({ pageNum: 1, pageSize: 0 })).data.list).toEqual([])
     })
 
+    describe('without a position', () => {
+      const unplaced = { latitude: '', longitude: '' }
+
+      it.each([
+        { name: 'a region', over: { province: '浙江省', city: '杭州市', district: '西湖区' }, test: (s: Loose) => s.district === '西湖区' },
+        { name: 'a search text', over: { queryName: '瓷砖' }, test: (s: Loose) => String(s.storeName).includes('瓷砖') },
+      ])('lists the shops $name narrows to, best rated first, without a distance', async ({ over, test }) => {
+        const res = await search({ ...unplaced, ...over })
+        const list = res.data.list as Loose[]
+        expect(res.code).toBe(0)
+        expect(list.length).toBeGreaterThan(0)
+        expect(list.every(test)).toBe(true)
+        expect(list.every((s) => s.juli === null)).toBe(true)
+        const levels = list.map((s) => s.storeLevel as number)
+        expect(levels).toEqual([...levels].sort((a, b) => b - a))
+      })
+
+      it('pages the same way: page 2 follows page 1 without repeats', async () => {
+        const over = { ...unplaced, province: '浙江省', pageSize: 3 }
+        const first = (await search({ ...over, pageNum: 1 })).data.list as Loose[]
+        const second = (await search({ ...over, pageNum: 2 })).data.list as Loose[]
+        expect(first).toHaveLength(3)
+        expect(second.length).toBeGreaterThan(0)
+        expect(second.some((s) => first.some((f) => f.storeId === s.storeId))).toBe(false)
+      })
+
+      it.each([{ over: {} }, { over: { latitude: '' } }, { over: { latitude: 'north', queryName: '瓷砖' } }])(
+        'still needs a position when nothing narrows the shops or one is malformed: $over',
+        async ({ over }) => {
+          expect(await search({ ...unplaced, ...over })).toEqual({ code: 400, msg: '缺少位置信息', data: null })
+        },
+      )
+    })
+
     it.each([
       { over: { pageNum: -1 }, msg: '分页参数错误' },
       { over: { pageSize: 'ten' }, msg: '分页参数错误' },
