@@ -44,6 +44,53 @@ describe('never a blank list', () => {
     expect(await home.getByText('定位失败').count()).toBe(0)
   })
 
+  it('with the position refused, lists the shops of a picked region in the directory, without a distance', async () => {
+    await j.context.clearPermissions()
+    try {
+      await j.open(`/#${PAGES.merchant}`)
+      const directory = frameOf(j.page, PAGES.merchant)
+      await directory.getByText('定位失败', { exact: true }).waitFor()
+      await closeDialogs()
+      // The categories come without a position.
+      await directory.locator('.nav__item', { hasText: '全部' }).waitFor()
+      expect(await directory.locator('.nav__item').count()).toBeGreaterThan(1)
+
+      await directory.getByRole('button', { name: '选择地区' }).last().click()
+      const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+      const column = (n: number) => area.locator('.van-picker-column').nth(n)
+      // Options outside a column's window are clipped, not scrolled: tap them by event.
+      await column(0).getByText('浙江省', { exact: true }).dispatchEvent('click')
+      await column(1).getByText('杭州市', { exact: true }).dispatchEvent('click')
+      await column(2).getByText('西湖区', { exact: true }).dispatchEvent('click')
+      await area.getByRole('button', { name: '确认' }).click()
+
+      const cards = directory.locator('.store')
+      await cards.first().waitFor()
+      expect(await directory.getByText('定位失败').count()).toBe(0)
+      const texts = await cards.allTextContents()
+      expect(texts.every((t) => t.includes('西湖区'))).toBe(true)
+      expect(texts.some((t) => /NaN|undefined|null/.test(t))).toBe(false)
+      expect((await directory.locator('.store__km').allTextContents()).every((t) => t.trim() === '')).toBe(true)
+      await j.screenshot('directory-region-without-position')
+    } finally {
+      await j.context.grantPermissions(['geolocation'])
+    }
+  })
+
+  it('with the position allowed and the address service silent, says the service is down, not that the position failed', async () => {
+    await j.page.route('**/v3/geocode/regeo**', (route) => route.abort())
+    try {
+      await j.open('/')
+      const home = frameOf(j.page, PAGES.home)
+      await home.getByText('服务暂不可用', { exact: true }).waitFor()
+      expect(await home.getByText('定位失败').count()).toBe(0)
+      await closeDialogs()
+      await j.screenshot('home-service-down')
+    } finally {
+      await j.page.unroute('**/v3/geocode/regeo**')
+    }
+  })
+
   it('says there are no shops nearby outside the area', async () => {
     await j.context.setGeolocation(FAR_AWAY)
     try {

@@ -115,8 +115,8 @@ export interface StoreRecord {
   /** GCJ-02 degrees, as numbers or numeric text. */
   latitude?: number | string
   longitude?: number | string
-  /** Distance from the searcher's position in metres ("juli" is pinyin for distance). */
-  juli?: number | string
+  /** Distance from the searcher's position in metres ("juli" is pinyin for distance); null when listed without a position. */
+  juli?: number | string | null
   /** Composite score 0 to 5 in halves; missing means 0. */
   storeLevel?: number | null
   storeLabels?: string[] | null

@@ -26,6 +26,13 @@ describe('emptyState', () => {
       { over: { locating: 'outside' as const, loaded: false }, reason: 'outsideArea' },
       { over: { query: '瓷砖' }, reason: 'noMatch' },
       { over: { query: '   ' }, reason: 'outsideArea' },
+      // The position allowed, the address service silent: not a refused position.
+      { over: { locating: 'lookupFailed' as const, loaded: false }, reason: 'serviceDown' },
+      // A region or a search text lists without a position.
+      { over: { locating: 'failed' as const, narrowed: true, loaded: false }, reason: 'loading' },
+      { over: { locating: 'failed' as const, narrowed: true, query: '瓷砖' }, reason: 'noMatch' },
+      { over: { locating: 'failed' as const, narrowed: true }, reason: 'outsideArea' },
+      { over: { locating: 'failed' as const, narrowed: true, rows: 2 }, reason: null },
     ])('$over gives $reason', ({ over, reason }) => {
       expect(emptyReason(situation(over))).toBe(reason)
     })

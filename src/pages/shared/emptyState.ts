@@ -6,16 +6,21 @@
  * view shows the reason's text and what the member can do.
  */
 
-/** Where the device position stands for a list that needs it; `outside`: found, but no address is known there. */
-export type Locating = 'pending' | 'ok' | 'failed' | 'outside'
+/**
+ * Where the device position stands for a list that needs it; `outside`: found,
+ * but no address is known there; `lookupFailed`: found, but the address
+ * service did not answer (the position itself was allowed).
+ */
+export type Locating = 'pending' | 'ok' | 'failed' | 'outside' | 'lookupFailed'
 
-export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline'
+export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline' | 'serviceDown'
 
 export const EMPTY_TEXTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
   locationFailed: '定位失败',
   outsideArea: '附近暂无商户',
   noMatch: '没有找到相关商户',
   offline: '网络未连接',
+  serviceDown: '服务暂不可用',
 }
 
 /** The line under the text: what to do about it. */
@@ -24,6 +29,7 @@ export const EMPTY_HINTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
   outsideArea: '换个地区看看',
   noMatch: '换个关键词试试',
   offline: '网络恢复后将自动刷新',
+  serviceDown: '请稍后重试',
 }
 
 /** "重试": ask the position again. */
@@ -41,14 +47,22 @@ export interface ListSituation {
   offline: boolean
   /** The search text applied to the list. */
   query: string
+  /** A region or a search text narrows the list, which then needs no position. */
+  narrowed?: boolean
+}
+
+const LOCATING_REASONS: Record<Exclude<Locating, 'ok'>, EmptyReason> = {
+  pending: 'loading',
+  failed: 'locationFailed',
+  outside: 'outsideArea',
+  lookupFailed: 'serviceDown',
 }
 
 /** Why the list is empty; null while it has cards. */
 export function emptyReason(s: ListSituation): EmptyReason | null {
   if (s.rows > 0) return null
   if (s.offline) return 'offline'
-  if (s.locating === 'failed') return 'locationFailed'
-  if (s.locating === 'outside') return 'outsideArea'
-  if (s.locating === 'pending' || !s.loaded || s.loading) return 'loading'
+  if (s.locating !== 'ok' && !s.narrowed) return LOCATING_REASONS[s.locating]
+  if (!s.loaded || s.loading) return 'loading'
   return s.query.trim() !== '' ? 'noMatch' : 'outsideArea'
 }

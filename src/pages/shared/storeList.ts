@@ -13,6 +13,21 @@ import type { Envelope } from '@/api/types'
 import type { RegionChange } from '@/components/pickerAddress'
 import { joined } from './format'
 
+/** Whether a region or a search text narrows a store search, which then needs no position. */
+export function isNarrowed(state: Pick<Place, 'province' | 'city' | 'district'> & { queryName: string }): boolean {
+  return [state.province, state.city, state.district, state.queryName].some((text) => text.trim() !== '')
+}
+
+/** A store search the server takes: near a known position, or narrowed by a region or a search text. */
+export function canSearch(state: Place & { queryName: string }): boolean {
+  return (state.latitude !== '' && state.longitude !== '') || isNarrowed(state)
+}
+
+/** A card's distance with its unit; none for a shop listed without a position. */
+export function distanceText(juli: string): string {
+  return juli === '' ? '' : `${juli}km`
+}
+
 /** A store card's row: the search row with its distance already written in the page's unit. */
 export type StoreRow = Omit<StoreRecord, 'juli'> & { juli: string }
 

@@ -149,11 +149,11 @@ describe('userIndex', () => {
       expect(searches(app)).toHaveLength(0)
     })
 
-    it('counts a failed lookup as a failed position', async () => {
+    it('counts a failed lookup as the address service failing, not as a refused position', async () => {
       const { m, s } = home({}, (a) => a.fake.net.on(PATHS.regeo, { status: '0', info: 'INVALID' }))
       m.getAddressText()
       await vi.advanceTimersByTimeAsync(1000)
-      expect(s).toMatchObject({ locating: 'failed', offline: false })
+      expect(s).toMatchObject({ locating: 'lookupFailed', offline: false })
     })
 
     it('offline, a lookup without answer is the offline state, not a failed position', async () => {
@@ -163,7 +163,7 @@ describe('userIndex', () => {
       })
       m.getAddressText()
       await vi.advanceTimersByTimeAsync(1000)
-      expect(s).toMatchObject({ locating: 'failed', offline: true })
+      expect(s).toMatchObject({ locating: 'lookupFailed', offline: true })
     })
 
     it('offline, a list ask without answer shows no dialog; back online, the next reload clears it', async () => {
@@ -350,6 +350,19 @@ describe('userIndex', () => {
       m.search()
       await vi.advanceTimersByTimeAsync(300)
       expect(lastSearch(app).fields.queryName).toBe('')
+    })
+
+    it.each([
+      { text: '瓷砖', asks: 1 },
+      { text: '', asks: 0 },
+    ])('with the position refused, a search for "$text" asks the server $asks time(s), without coordinates', async ({ text, asks }) => {
+      const { app, m, s } = home({ pages: { 1: stores(2) } }, (a) => (a.fake.state.position = null))
+      await reload(m)
+      s.queryName = text
+      m.search()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(searches(app)).toHaveLength(asks)
+      if (asks) expect(lastSearch(app).fields).toMatchObject({ latitude: '', longitude: '', queryName: text })
     })
 
     it('the clear icon empties the text without reloading', async () => {

@@ -15,7 +15,7 @@ import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/r
 import type { CallResult } from '@/api/calls'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { streetAddress } from '@/api/location'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
+import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
 import { slidesOf, tileIndex } from './userIndex.format'
@@ -97,9 +97,9 @@ export function createUserIndex(ctx: PageContext) {
   }
 
   /** No position or no address; `outside`: the address service knows none there. */
-  function locationFailed(outside = false) {
+  function locationFailed(locating: Exclude<Locating, 'ok' | 'pending'>) {
     showCarousels()
-    state.locating = outside ? 'outside' : 'failed'
+    state.locating = locating
     state.offline = offlineNow()
   }
 
@@ -126,7 +126,7 @@ export function createUserIndex(ctx: PageContext) {
     state.locating = 'pending'
     void ctx.location.currentPosition().then((position) => {
       if (position.type !== 'ok') {
-        locationFailed()
+        locationFailed('failed')
         offerPermission(position.errMsg)
         return
       }
@@ -134,7 +134,7 @@ export function createUserIndex(ctx: PageContext) {
       state.longitude = position.longitude
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
         if (lookup.type !== 'ok') {
-          locationFailed(lookup.outside === true)
+          locationFailed(lookup.outside === true ? 'outside' : 'lookupFailed')
           return
         }
         state.locating = 'ok'
@@ -226,7 +226,8 @@ export function createUserIndex(ctx: PageContext) {
 
     /** The search icon: the current text from page 1, at the position already known. */
     search() {
-      void list.reload()
+      // Without a position only a search text can list stores.
+      if (canSearch(state)) void list.reload()
     },
 
     /** The clear icon of the search field; nothing reloads. */

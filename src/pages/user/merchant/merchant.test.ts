@@ -4,6 +4,8 @@ import { ROUTES } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
 import type { StoreCategory, StoreRecord } from '@/api/records'
 import type { StoredValue } from '@/platform/types'
+import type { RegionChange } from '@/components/pickerAddress'
+import { distanceText } from '@/pages/shared/storeList'
 import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
 import { PATHS, category, regeoAnswer, store, stores } from '../../../../test/support/home'
 import { createMerchant } from './merchant'
@@ -62,6 +64,45 @@ const searches = (app: TestApp) => app.fake.net.to(PATHS.storeSearch)
 const lastSearch = (app: TestApp) => searches(app).at(-1)!
 
 describe('merchant', () => {
+  describe('without a position', () => {
+    const WEST_LAKE: RegionChange = { data: ['浙江省', '杭州市', '西湖区'] }
+
+    function refused(stored: Partial<Record<keyof typeof KEYS, StoredValue>> = {}) {
+      const page = directory({ all: [store({ storeId: 1, juli: null })] }, stored)
+      page.app.fake.state.position = null
+      return page
+    }
+
+    it('a picked region lists its stores without coordinates, with no distance on the cards', async () => {
+      const { app, m, s } = refused()
+      await open(m)
+      m.change(WEST_LAKE)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lastSearch(app).fields).toMatchObject({ latitude: '', longitude: '', province: '浙江省', city: '杭州市', district: '西湖区' })
+      expect(s.mydata.map((row) => distanceText(row.juli))).toEqual([''])
+      expect(app.fake.toastTitles()).toEqual([])
+    })
+
+    it('a region handed over by the home lists as soon as the categories are in', async () => {
+      const { app, m } = refused({ addresslist: { province: '浙江省', city: '杭州市', district: '西湖区' } })
+      await open(m)
+      expect(searches(app).length).toBeGreaterThan(0)
+      expect(lastSearch(app).fields).toMatchObject({ latitude: '', district: '西湖区' })
+    })
+
+    it.each([
+      { text: '瓷砖', asks: 1 },
+      { text: '  ', asks: 0 },
+    ])('a search for "$text" asks the server $asks time(s)', async ({ text, asks }) => {
+      const { app, m } = refused()
+      await open(m)
+      m.state.queryNameInput = text
+      m.search()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(searches(app)).toHaveLength(asks)
+    })
+  })
+
   describe('onShow', () => {
     it('asks position, place and categories, then lists the first page of all categories', async () => {
       const { app, m, s } = directory({}, { token: 'tok-7' })
@@ -153,24 +194,27 @@ describe('merchant', () => {
       expect(s.mydata[0]!.juli).toBe(km)
     })
 
-    it('loads and shows nothing when the position is refused', async () => {
+    it('with the position refused loads the categories but no stores, and shows nothing else', async () => {
       const { app, m, s } = directory()
       app.fake.state.position = null
       await open(m)
-      expect(app.fake.net.requests).toHaveLength(0)
+      expect(app.fake.net.to(PATHS.categories).length).toBeGreaterThan(0)
+      expect(s.businesstypelist.map((c) => c.storeClassifyName).slice(0, 2)).toEqual(['全部', '分类0'])
+      expect(searches(app)).toHaveLength(0)
       expect(app.fake.ui.toasts).toHaveLength(0)
       expect(app.fake.ui.modals).toHaveLength(0)
-      expect(s.storeAddress).toBe('')
+      expect(s).toMatchObject({ storeAddress: '', locating: 'failed' })
     })
 
-    it('loads nothing when the place lookup answers without a place', async () => {
+    it('tells a silent address service from a refused position, and still loads the categories', async () => {
       const app = createTestApp()
       app.fake.net.on(PATHS.regeo, { status: '0', info: 'INVALID_USER_KEY' })
       app.fake.net.on(PATHS.categories, envelope(serverCategories))
       const m = createMerchant(app.pageContext(ROUTES.merchant))
       await open(m)
-      expect(app.fake.net.to(PATHS.categories)).toHaveLength(0)
-      expect(m.state).toMatchObject({ latitude: '', longitude: '', storeAddress: '' })
+      expect(app.fake.net.to(PATHS.categories).length).toBeGreaterThan(0)
+      expect(app.fake.net.to(PATHS.storeSearch)).toHaveLength(0)
+      expect(m.state).toMatchObject({ latitude: '', longitude: '', storeAddress: '', locating: 'lookupFailed' })
     })
 
     it('lists no stores when the categories are refused', async () => {

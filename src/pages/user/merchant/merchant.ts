@@ -16,7 +16,7 @@ import type { RegionChange } from '@/components/pickerAddress'
 import type { StopHandle } from '@/components/upBelow'
 import { streetAddress } from '@/api/location'
 import { joined, kmText } from '@/pages/shared/format'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
+import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
 import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import type { Locating } from '@/pages/shared/emptyState'
@@ -87,10 +87,14 @@ export function createMerchant(ctx: PageContext) {
   })
 
   const offlineNow = () => ctx.platform.net.online?.() === false
-  /** No position or no address; `outside`: the address service knows none there. */
-  function locationFailed(outside = false) {
-    state.locating = outside ? 'outside' : 'failed'
+  /**
+   * No position or no address. The categories load all the same, and with them
+   * the stores of a region or a search text, which need no position.
+   */
+  function locationFailed(locating: Exclude<Locating, 'ok' | 'pending'>) {
+    state.locating = locating
     state.offline = offlineNow()
+    loadbusinesstypelist()
   }
 
   /** Position, then its address, then the categories (which load the stores). */
@@ -98,12 +102,12 @@ export function createMerchant(ctx: PageContext) {
     state.locating = 'pending'
     void ctx.location.currentPosition().then((position) => {
       if (position.type !== 'ok') {
-        locationFailed()
+        locationFailed('failed')
         return
       }
       return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
         if (lookup.type !== 'ok') {
-          locationFailed(lookup.outside === true)
+          locationFailed(lookup.outside === true ? 'outside' : 'lookupFailed')
           return
         }
         state.locating = 'ok'
@@ -127,7 +131,8 @@ export function createMerchant(ctx: PageContext) {
       const chosen = state.businesstypelist[state.flag]!
       state.queryName1 = chosen.storeClassifyName
       state.storeClassifyId = classifyIdOf(chosen.storeClassifyName, chosen.storeClassifyId)
-      loadBannerListApp()
+      applyStoredRegion()
+      if (canSearch(state)) loadBannerListApp()
     })
   }
 
@@ -185,7 +190,7 @@ export function createMerchant(ctx: PageContext) {
     search() {
       state.queryName = state.queryNameInput
       list.reset()
-      void list.load(0, 0)
+      if (canSearch(state)) void list.load(0, 0)
     },
 
     /** The clear icon empties the field; what is applied stays until the next search. */
