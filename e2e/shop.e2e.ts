@@ -91,7 +91,7 @@ describe('customer shop pages', () => {
     await reviews.getByText('我要评论').waitFor()
 
     const text = `浏览器旅程评论 ${Date.now()}`
-    await reviews.locator('.form .van-rate__item').nth(3).click()
+    await reviews.getByRole('radio', { name: '4星' }).click()
     await reviews.getByPlaceholder('请输入评论内容').fill(text)
     const chooser = j.page.waitForEvent('filechooser')
     await reviews.getByRole('button', { name: '添加图片' }).click()

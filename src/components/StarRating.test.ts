@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Rate } from 'vant'
+import RateInput from './RateInput.vue'
 import StarRating from './StarRating.vue'
+import { starLevel } from './starLevel'
 
 function mountRating(props: InstanceType<typeof StarRating>['$props']) {
   return mount(StarRating, { props })
@@ -13,9 +14,9 @@ async function editable(props: InstanceType<typeof StarRating>['$props']) {
   const rating = mountRating(props)
   await vi.waitFor(async () => {
     await flushPromises()
-    if (!rating.findComponent(Rate).exists()) throw new Error('rate not loaded yet')
+    if (!rating.findComponent(RateInput).exists()) throw new Error('rate not loaded yet')
   })
-  return { rating, rate: rating.findComponent(Rate) }
+  return { rating, rate: rating.findComponent(RateInput) }
 }
 
 describe('StarRating', () => {
@@ -40,7 +41,7 @@ describe('StarRating', () => {
   describe('display', () => {
     it('is one picture named by its level, with no radios to tab through', () => {
       const rating = mountRating({ value: 4.5, disabled: true, disabledColor: '#FFD800' })
-      expect(rating.findComponent(Rate).exists()).toBe(false)
+      expect(rating.findComponent(RateInput).exists()).toBe(false)
       expect(rating.attributes()).toMatchObject({ role: 'img', 'aria-label': '评分 4.5' })
       expect(rating.findAll('[tabindex], [role="radio"]')).toHaveLength(0)
       expect(rating.attributes('style')).toContain('--star-color: #FFD800')
@@ -60,9 +61,13 @@ describe('StarRating', () => {
       expect(mountRating({ value: undefined, disabled: true }).attributes('aria-label')).toBe('评分 0')
     })
 
-    it('draws five half-star capable stars of size 18 in the display colour while editable', async () => {
-      const { rate } = await editable({ value: 3 })
-      expect(rate.props()).toMatchObject({ count: 5, size: 18, allowHalf: true, readonly: false, color: '#01A662' })
+    it('draws five stars of size 18 in the display colour while editable, each in a 44 px target', async () => {
+      const { rating, rate } = await editable({ value: 3.5 })
+      expect(rate.props()).toMatchObject({ size: 18, readonly: false, color: '#01A662' })
+      expect(rating.findAll('.rate-input__star').map((s) => s.classes().find((c) => c.startsWith('is-'))?.slice(3))).toEqual([
+        'full', 'full', 'full', 'half', 'void',
+      ])
+      expect(rating.get('.rate-input').attributes('style')).toContain('--star-size: 18px')
     })
   })
 
@@ -74,10 +79,41 @@ describe('StarRating', () => {
     })
 
     it('passes a tapped level, halves included, back to the page', async () => {
-      const { rating, rate } = await editable({ modelValue: 1, disabledColor: '#FFD800' })
-      rate.vm.$emit('update:modelValue', 3.5)
-      expect(rating.emitted('update:modelValue')).toEqual([[3.5]])
-      expect(rating.emitted('change')).toEqual([[3.5]])
+      const { rating } = await editable({ modelValue: 1, disabledColor: '#FFD800' })
+      const fourth = rating.findAll('[role="radio"]')[3]!
+      // happy-dom lays nothing out: the target is given its 44 px box.
+      fourth.element.getBoundingClientRect = () => ({ left: 100, width: 44, top: 0, height: 44 }) as DOMRect
+      await fourth.trigger('click', { clientX: 110, detail: 1 })
+      await fourth.trigger('click', { clientX: 122, detail: 1 })
+      expect(rating.emitted('update:modelValue')).toEqual([[3.5], [4]])
+      expect(rating.emitted('change')).toEqual([[3.5], [4]])
+    })
+
+    it('takes a keyboard click as the whole star, and the arrows as half steps', async () => {
+      const { rating } = await editable({ modelValue: 2 })
+      await rating.findAll('[role="radio"]')[2]!.trigger('click', { detail: 0 })
+      await rating.get('[role="radiogroup"]').trigger('keydown', { key: 'ArrowLeft' })
+      expect(rating.emitted('change')).toEqual([[3], [1.5]])
+    })
+
+    it('held read-only, a tap changes nothing', async () => {
+      const { rating } = await editable({ modelValue: 2, readonly: true })
+      await rating.findAll('[role="radio"]')[4]!.trigger('click', { clientX: 30, detail: 1 })
+      expect(rating.emitted('change')).toBeUndefined()
+      expect(rating.get('[role="radiogroup"]').attributes('aria-readonly')).toBe('true')
+    })
+  })
+
+  describe('starLevel', () => {
+    it.each([
+      { star: 4, x: 0, level: 3.5 },
+      { star: 4, x: 21.9, level: 3.5 },
+      // The middle of the star is the whole star.
+      { star: 4, x: 22, level: 4 },
+      { star: 4, x: 44, level: 4 },
+      { star: 1, x: 5, level: 0.5 },
+    ])('a tap $x px into star $star of 44 px gives $level', ({ star, x, level }) => {
+      expect(starLevel(star, x, 44)).toBe(level)
     })
   })
 })

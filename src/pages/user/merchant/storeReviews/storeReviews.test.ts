@@ -264,6 +264,74 @@ describe('storeReviews', () => {
       expect(posts(app)).toHaveLength(0)
     })
 
+    it('sends the review as it stood at the tap, holds text, stars and photos until the outcome, and clears the form once accepted', async () => {
+      const { app, m, s } = reviewsPage()
+      app.fake.net.on(SHOP_PATHS.insertComment, envelope(null))
+      await open(m)
+      await holdPhotos(app, m, 1)
+      s.commentContent = '做工细致'
+      m.setLevel(4)
+      void m.publish()
+      await flush()
+      // While the photo uploads, the form is held: the view makes the text read-only on this flag.
+      expect(s.flags.posting).toBe(true)
+      m.setLevel(1)
+      m.removePhoto(0)
+      void m.pickPhotos()
+      expect(s).toMatchObject({ commentLevel: 4, worksImages: [expect.any(String)] })
+      expect(app.fake.media.imagePicks).toHaveLength(1)
+      // Whatever changes the text meanwhile is not what goes out.
+      s.commentContent = '做工细致，还有'
+      app.fake.net.uploads[0]!.answer(stored('http://up.test/1.jpg'))
+      await vi.advanceTimersByTimeAsync(1300)
+      expect(posts(app)[0]!.fields).toMatchObject({ commentContent: '做工细致', commentLevel: 4, commentImages: 'http://up.test/1.jpg' })
+      await flush()
+      expect(s).toMatchObject({ commentContent: '', commentLevel: '', worksImages: [], commentImages: '' })
+      expect(s.flags.posting).toBe(false)
+      m.setLevel(3)
+      expect(s.commentLevel).toBe(3)
+    })
+
+    it('a retry after a failed photo uploads only the photos without an address', async () => {
+      const { app, m } = reviewsPage()
+      app.fake.net.on(SHOP_PATHS.insertComment, envelope(null))
+      await open(m)
+      await holdPhotos(app, m, 2)
+      const first = m.publish()
+      await flush()
+      app.fake.net.uploads[0]!.answer(stored('http://up.test/1.jpg'))
+      app.fake.net.uploads[1]!.fail()
+      await first
+      expect(posts(app)).toHaveLength(0)
+
+      const retry = m.publish()
+      await flush()
+      expect(app.fake.net.uploads.map((u) => u.filePath)).toEqual([
+        app.fake.net.uploads[0]!.filePath,
+        app.fake.net.uploads[1]!.filePath,
+        app.fake.net.uploads[1]!.filePath,
+      ])
+      app.fake.net.uploads[2]!.answer(stored('http://up.test/2.jpg'))
+      await vi.advanceTimersByTimeAsync(1300)
+      await retry
+      expect(posts(app)[0]!.fields.commentImages).toBe('http://up.test/1.jpg,http://up.test/2.jpg')
+    })
+
+    it('removing a photo already stored by a failed post removes its file from the server', async () => {
+      const { app, m, s } = reviewsPage()
+      await open(m)
+      await holdPhotos(app, m, 2)
+      const first = m.publish()
+      await flush()
+      app.fake.net.uploads[0]!.answer(stored('http://up.test/1.jpg'))
+      app.fake.net.uploads[1]!.fail()
+      await first
+      m.removePhoto(0)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(app.fake.net.to('/upload/delete').map((r) => r.query.fileName)).toEqual(['1.jpg'])
+      expect(s.worksImages).toHaveLength(1)
+    })
+
     it('ignores a second "发布" while a post is on its way', async () => {
       const { app, m } = reviewsPage()
       app.fake.net.on(SHOP_PATHS.insertComment, envelope(null))

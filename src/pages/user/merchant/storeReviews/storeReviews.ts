@@ -8,13 +8,14 @@ import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { isAccepted } from '@/api/calls'
-import { TRANSFER_TIMEOUT_MS, joinAddresses, type UploadAllResult } from '@/api/media'
+import { TRANSFER_TIMEOUT_MS, joinAddresses } from '@/api/media'
 import { requestWechatPay } from '@/api/payment'
 import type { CommentRecord, Id, MemberRecord, Page, VoucherOffer } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { createSlot, uploadSlots, type PictureSlot, type SlotsResult } from '@/pages/shared/pictureSlot'
 import { recordsOf } from '../../records'
 import { nextOrNoMore } from '../pagedList'
 import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
@@ -52,9 +53,9 @@ export function screenOf(status: EvaluateStatus): { form: boolean; bar: boolean;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The uploads' outcome, or failed once the transfer time-out has passed without one. */
-function withinTransferTime(uploads: Promise<UploadAllResult>): Promise<UploadAllResult> {
+function withinTransferTime(uploads: Promise<SlotsResult>): Promise<SlotsResult> {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<UploadAllResult>((resolve) => {
+  const late = new Promise<SlotsResult>((resolve) => {
     timer = setTimeout(() => resolve({ type: 'failed' }), TRANSFER_TIMEOUT_MS + POST_DELAY_MS)
   })
   return Promise.race([uploads, late]).finally(() => clearTimeout(timer))
@@ -63,6 +64,8 @@ function withinTransferTime(uploads: Promise<UploadAllResult>): Promise<UploadAl
 export function createStoreReviews(ctx: PageContext) {
   const busy = createBusy(ctx, { posting: false, paying: false })
   let storeId = ''
+  // The held photos, one picture slot each: a photo stored once is not uploaded again by a retry.
+  let slots: PictureSlot[] = []
 
   const list = createList<ReviewRow, Page<CommentRecord>>({
     fetch: (page) => ctx.calls.commentList({ ...page, storeId }),
@@ -111,17 +114,26 @@ export function createStoreReviews(ctx: PageContext) {
     void list.reload()
   }
 
+  function setSlots(next: PictureSlot[]) {
+    slots = next
+    state.worksImages = next.map((slot) => slot.state.path)
+  }
+
   function clearForm() {
     state.commentContent = ''
     state.commentImages = ''
     state.commentLevel = ''
-    state.worksImages = []
+    setSlots([])
   }
 
-  /** The photos' addresses joined, '' without photos, or null when an upload failed (toast shown). */
-  async function uploadPhotos(paths: string[]): Promise<string | null> {
-    if (paths.length === 0) return ''
-    const uploaded = await busy.loading(TEXTS.uploading, () => withinTransferTime(ctx.media.uploadParallel(paths)))
+  /**
+   * The photos' addresses joined (in the order they were stored), '' without
+   * photos, or null when an upload failed (toast shown). Only photos without
+   * an address are uploaded.
+   */
+  async function uploadPhotos(held: PictureSlot[]): Promise<string | null> {
+    if (held.length === 0) return ''
+    const uploaded = await busy.loading(TEXTS.uploading, () => withinTransferTime(uploadSlots(held)))
     if (uploaded.type !== 'ok') {
       toastText(ctx, TEXTS.uploadFailed)
       return null
@@ -138,10 +150,10 @@ export function createStoreReviews(ctx: PageContext) {
       memberId: state.memberId,
       storeId: state.storeId,
     }
-    const paths = [...state.worksImages]
-    const commentImages = await uploadPhotos(paths)
+    const held = [...slots]
+    const commentImages = await uploadPhotos(held)
     if (commentImages === null) return
-    if (paths.length) {
+    if (held.length) {
       state.commentImages = commentImages
       await wait(POST_DELAY_MS)
     }
@@ -208,17 +220,33 @@ export function createStoreReviews(ctx: PageContext) {
       return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage)
     },
 
+    /** The stars; held from a "发布" tap until its outcome, like the text and the photos. */
     setLevel(level: number) {
+      if (busy.isHeld('posting')) return
       state.commentLevel = level
     },
 
     async pickPhotos() {
-      const picked = await ctx.media.pickReviewPhotos(state.worksImages.length)
-      if (picked.length) state.worksImages = [...state.worksImages, ...picked]
+      if (busy.isHeld('posting')) return
+      const picked = await ctx.media.pickReviewPhotos(slots.length)
+      if (!picked.length || busy.isHeld('posting')) return
+      setSlots([
+        ...slots,
+        ...picked.map((path) => {
+          const slot = createSlot(ctx.media)
+          slot.set(path)
+          return slot
+        }),
+      ])
     },
 
     removePhoto(index: number) {
-      state.worksImages = state.worksImages.filter((_, i) => i !== index)
+      if (busy.isHeld('posting') || !slots[index]) return
+      // A late upload answer for it is dropped and its file removed again; one stored already goes too.
+      const slot = slots[index]!
+      if (slot.state.url && slot.state.name) ctx.media.remove(slot.state.name)
+      slot.clear()
+      setSlots(slots.filter((_, i) => i !== index))
     },
 
     previewReview(row: ReviewRow, index: number) {
