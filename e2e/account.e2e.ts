@@ -148,21 +148,22 @@ describe('account', () => {
     await j.screenshot('account-my-new-nickname')
   })
 
-  it('4: sign-out lands on the home, signed out', async () => {
+  it('4: sign-out leaves the settings open, signed out (the home follows on Android only)', async () => {
     await signInByPassword(CUSTOMER)
     const my = await openMyTab()
     await my.getByRole('button', { name: '设置' }).click()
     const settings = frameOf(j.page, MY.setting)
     await settings.getByRole('button', { name: '退出登录' }).click()
     await j.page.getByText('退出成功', { exact: true }).waitFor()
-    await frameOf(j.page, PAGES.home).waitFor()
-    await expect.poll(() => topFrame(j.page).getAttribute('data-route')).toBe(PAGES.home)
+    await settings.getByRole('button', { name: '退出登录' }).waitFor({ state: 'detached' })
+    // Past the moment Android would switch to the home.
+    await j.page.waitForTimeout(1500)
+    expect(await topFrame(j.page).getAttribute('data-route')).toBe(MY.setting)
     expect(await storedValue(j.page, 'token')).toBeNull()
     expect(await storedValue(j.page, 'UserInfo')).toBeNull()
-    await settleCustomerHome(j.page)
-    const again = await openMyTab()
-    await again.getByRole('button', { name: '去登录' }).waitFor()
-    await j.screenshot('account-signed-out-home')
+    await j.screenshot('account-signed-out-settings')
+    await settings.locator('.page-frame__back').click()
+    await frameOf(j.page, MY.my).getByRole('button', { name: '去登录' }).waitFor()
   })
 
   it('5: the salesperson sees the promotion page with the code, and the records', async () => {

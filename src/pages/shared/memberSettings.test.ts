@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
+import type { OsName } from '@/platform/types'
 import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
 import { ACCOUNT_PATHS, member } from '../../../test/support/account'
 import { signInAs } from '../../../test/support/home'
@@ -16,8 +17,8 @@ afterEach(() => {
 
 const AVATAR = 'http://img.test/avatar-7.png'
 
-function settings(variant: SettingsVariant, signed = true) {
-  const app = createTestApp({ versionName: '2.3.4' })
+function settings(variant: SettingsVariant, signed = true, os: OsName = 'android') {
+  const app = createTestApp({ versionName: '2.3.4', os })
   if (signed) signInAs(app, member({ memberWechatUrl: AVATAR, memberWechatNickname: '装修小白' }))
   app.fake.net.on(ACCOUNT_PATHS.logout, envelope(null))
   app.fake.net.on(ACCOUNT_PATHS.updateMember, envelope(null))
@@ -28,7 +29,7 @@ function settings(variant: SettingsVariant, signed = true) {
   return { app, m, s: m.state }
 }
 
-const customer = (signed = true) => settings(CUSTOMER_SETTINGS, signed)
+const customer = (signed = true, os: OsName = 'android') => settings(CUSTOMER_SETTINGS, signed, os)
 
 /** Answers the avatar download made at mount. */
 function answerDownload(app: TestApp, status = 200) {
@@ -177,7 +178,7 @@ describe('memberSettings', () => {
     })
 
     describe('signOut', () => {
-      it('logout, Clear-all, the cache, "退出成功" once, then the home tab 1200 ms later', async () => {
+      it('on Android, logout, Clear-all, the cache, "退出成功" once, then the home tab 1200 ms later', async () => {
         const { app, m, s } = customer()
         const out = m.signOut()
         await vi.advanceTimersByTimeAsync(400)
@@ -195,6 +196,18 @@ describe('memberSettings', () => {
         expect(app.fake.nav.moves).toEqual([])
         await vi.advanceTimersByTimeAsync(1)
         expect(app.fake.nav.moves).toEqual([{ move: 'switchTab', route: ROUTES.IndexPage, query: {} }])
+      })
+
+      it.each(['ios', 'web'] as const)('on %s, "退出成功" once and the settings screen stays open, signed out', async (os) => {
+        const { app, m, s } = customer(true, os)
+        const out = m.signOut()
+        await vi.advanceTimersByTimeAsync(400)
+        await out
+        expect(app.fake.storage.size).toBe(0)
+        expect(app.fake.toastTitles()).toEqual(['退出成功'])
+        expect(s.token).toBe('')
+        await vi.advanceTimersByTimeAsync(5000)
+        expect(app.fake.nav.moves).toEqual([])
       })
 
       it('"退出成功" once even when the platform has no cache to clear', async () => {

@@ -88,11 +88,12 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
     await ctx.platform.device.clearCache()
   }
 
+  /** The home tab follows on Android only; elsewhere the settings screen stays open, signed out. */
   async function signOutCustomer() {
     if (!(await endSession())) return
     await clearCache()
     ctx.ui.toast({ title: SIGNED_OUT_TEXT, icon: 'success', duration: SIGN_OUT_TOAST_MS })
-    homeLater()
+    if (ctx.platform.device.os === 'android') homeLater()
   }
 
   async function signOutMerchant() {

@@ -30,19 +30,32 @@ describe('contactPage', () => {
       expect(first!.at).toBe(second!.at)
     })
 
-    it('the rows fill independently and the indicator closes once both have answered', async () => {
+    it('the rows fill independently: the first answer fills its row and hides the indicator, the second fills the other', async () => {
       const { app, s } = contact()
       await vi.advanceTimersByTimeAsync(300)
       const [wechat, phone] = app.fake.net.to(ACCOUNT_PATHS.setting)
       phone!.answer(envelope({ settingName: '400-800-1234' }))
       await vi.advanceTimersByTimeAsync(0)
       expect(s).toMatchObject({ weixinhao: '', phoneNumber: '400-800-1234' })
-      expect(app.fake.ui.loading.at(-1)!.shown).toBe(true)
-      wechat!.answer(envelope(null, 404, '配置不存在'))
-      await vi.advanceTimersByTimeAsync(0)
-      expect(s).toMatchObject({ weixinhao: '', phoneNumber: '400-800-1234' })
       expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
+      wechat!.answer(envelope({ settingName: 'velmora_kf' }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(s).toMatchObject({ weixinhao: 'velmora_kf', phoneNumber: '400-800-1234' })
+      expect(app.fake.ui.loading).toHaveLength(1)
+      expect(app.fake.ui.loading[0]!.shown).toBe(false)
       expect(app.fake.ui.toasts).toEqual([])
+    })
+
+    it.each([
+      { case: 'a refusal', settle: (r: { answer(b: unknown): void; fail(): void }) => r.answer(envelope(null, 404, '配置不存在')) },
+      { case: 'no answer', settle: (r: { answer(b: unknown): void; fail(): void }) => r.fail() },
+    ])('the first ending hides the indicator even when it is $case, leaving its row empty', async ({ settle }) => {
+      const { app, s } = contact()
+      await vi.advanceTimersByTimeAsync(300)
+      settle(app.fake.net.to(ACCOUNT_PATHS.setting)[0]!)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
+      expect(s.weixinhao).toBe('')
     })
   })
 

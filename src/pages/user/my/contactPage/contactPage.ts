@@ -17,20 +17,20 @@ export function createContactPage(ctx: PageContext) {
   const busy = createBusy(ctx, {})
   const state = reactive({ weixinhao: '', phoneNumber: '' })
 
-  function loadSetting(code: typeof WECHAT_CODE | typeof PHONE_CODE, field: 'weixinhao' | 'phoneNumber') {
-    return busy.loading(LOADING_TEXT, async () => {
-      const accepted = acceptedData(await ctx.calls.getSettingByCode({ settingCode: code }))
-      const name = accepted?.data?.settingName
-      if (accepted) state[field] = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name)
-    })
+  async function loadSetting(code: typeof WECHAT_CODE | typeof PHONE_CODE, field: 'weixinhao' | 'phoneNumber') {
+    const accepted = acceptedData(await ctx.calls.getSettingByCode({ settingCode: code }))
+    const name = accepted?.data?.settingName
+    if (accepted) state[field] = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name)
   }
 
   return {
     state,
 
+    /** Both settings side by side under one indicator, which the first answer hides, whatever its code. */
     onLoad() {
-      void loadSetting(WECHAT_CODE, 'weixinhao')
-      void loadSetting(PHONE_CODE, 'phoneNumber')
+      void busy.loading(LOADING_TEXT, (close) =>
+        Promise.all([loadSetting(WECHAT_CODE, 'weixinhao').finally(close), loadSetting(PHONE_CODE, 'phoneNumber').finally(close)]),
+      )
     },
 
     /** "复制": the WeChat id; nothing when none has come. */
