@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
-import { flush } from '../../test/support/context'
 import type { LocalFile } from '@/platform/types'
 import type { Http, HttpOptions } from './types'
 import {
@@ -202,59 +201,6 @@ describe('media', () => {
       const result = media.upload('local:a')
       fake.net.uploads[0]!.fail('uploadFile:fail timeout')
       await expect(result).resolves.toEqual({ type: 'failed', errMsg: 'uploadFile:fail timeout' })
-    })
-  })
-
-  describe('uploadParallel', () => {
-    it('starts every upload at once and keeps the addresses in answer order', async () => {
-      const { fake, media } = setup()
-      const result = media.uploadParallel(['local:1', 'local:2', 'local:3'])
-      expect(fake.net.uploads.map((u) => u.filePath)).toEqual(['local:1', 'local:2', 'local:3'])
-      fake.net.uploads[2]!.answer(stored('u3'))
-      await flush()
-      fake.net.uploads[0]!.answer(stored('u1'))
-      await flush()
-      fake.net.uploads[1]!.answer(stored('u2'))
-      await expect(result).resolves.toEqual({ type: 'ok', urls: ['u3', 'u1', 'u2'] })
-    })
-
-    it('fails as soon as one upload is not stored, without waiting for the others', async () => {
-      const { fake, media } = setup()
-      const result = media.uploadParallel(['local:1', 'local:2'])
-      fake.net.uploads[1]!.answer({ code: 1, msg: 'no' })
-      await expect(result).resolves.toEqual({ type: 'failed' })
-      expect(fake.ui.toasts).toEqual([])
-    })
-
-    it('answers an empty list with no addresses and no upload', async () => {
-      const { fake, media } = setup()
-      await expect(media.uploadParallel([])).resolves.toEqual({ type: 'ok', urls: [] })
-      expect(fake.net.uploads).toEqual([])
-    })
-  })
-
-  describe('uploadChain', () => {
-    it('starts each upload only after the previous one was stored', async () => {
-      const { fake, media } = setup()
-      const result = media.uploadChain(['local:1', 'local:2'])
-      await flush()
-      expect(fake.net.uploads).toHaveLength(1)
-      fake.net.uploads[0]!.answer(stored('u1'))
-      await flush()
-      expect(fake.net.uploads.map((u) => u.filePath)).toEqual(['local:1', 'local:2'])
-      fake.net.uploads[1]!.answer(stored('u2'))
-      await expect(result).resolves.toEqual({ type: 'ok', urls: ['u1', 'u2'] })
-    })
-
-    it('stops the chain at an answer that is not stored', async () => {
-      const { fake, media } = setup()
-      const result = media.uploadChain(['local:1', 'local:2', 'local:3'])
-      await flush()
-      fake.net.uploads[0]!.answer(stored('u1'))
-      await flush()
-      fake.net.uploads[1]!.answer({ code: 500 })
-      await expect(result).resolves.toEqual({ type: 'failed' })
-      expect(fake.net.uploads).toHaveLength(2)
     })
   })
 

@@ -67,9 +67,6 @@ export type UploadResult =
   | { type: 'refused'; code: unknown }
   | { type: 'failed'; errMsg: string }
 
-/** Several uploads for one record: every address, or not the record at all. */
-export type UploadAllResult = { type: 'ok'; urls: string[] } | { type: 'failed' }
-
 /** Reads the body of an /upload/img answer: `code` 0 and `data[0].url` mean stored. */
 export function readUploadAnswer(body: string): UploadResult {
   const answer = parseBody(body)
@@ -191,45 +188,6 @@ export function createMedia(deps: MediaDeps) {
     return readUploadAnswer(result.body)
   }
 
-  /**
-   * Uploads every file at once. The addresses come in the order the answers
-   * arrive, not the list order. The first answer that is not stored settles
-   * the outcome as failed (the record must not be sent); the other uploads run on.
-   */
-  function uploadParallel(localPaths: readonly string[]): Promise<UploadAllResult> {
-    if (localPaths.length === 0) return Promise.resolve({ type: 'ok', urls: [] })
-    return new Promise((resolve) => {
-      const urls: string[] = []
-      let settled = false
-      for (const path of localPaths) {
-        void upload(path).then((result) => {
-          if (settled) return
-          if (result.type !== 'stored') {
-            settled = true
-            resolve({ type: 'failed' })
-            return
-          }
-          urls.push(result.url)
-          if (urls.length === localPaths.length) {
-            settled = true
-            resolve({ type: 'ok', urls })
-          }
-        })
-      }
-    })
-  }
-
-  /** Uploads the files one after another, each only after the previous one was stored; addresses in list order. */
-  async function uploadChain(localPaths: readonly string[]): Promise<UploadAllResult> {
-    const urls: string[] = []
-    for (const path of localPaths) {
-      const result = await upload(path)
-      if (result.type !== 'stored') return { type: 'failed' }
-      urls.push(result.url)
-    }
-    return { type: 'ok', urls }
-  }
-
   /** Removes a stored file by its stored file name; the caller shows `msg` when `code` is not 0. */
   function remove(fileName: string, success?: (res: Envelope<unknown>) => void, extras?: CallExtras<unknown>): void {
     deps.http({ url: DELETE_PATH, method: 'GET', data: { fileName }, success, fail: extras?.fail, complete: extras?.complete })
@@ -254,8 +212,6 @@ export function createMedia(deps: MediaDeps) {
     pickReviewPhotos,
     pickWorksImages,
     upload,
-    uploadParallel,
-    uploadChain,
     remove,
     downloadForReupload,
     preview,

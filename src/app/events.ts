@@ -16,7 +16,6 @@ export type Listener = (payload?: unknown) => void
 export interface AppEvents {
   on(name: EventName, listener: Listener): void
   off(name: EventName, listener?: Listener): void
-  once(name: EventName, listener: Listener): void
   emit(name: EventName, payload?: unknown): void
 }
 
@@ -29,13 +28,6 @@ export function createEvents(): AppEvents {
     off(name, listener) {
       if (!listener) listeners.delete(name)
       else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== listener))
-    },
-    once(name, listener) {
-      const wrapper: Listener = (payload) => {
-        events.off(name, wrapper)
-        listener(payload)
-      }
-      events.on(name, wrapper)
     },
     emit(name, payload) {
       for (const listener of listeners.get(name) ?? []) listener(payload)

@@ -304,13 +304,15 @@ describe('PageHost', () => {
 
   describe('fixed elements', () => {
     it('puts the tab bar outside the content a pull-down moves', async () => {
-      const t = host({}, {})
+      // The real page's view is a chunk of its own: wait for that chunk, then for its render.
+      const load = viewLoader(ROUTES.my)
+      let chunk: Promise<Component> | undefined
+      const t = host({}, { [ROUTES.my]: () => (chunk = load()) })
       t.services.nav.switchTab(ROUTES.my)
-      // The real page's view is a chunk of its own: wait until it has drawn its bar.
-      await vi.waitFor(async () => {
-        await flushPromises()
-        expect(t.top().find('.role-tab-bar').exists()).toBe(true)
-      })
+      await flushPromises()
+      expect(chunk).toBeDefined()
+      await chunk
+      await flushPromises()
       expect(t.top().find('.page-frame__fixed .role-tab-bar').exists()).toBe(true)
       expect(t.top().find('.van-pull-refresh .role-tab-bar').exists()).toBe(false)
       // The spacer stays in the content, so its last rows are not covered.
