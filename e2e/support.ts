@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request, type Response } from 'playwright-core'
+import { vi } from 'vitest'
 import { startServer } from '../server/app'
 import { NO_RATE_LIMITS } from '../server/limits'
 import { demoSession } from '../scripts/demoSession'
@@ -154,6 +155,12 @@ export interface Journey {
   revisit(path: string): Promise<void>
   /** Resolves with the next answer from an `/app/…` path ending in `name`. */
   answerOf(name: string): Promise<Response>
+  /**
+   * Resolves once the page has gone quiet: no request of its own in flight for
+   * a while longer than the app waits before each call, and every picture in
+   * the document loaded or failed (lazy ones aside).
+   */
+  settle(): Promise<void>
   /** Checks the screen with axe-core (no serious or critical violation), then keeps a picture of it. */
   screenshot(name: string): Promise<void>
   close(): Promise<void>
@@ -197,6 +204,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
   const seen = watchForSecrets(page)
+  const traffic = watchTraffic(page)
   const canaries: string[] = []
 
   function codeFrom(pattern: RegExp): string {
@@ -237,6 +245,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     answerOf(name) {
       return page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(`/${name}`))
     },
+    async settle() {
+      await vi.waitFor(
+        () => {
+          if (!traffic.quietFor(QUIET_MS)) throw new Error(`requests still in flight or just ended: ${traffic.pending().join(', ') || 'none'}`)
+        },
+        { timeout: 20000, interval: 50 },
+      )
+      // Lazy pictures below the fold wait for a scroll that is not coming.
+      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete || img.loading === 'lazy'))
+    },
     screenshot: async (name) => {
       // Every screen a journey keeps a picture of is checked for accessibility as well.
       await expectNoSeriousA11yViolations(page, name)
@@ -256,6 +274,48 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (leaks.length) throw new Error(`secrets leaked:\n${leaks.join('\n')}`)
     },
   }
+}
+
+/** Quiet means this long without a request starting or ending: longer than the 300 ms the app waits before each call. */
+const QUIET_MS = 500
+
+/** The page's requests in flight, and when the last one started or ended. */
+function watchTraffic(page: Page) {
+  const inFlight = new Set<Request>()
+  let last = Date.now()
+  const moved = (request: Request, going: boolean) => {
+    if (going) inFlight.add(request)
+    else inFlight.delete(request)
+    last = Date.now()
+  }
+  page.on('request', (request) => moved(request, true))
+  page.on('requestfinished', (request) => moved(request, false))
+  page.on('requestfailed', (request) => moved(request, false))
+  return {
+    quietFor: (ms: number) => inFlight.size === 0 && Date.now() - last >= ms,
+    pending: () => [...inFlight].map((request) => new URL(request.url()).pathname),
+  }
+}
+
+/**
+ * Taps `button` until `taken` says the app took the tap. The app's one
+ * double-tap guard drops a tap soon after another without a trace; tapping
+ * again is what a person does, and waits no longer than the guard lasts.
+ */
+export async function tapUntil(button: Locator, taken: () => Promise<boolean>, timeout = 10000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (await taken()) return
+      await button.click()
+      await vi.waitFor(
+        async () => {
+          if (!(await taken())) throw new Error('the tap was dropped')
+        },
+        { timeout: 300, interval: 50 },
+      )
+    },
+    { timeout, interval: 100 },
+  )
 }
 
 /** What a journey's page printed and visited, and the tokens it was given. */
