@@ -56,6 +56,31 @@ export function noticeOf(page: Page): Locator {
 /** The impacts a journey does not accept. */
 const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
 
+/** Marks on the page's window: whether an animation or transition began since the mark was reset. */
+type MovementMarks = Window & { velmoraMoved?: boolean; velmoraWatching?: boolean }
+
+/** Waits until every finite animation and transition has ended, runs axe, and tells whether anything began to move meanwhile. */
+async function stillLook(page: Page): Promise<{ axe: Awaited<ReturnType<AxeBuilder['analyze']>>; moved: boolean }> {
+  await page.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    )
+    const marks = window as MovementMarks
+    marks.velmoraMoved = false
+    if (marks.velmoraWatching) return
+    marks.velmoraWatching = true
+    const moved = () => (marks.velmoraMoved = true)
+    document.addEventListener('animationstart', moved, true)
+    document.addEventListener('transitionrun', moved, true)
+  })
+  const axe = await new AxeBuilder({ page }).analyze()
+  const moved = await page.evaluate(() => (window as MovementMarks).velmoraMoved === true)
+  return { axe, moved }
+}
+
 /**
  * Runs axe-core over what the page shows now (hidden frames of kept pages and
  * closed popups are skipped by axe itself) and fails with a readable list when
@@ -63,17 +88,17 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
  * every page (and open dialog) it opens; see e2e/README.md.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
-  // A popup fading in has blended colours: check what stays on screen, once transitions have ended.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  const results = await new AxeBuilder({ page }).analyze()
-  const blocking = results.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  // A popup fading in or out has blended colours: judge the screen once it is still. When something
+  // began to move while axe was looking (a loading toast closing as its answer came), what it found
+  // may be a frame of that movement: look again, and a violation that stays is one.
+  const blockingIn = (look: Awaited<ReturnType<typeof stillLook>>) =>
+    look.axe.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  let look = await stillLook(page)
+  let blocking = blockingIn(look)
+  for (let again = 0; blocking.length && look.moved && again < 4; again++) {
+    look = await stillLook(page)
+    blocking = blockingIn(look)
+  }
   if (blocking.length === 0) return
   const lines = blocking.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,

@@ -8,7 +8,7 @@ describe('journeyWorkers', () => {
     { cores: 2, workers: 1 },
     { cores: 1, workers: 1 },
   ])('runs $workers files at once on $cores cores', ({ cores, workers }) => {
-    expect(journeyWorkers(cores, undefined)).toBe(workers)
+    expect(journeyWorkers(cores, '')).toBe(workers)
   })
 
   it('takes a whole positive count when one is asked for, even above the cores', () => {
