@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, tapUntil, topFrame, type Journey } from './support'
 
 const MY = {
   my: '/pages/user/my/my',
@@ -57,12 +57,12 @@ describe('account', () => {
     const codeId = ((await (await pictureCode).json()) as { data: { codeId: string } }).data.codeId
     const login = frameOf(j.page, PAGES.applogin)
     await login.getByRole('img', { name: '图片验证码' }).waitFor()
-    // One double-tap guard for the whole app: "发送验证码" right after "去登录" would be dropped.
-    await j.page.waitForTimeout(900)
     await login.getByPlaceholder('请输入手机号码').fill(CUSTOMER)
     await login.getByPlaceholder('请输入验证码').fill(j.codeFrom(new RegExp(`picture code for codeId ${codeId}: (\\S+)$`)))
     const sent = j.answerOf('click_sendVerificationCode')
-    await login.getByRole('button', { name: '发送验证码' }).click()
+    // One double-tap guard for the whole app: "发送验证码" right after "去登录" is dropped; a taken tap disables the button, then counts down.
+    const send = login.getByRole('button', { name: /^(发送验证码|\d+秒重新发送)$/ })
+    await tapUntil(send, () => send.isDisabled())
     expect(((await (await sent).json()) as { code: number }).code).toBe(0)
     // The countdown ticking also outlasts the double-tap guard of the send button.
     await login.getByRole('button', { name: /^59秒重新发送$/ }).waitFor()

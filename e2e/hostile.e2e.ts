@@ -104,7 +104,8 @@ describe('hostile texts on screen', () => {
     if (phone) await signInDirect(j, phone)
     await j.revisit(path)
     if (tabName) {
-      await j.page.waitForTimeout(800)
+      // The tab is tapped once the home has what it asked for, as a person would.
+      await j.settle()
       await tab(tabName).click()
     }
   }
@@ -138,7 +139,8 @@ describe('hostile texts on screen', () => {
     const frame = topFrame(j.page)
     try {
       await frame.getByText(shows, { exact: false }).first().waitFor({ timeout: 10000 })
-      await j.page.waitForTimeout(1500)
+      // Whatever else the page asked for is on screen too before it is judged.
+      await j.settle()
     } finally {
       await j.screenshot(`hostile-${name}`)
     }

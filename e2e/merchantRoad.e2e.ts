@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { encodePng } from '../server/images'
-import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, SCREENS_DIR, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
 
 const ROAD = {
   businessPage: '/pages/user/my/businessPage/businessPage',
@@ -42,7 +43,7 @@ async function approveInConsole(j: Journey, storeName: string): Promise<void> {
   const desk = await openConsole(j)
   await consoleEntry(desk, storeName).getByRole('button', { name: '通过' }).click()
   await desk.getByText('已处理', { exact: true }).waitFor()
-  await desk.screenshot({ path: 'test-results/screens/road-console-approved.png' })
+  await desk.screenshot({ path: join(SCREENS_DIR, 'road-console-approved.png') })
   await desk.close()
 }
 

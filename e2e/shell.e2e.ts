@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import { PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
 
 describe('page host', () => {
   let j: Journey
@@ -40,7 +40,8 @@ describe('page host', () => {
     const statement = frameOf(j.page, PAGES.statement)
     await statement.locator('.page-frame__title', { hasText: '平台声明' }).waitFor()
     await notice
-    await j.page.waitForTimeout(500)
+    // The home marks the notice seen as it takes it up: from then on it would be on screen, were it to show here.
+    await expect.poll(() => storedValue(j.page, 'isNoticShow')).toBe('1')
     expect(await noticeOf(j.page).isVisible()).toBe(false)
     await j.screenshot('shell-linked-route-no-notice')
 

@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request, type Response } from 'playwright-core'
+import { vi } from 'vitest'
 import { startServer } from '../server/app'
 import { NO_RATE_LIMITS } from '../server/limits'
 import { demoSession } from '../scripts/demoSession'
@@ -55,6 +56,31 @@ export function noticeOf(page: Page): Locator {
 /** The impacts a journey does not accept. */
 const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
 
+/** Marks on the page's window: whether an animation or transition began since the mark was reset. */
+type MovementMarks = Window & { velmoraMoved?: boolean; velmoraWatching?: boolean }
+
+/** Waits until every finite animation and transition has ended, runs axe, and tells whether anything began to move meanwhile. */
+async function stillLook(page: Page): Promise<{ axe: Awaited<ReturnType<AxeBuilder['analyze']>>; moved: boolean }> {
+  await page.evaluate(async () => {
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    )
+    const marks = window as MovementMarks
+    marks.velmoraMoved = false
+    if (marks.velmoraWatching) return
+    marks.velmoraWatching = true
+    const moved = () => (marks.velmoraMoved = true)
+    document.addEventListener('animationstart', moved, true)
+    document.addEventListener('transitionrun', moved, true)
+  })
+  const axe = await new AxeBuilder({ page }).analyze()
+  const moved = await page.evaluate(() => (window as MovementMarks).velmoraMoved === true)
+  return { axe, moved }
+}
+
 /**
  * Runs axe-core over what the page shows now (hidden frames of kept pages and
  * closed popups are skipped by axe itself) and fails with a readable list when
@@ -62,17 +88,17 @@ const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
  * every page (and open dialog) it opens; see e2e/README.md.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label = page.url()): Promise<void> {
-  // A popup fading in has blended colours: check what stays on screen, once transitions have ended.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-  const results = await new AxeBuilder({ page }).analyze()
-  const blocking = results.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  // A popup fading in or out has blended colours: judge the screen once it is still. When something
+  // began to move while axe was looking (a loading toast closing as its answer came), what it found
+  // may be a frame of that movement: look again, and a violation that stays is one.
+  const blockingIn = (look: Awaited<ReturnType<typeof stillLook>>) =>
+    look.axe.violations.filter((v) => v.impact && BLOCKING_IMPACTS.has(v.impact))
+  let look = await stillLook(page)
+  let blocking = blockingIn(look)
+  for (let again = 0; blocking.length && look.moved && again < 4; again++) {
+    look = await stillLook(page)
+    blocking = blockingIn(look)
+  }
   if (blocking.length === 0) return
   const lines = blocking.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,
@@ -154,6 +180,12 @@ export interface Journey {
   revisit(path: string): Promise<void>
   /** Resolves with the next answer from an `/app/…` path ending in `name`. */
   answerOf(name: string): Promise<Response>
+  /**
+   * Resolves once the page has gone quiet: no request of its own in flight for
+   * a while longer than the app waits before each call, and every picture in
+   * the document loaded or failed (lazy ones aside).
+   */
+  settle(): Promise<void>
   /** Checks the screen with axe-core (no serious or critical violation), then keeps a picture of it. */
   screenshot(name: string): Promise<void>
   close(): Promise<void>
@@ -197,6 +229,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
   const seen = watchForSecrets(page)
+  const traffic = watchTraffic(page)
   const canaries: string[] = []
 
   function codeFrom(pattern: RegExp): string {
@@ -237,6 +270,16 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     answerOf(name) {
       return page.waitForResponse((res) => new URL(res.url()).pathname.endsWith(`/${name}`))
     },
+    async settle() {
+      await vi.waitFor(
+        () => {
+          if (!traffic.quietFor(QUIET_MS)) throw new Error(`requests still in flight or just ended: ${traffic.pending().join(', ') || 'none'}`)
+        },
+        { timeout: 20000, interval: 50 },
+      )
+      // Lazy pictures below the fold wait for a scroll that is not coming.
+      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete || img.loading === 'lazy'))
+    },
     screenshot: async (name) => {
       // Every screen a journey keeps a picture of is checked for accessibility as well.
       await expectNoSeriousA11yViolations(page, name)
@@ -256,6 +299,48 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       if (leaks.length) throw new Error(`secrets leaked:\n${leaks.join('\n')}`)
     },
   }
+}
+
+/** Quiet means this long without a request starting or ending: longer than the 300 ms the app waits before each call. */
+const QUIET_MS = 500
+
+/** The page's requests in flight, and when the last one started or ended. */
+function watchTraffic(page: Page) {
+  const inFlight = new Set<Request>()
+  let last = Date.now()
+  const moved = (request: Request, going: boolean) => {
+    if (going) inFlight.add(request)
+    else inFlight.delete(request)
+    last = Date.now()
+  }
+  page.on('request', (request) => moved(request, true))
+  page.on('requestfinished', (request) => moved(request, false))
+  page.on('requestfailed', (request) => moved(request, false))
+  return {
+    quietFor: (ms: number) => inFlight.size === 0 && Date.now() - last >= ms,
+    pending: () => [...inFlight].map((request) => new URL(request.url()).pathname),
+  }
+}
+
+/**
+ * Taps `button` until `taken` says the app took the tap. The app's one
+ * double-tap guard drops a tap soon after another without a trace; tapping
+ * again is what a person does, and waits no longer than the guard lasts.
+ */
+export async function tapUntil(button: Locator, taken: () => Promise<boolean>, timeout = 10000): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      if (await taken()) return
+      await button.click()
+      await vi.waitFor(
+        async () => {
+          if (!(await taken())) throw new Error('the tap was dropped')
+        },
+        { timeout: 300, interval: 50 },
+      )
+    },
+    { timeout, interval: 100 },
+  )
 }
 
 /** What a journey's page printed and visited, and the tokens it was given. */

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
-# Browser tests: builds the app in demo mode (the journeys walk the demo sheets), then drives Chromium against the demo server on 127.0.0.1.
+# Browser tests: builds the app in demo mode once, then drives Chromium against demo servers on 127.0.0.1, journey files side by side (vitest.e2e.config.ts).
+# VELMORA_E2E_BUILT=1 skips the build when dist/ already holds it (scripts/test-all.sh builds beside the other gates).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
-# The journeys walk the demo sheets, and their build carries a canary geocoding key, searched for afterwards (e2e/support.ts).
-VITE_DEMO=1 VITE_GEO_KEY=c0ffee00c0ffee00c0ffee00c0ffee00 npx vite build --logLevel warn
+if [ "${VELMORA_E2E_BUILT:-}" != 1 ]; then bash scripts/e2e-build.sh; fi
 npx vitest run -c vitest.e2e.config.ts "$@"
