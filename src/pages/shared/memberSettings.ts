@@ -80,7 +80,7 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
   }
 
   function homeLater() {
-    setTimeout(() => ctx.nav.switchTab(ROUTES.IndexPage), HOME_AFTER_MS)
+    ctx.page.later(HOME_AFTER_MS, () => ctx.nav.switchTab(ROUTES.IndexPage))
   }
 
   async function clearCache() {

@@ -74,10 +74,10 @@ export function createMy(ctx: PageContext) {
     if (signingOut) return
     signingOut = true
     ctx.ui.toast({ title: ROLE_CHANGED_TEXT, icon: 'none', duration: ROLE_CHANGED_MS })
-    setTimeout(() => {
+    ctx.page.later(ROLE_CHANGED_MS, () => {
       ctx.store.clearAll()
       ctx.nav.reLaunch(ROUTES.applogin)
-    }, ROLE_CHANGED_MS)
+    })
   }
 
   async function loadApplicationState() {

@@ -4,7 +4,7 @@ import type { RouteQuery } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
 import { createBasinessIndex } from '@/pages/IndexPage/basinessIndex/basinessIndex'
 import { hashToTarget, routeToHash } from '@/shell/urlSync'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
+import { closePage, createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
 import { signInAs } from '../../../../../test/support/home'
 import { ROAD_PATHS, answerDownloads, answerUpload, storeUploads, stored } from '../../../../../test/support/onboarding'
 import { createEditormyShop } from './editormyShop'
@@ -36,7 +36,7 @@ async function editor(query: RouteQuery = { obj: JSON.stringify(SHOP) }, options
   const m = createEditormyShop(ctx)
   m.onLoad(query)
   if (options.status !== null) await answerDownloads(app, options.status ?? 200)
-  return { app, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
+  return { app, ctx, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
 }
 
 const updates = (app: TestApp) => app.fake.net.to(ROAD_PATHS.updateStoreData)
@@ -168,7 +168,7 @@ describe('editormyShop', () => {
       const page = await editor()
       const { done } = await saved(page)
       await done
-      page.m.onUnload()
+      closePage(page.ctx, page.m)
       await vi.advanceTimersByTimeAsync(2000)
       expect(page.app.fake.nav.moves).toEqual([])
     })

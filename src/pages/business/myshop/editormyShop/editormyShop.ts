@@ -97,8 +97,6 @@ export function createEditormyShop(ctx: PageContext) {
     )
   }
 
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
   return {
     state,
 
@@ -145,12 +143,8 @@ export function createEditormyShop(ctx: PageContext) {
         return
       }
       toastText(ctx, SAVED_TOAST, SAVED_TOAST_MS)
-      backTimer = setTimeout(() => ctx.nav.back(), BACK_DELAY_MS)
-    },
-
-    /** Left before the timer ran out: going back then would close the page underneath. */
-    onUnload() {
-      clearTimeout(backTimer)
+      // Left before the delay ran out: going back then would close the page underneath.
+      ctx.page.later(BACK_DELAY_MS, () => ctx.nav.back())
     },
   }
 }
