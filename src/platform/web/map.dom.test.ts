@@ -91,11 +91,24 @@ describe('web map', () => {
           },
         ],
       })
-      const bubble = element.querySelector<HTMLElement>('.leaflet-tooltip-pane .map-label__text')!
+      const bubbles = element.querySelectorAll<HTMLElement>('.map-label__text')
+      expect(bubbles).toHaveLength(1)
+      const bubble = bubbles[0]!
       expect(bubble.textContent).toBe('你的位置')
       expect(bubble.style).toMatchObject({ color: '#ffffff', fontSize: '14px', borderRadius: '2px' })
       expect(bubble.style.background).toContain('#00c16f')
-      expect(element.querySelector<HTMLElement>('.leaflet-marker-icon')!.style.opacity).toBe('0.5')
+      expect(element.querySelector<HTMLElement>('.leaflet-marker-icon:not(.map-label)')!.style.opacity).toBe('0.5')
+    })
+
+    it('draws a label once however often the markers are drawn again', async () => {
+      const element = document.createElement('div')
+      document.body.appendChild(element)
+      const device = { id: 0, ...CENTRE, label: { content: '你的位置' } }
+      const view = await createWebMap({ ...OSM_TILES, url: '' }).mount(element, { center: CENTRE, markers: [device] })
+      views.push(view)
+      view.update({ markers: [device] })
+      view.update({ center: SHOP, markers: [device, { id: 1, ...SHOP, title: '店' }] })
+      expect(element.querySelectorAll('.map-label__text')).toHaveLength(1)
     })
 
     it('keeps a label a text, never markup', async () => {

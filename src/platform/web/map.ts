@@ -43,7 +43,21 @@ function labelElement(label: MapLabel): HTMLElement {
   return element
 }
 
-function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple): import('leaflet').Layer {
+/**
+ * The label as a marker of its own above the point, not a tooltip: it goes with
+ * the marker layer when markers are drawn again, whatever the map is doing then.
+ */
+function drawLabel(L: Leaflet, label: MapLabel, at: LatLngTuple, above: number): import('leaflet').Layer {
+  const text = labelElement(label)
+  text.style.transform = `translate(-50%, calc(-100% - ${above}px))`
+  return L.marker(at, {
+    icon: L.divIcon({ html: text, className: 'map-label', iconSize: [0, 0], iconAnchor: [0, 0] }),
+    interactive: false,
+    keyboard: false,
+  })
+}
+
+function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple): import('leaflet').Layer[] {
   const opacity = Math.min(1, Math.max(0, marker.opacity ?? 1))
   const layer = marker.iconPath
     ? L.marker(at, {
@@ -58,12 +72,9 @@ function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple): import('lea
         }),
       })
     : L.circleMarker(at, { radius: 8, color: '#ffffff', weight: 2, fillColor: MARKER_COLOR, opacity, fillOpacity: opacity })
-  if (marker.label) {
-    layer.bindTooltip(labelElement(marker.label), { permanent: true, direction: 'top', className: 'map-label', opacity: 1, offset: [0, -(marker.height ?? 16)] })
-  } else if (marker.title) {
-    layer.bindTooltip(marker.title, { direction: 'top' })
-  }
-  return layer
+  if (marker.label) return [layer, drawLabel(L, marker.label, at, (marker.iconPath ? marker.height ?? 30 : 8) + 4)]
+  if (marker.title) layer.bindTooltip(marker.title, { direction: 'top' })
+  return [layer]
 }
 
 /** One arrow head, turned to the line's direction on screen. */
@@ -118,7 +129,7 @@ export function createWebMap(tiles: TileSource = OSM_TILES): MapPort {
 
       const drawMarkers = () => {
         markerLayer.clearLayers()
-        for (const marker of current.markers ?? []) markerLayer.addLayer(drawMarker(L, marker, onTiles(marker)))
+        for (const marker of current.markers ?? []) for (const layer of drawMarker(L, marker, onTiles(marker))) markerLayer.addLayer(layer)
       }
       const drawLines = () => {
         lineLayer.clearLayers()
