@@ -2,7 +2,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { encodePng } from '../server/images'
-import { DEMO_PASSWORD, PAGES, SCREENS_DIR, frameOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+import gcoord from 'gcoord'
+import {
+  DEMO_PASSWORD,
+  PAGES,
+  SCREENS_DIR,
+  SEEDED_POINT,
+  frameOf,
+  markerFoot,
+  metresBetween,
+  settleCustomerHome,
+  startJourney,
+  storedValue,
+  tilePlaceAt,
+  topFrame,
+  type Journey,
+} from './support'
 
 const ROAD = {
   businessPage: '/pages/user/my/businessPage/businessPage',
@@ -136,7 +151,8 @@ async function submitAndPay(j: Journey, form: Locator): Promise<{ code: number; 
   const paid = j.answerOf('pay')
   await sheet.getByRole('button', { name: '确认支付' }).click()
   expect((await paid).ok()).toBe(true)
-  // Paid: the page closes, back to the page under it.
+  // Paid: the member is told what comes next as the page closes, back to the page under it.
+  await j.page.getByText('支付成功，请等待审核', { exact: true }).waitFor()
   await form.waitFor({ state: 'detached' })
   return answer
 }
@@ -160,23 +176,38 @@ describe('merchant road', () => {
     await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
     expect(await field(form, '请输入你的详细地址').inputValue()).not.toBe('')
 
-    // The region picker sets the region alone.
+    // The region picker opens at the member's region: confirming it unturned keeps it.
+    const deviceRegion = await region.inputValue()
     await region.click()
     const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
     await area.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => region.inputValue()).toBe('北京市-北京市-东城区')
+    await area.waitFor({ state: 'hidden' })
+    expect(await region.inputValue()).toBe(deviceRegion)
 
-    // A tapped point on the map decides the place again, coordinates included.
+    // The device marker stands on the tiles where the browser is (WGS-84, as OpenStreetMap draws).
     await form.getByRole('button', { name: '在地图上选择地址' }).click()
     const mapDialog = form.getByRole('dialog', { name: '地址选择' })
     const map = mapDialog.locator('.leaflet-container')
     await map.waitFor()
+    const deviceMarker = mapDialog.locator('.leaflet-marker-icon').first()
+    await deviceMarker.waitFor()
+    expect(metresBetween(await tilePlaceAt(map, await markerFoot(deviceMarker)), SEEDED_POINT)).toBeLessThan(3)
+
+    // A tapped point on the map decides the place again, coordinates included, in GCJ-02.
     const regeo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
     // Off the centre, where the device marker stands.
+    const box = (await map.boundingBox())!
+    // What lies under the finger, read before the tap (the map then centres on the tapped point).
+    const under = await tilePlaceAt(map, { x: box.x + 60, y: box.y + 60 })
     await map.click({ position: { x: 60, y: 60 } })
-    await regeo
+    const [lng, lat] = new URL((await regeo).url()).searchParams.get('location')!.split(',').map(Number) as [number, number]
+    const [gcjLng, gcjLat] = gcoord.transform<[number, number]>([under.longitude, under.latitude], gcoord.WGS84, gcoord.GCJ02)
+    expect(metresBetween({ latitude: lat, longitude: lng }, { latitude: gcjLat, longitude: gcjLng })).toBeLessThan(2)
     await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
-    await mapDialog.locator('.leaflet-marker-icon').first().waitFor()
+    // One marker, on the place the finger was on, once the map has come to rest there.
+    await expect.poll(() => mapDialog.locator('.leaflet-marker-icon').count()).toBe(1)
+    const tappedMarker = mapDialog.locator('.leaflet-marker-icon').first()
+    await expect.poll(async () => metresBetween(await tilePlaceAt(map, await markerFoot(tappedMarker)), under)).toBeLessThan(2)
     await j.screenshot('road-map-tapped')
     await mapDialog.getByRole('button', { name: '保存' }).click()
     await mapDialog.waitFor({ state: 'hidden' })
@@ -205,12 +236,51 @@ describe('merchant road', () => {
 
     await approveInConsole(j, '王五建材旗舰店')
 
-    // Approved: a new sign-in stores the merchant's side and shows the shop.
+    // "商家入驻" finds the approval: the shop opens after signing in again, and sign-in it is.
+    await homeTitled(j, '首页').then((home) => home.getByRole('tab', { name: '个人中心' }).click())
+    const my = frameOf(j.page, '/pages/user/my/my')
+    await my.getByRole('button', { name: /商家入驻/ }).click()
+    await j.page.getByText('审核通过，请重新登录进入店铺', { exact: true }).waitFor()
+    await frameOf(j.page, PAGES.applogin).waitFor()
+    expect(await storedValue(j.page, 'token')).toBeNull()
+    await j.screenshot('road-approved-sign-in')
+
+    // A new sign-in stores the merchant's side and shows the shop.
     await signInBySms(j, NEW_MEMBER)
     const home = await homeTitled(j, '我的店铺')
     expect(await storedValue(j.page, 'usertype')).toBe('0')
     await home.getByText('王五建材旗舰店', { exact: true }).waitFor()
     await j.screenshot('road-dashboard')
+  })
+
+  it('with the position refused asks for a point on the map before an application goes', async () => {
+    await signInByPassword(j, '13800000001')
+    await homeTitled(j, '首页')
+    await j.context.clearPermissions()
+    try {
+      const form = await openOnboarding(j)
+      await field(form, '请输入你的姓名').fill('赵六')
+      await field(form, '请输入你的商户名称').fill('赵六瓷砖')
+      const region = field(form, '请选择你的地址')
+      // No place of the device: the picker starts at its first region.
+      await region.click()
+      const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+      await area.getByRole('button', { name: '确认' }).click()
+      await area.waitFor({ state: 'hidden' })
+      await expect.poll(() => region.inputValue()).toBe('北京市-北京市-东城区')
+      await field(form, '请输入你的详细地址').fill('文三路90号')
+      const sent: string[] = []
+      j.page.on('request', (request) => void (request.url().includes('/upload/img') || request.url().includes('insertStore') ? sent.push(request.url()) : undefined))
+      await form.getByRole('button', { name: '提交' }).click()
+      await j.page.getByText('请在地图上选择店铺位置', { exact: true }).waitFor()
+      const mapDialog = form.getByRole('dialog', { name: '地址选择' })
+      await mapDialog.locator('.leaflet-container').waitFor()
+      await j.screenshot('road-no-place')
+      expect(sent).toEqual([])
+      await mapDialog.getByRole('button', { name: '取消' }).click()
+    } finally {
+      await j.context.grantPermissions(['geolocation'])
+    }
   })
 
   it('shows a refused applicant the reviewer\'s remark and sends the application again', async () => {

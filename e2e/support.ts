@@ -418,3 +418,48 @@ export async function signInDirect(j: Journey, phone: string): Promise<void> {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   }, entries)
 }
+
+/** A screen point, in CSS pixels of the page. */
+export interface ScreenPoint {
+  x: number
+  y: number
+}
+
+/**
+ * The place under a screen point of a Leaflet map, read from the map's own
+ * tile pictures (their z/x/y address and where they lie on screen): what the
+ * member sees there, in the tiles' datum (WGS-84 for OpenStreetMap's).
+ */
+export async function tilePlaceAt(map: Locator, point: ScreenPoint): Promise<{ latitude: number; longitude: number }> {
+  const tile = map.locator('img.leaflet-tile').first()
+  await tile.waitFor({ state: 'attached' })
+  const { src, x, y } = await tile.evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect()
+    return { src: img.src, x: box.x, y: box.y }
+  })
+  const address = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(src)
+  if (!address) throw new Error(`not a tile address: ${src}`)
+  const [z, tx, ty] = address.slice(1).map(Number) as [number, number, number]
+  const world = 256 * 2 ** z
+  const wx = tx * 256 + (point.x - x)
+  const wy = ty * 256 + (point.y - y)
+  return {
+    longitude: (wx / world) * 360 - 180,
+    latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * wy) / world))) * 180) / Math.PI,
+  }
+}
+
+/** Where a map marker's picture stands on its point: the middle of its foot. */
+export async function markerFoot(marker: Locator): Promise<ScreenPoint> {
+  const box = await marker.boundingBox()
+  if (!box) throw new Error('marker not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height }
+}
+
+/** Metres between two points, near enough for a few metres apart. */
+export function metresBetween(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
+  const rad = Math.PI / 180
+  const x = (b.longitude - a.longitude) * rad * Math.cos(((a.latitude + b.latitude) / 2) * rad)
+  const y = (b.latitude - a.latitude) * rad
+  return Math.hypot(x, y) * 6371008.8
+}

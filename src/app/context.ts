@@ -45,6 +45,16 @@ export interface PageHandle {
   stopPullDownRefreshAfter(ms: number): void
   /** Back to the top of the page (a list was replaced by its first page). */
   scrollToTop(): void
+  /**
+   * Runs `run` after `ms`, unless the page has been closed by then. A delayed
+   * move (back, redirect, tab switch, relaunch) belongs to the page that set
+   * it: once the page is gone it would land on whatever page is in front.
+   */
+  later(ms: number, run: () => void): void
+  /** The host closed the page: its timers are cancelled and none starts any more. */
+  unload(): void
+  /** Whether the page has been closed. */
+  isClosed(): boolean
 }
 
 /** What every page model and hosted component receives. */
@@ -82,6 +92,8 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
 }
 
 export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let closed = false
   return {
     id,
     route,
@@ -92,9 +104,41 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
     stopPullDownRefreshAfter(ms) {
       setTimeout(() => platform.nav.stopPullDownRefresh(id), ms)
     },
+    later(ms, run) {
+      if (closed) return
+      const timer = setTimeout(() => {
+        timers.delete(timer)
+        run()
+      }, ms)
+      timers.add(timer)
+    },
+    unload() {
+      closed = true
+      for (const timer of timers) clearTimeout(timer)
+      timers.clear()
+    },
+    isClosed: () => closed,
+  }
+}
+
+/**
+ * The app's moves as one page makes them: once the page is closed they do
+ * nothing, so a late answer or a timer of a page that is gone never moves the
+ * page in front. The app-wide service (the sign-in prompt's) is not affected.
+ */
+function pageNav(nav: NavService, page: PageHandle): NavService {
+  const open = () => !page.isClosed()
+  return {
+    ...nav,
+    push: (route, query) => open() && nav.push(route, query),
+    back: () => void (open() && nav.back()),
+    switchTab: (route) => open() && nav.switchTab(route),
+    reLaunch: (route, query) => open() && nav.reLaunch(route, query),
+    redirect: (route, query) => open() && nav.redirect(route, query),
+    pushUnchecked: (route, query) => open() && nav.pushUnchecked(route, query),
   }
 }
 
 export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  return { ...services, page }
+  return { ...services, page, nav: pageNav(services.nav, page) }
 }

@@ -231,25 +231,59 @@ export interface LocationView extends LatLng {
   scale: number
 }
 
+/** A marker. Like every point of the map port, in GCJ-02. */
 export interface MapMarker {
   id: number
   latitude: number
   longitude: number
+  /** Shown when the member points at the marker. */
   title?: string
+  /** A bubble beside the marker, always shown; takes the place of `title`. */
+  label?: MapLabel
   iconPath?: string
   width?: number
   height?: number
+  /** 0 (invisible) to 1 (opaque); 1 when absent. */
+  opacity?: number
 }
 
+/** An always-shown label bubble: white text on `bgColor` unless told otherwise. */
+export interface MapLabel {
+  content: string
+  color?: string
+  /** Text size in px. */
+  fontSize?: number
+  bgColor?: string
+  /** Corner radius in px. */
+  borderRadius?: number
+}
+
+/** How `polyline` is drawn; the adapter's own plain line when absent. */
+export interface MapLineStyle {
+  color: string
+  /** Line width in px. */
+  width: number
+  dotted?: boolean
+  /** Arrows along the line, pointing from the first point to the last. */
+  arrow?: boolean
+}
+
+/** A tapped point of the map, in GCJ-02; `name` is '' where the map knows no place there. */
 export interface MapPoi extends LatLng {
   name: string
 }
 
+/**
+ * What a map view shows. Every coordinate in and out of the map port is GCJ-02,
+ * the system of the device position, the server's shops and the address lookup;
+ * an adapter whose tiles use another datum converts at its own boundary.
+ */
 export interface MapViewOptions {
   center: LatLng
   scale?: number
   markers?: MapMarker[]
   polyline?: LatLng[]
+  lineStyle?: MapLineStyle
   onPoiTap?: (poi: MapPoi) => void
 }
 

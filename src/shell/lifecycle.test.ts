@@ -191,4 +191,33 @@ describe('page lifecycle', () => {
       expect(rendered).toEqual([ROUTES.IndexPage])
     })
   })
+  describe('onClose', () => {
+    it('runs after onUnload when the page is closed, once, and not for a page that stays', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      const home = t.mount(t.nav.top()!, 'home')
+      t.nav.push(ROUTES.addgroup, {})
+      const form = t.mount(t.nav.top()!, 'addgroup', { onUnload: () => closed.push('addgroup.onUnload') })
+      const closed: string[] = []
+      form.onClose(() => closed.push('addgroup closed'))
+      home.onClose(() => closed.push('home closed'))
+      t.nav.redirect(ROUTES.mygroup, {})
+      expect(closed).toEqual(['addgroup.onUnload', 'addgroup closed'])
+      t.nav.push(ROUTES.addgroup, {})
+      t.nav.back()
+      expect(closed).toEqual(['addgroup.onUnload', 'addgroup closed'])
+    })
+
+    it('runs at once for a page already closed', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.addgroup, {})
+      const entry = t.nav.top()!
+      const slot = t.mountTop('addgroup')
+      t.nav.back()
+      const closed: string[] = []
+      slot.onClose(() => closed.push(entry.route))
+      expect(closed).toEqual([ROUTES.addgroup])
+    })
+  })
 })

@@ -27,6 +27,8 @@ export interface PageSlot {
   rendered(): void
   /** Calls one of the model's event handlers (pull-down, reach-bottom), if it has one. */
   call(name: 'onPullDownRefresh' | 'onReachBottom'): void
+  /** Runs once the page is closed, after its onUnload (at once when it already is). */
+  onClose(listener: () => void): void
 }
 
 /**
@@ -72,6 +74,7 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
     let ready = false
     let wasRendered = false
     let closed = false
+    const closeListeners: (() => void)[] = []
 
     function fire(name: keyof PageHooks, ...args: [RouteQuery?]) {
       const model = hooks.value
@@ -118,10 +121,15 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
           fire('onHide')
         }
       },
+      onClose(listener) {
+        if (closed) safely('close listener', listener)
+        else closeListeners.push(listener)
+      },
       close() {
         if (closed) return
         closed = true
         if (hooks.value) fire('onUnload')
+        for (const listener of closeListeners.splice(0)) safely('close listener', listener)
       },
     }
   }

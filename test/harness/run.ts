@@ -6,7 +6,7 @@
  */
 import { vi } from 'vitest'
 import { KEYS } from '@/app/keys'
-import { findPage } from '@/app/routes'
+import { findPage, ROUTES } from '@/app/routes'
 import type { PageContext } from '@/app/context'
 import { busyOf } from '@/pages/shared/busy'
 import type { PageActionTable, PageModelLike } from '@/pages/shared/pageActions'
@@ -68,6 +68,7 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
   const late: (() => void)[] = []
   const seenUploads = new Set<object>()
   let left = false
+  let movesAtUnload = Infinity
   let picked = 0
 
   const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`)
@@ -171,6 +172,9 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
       call('onShow again', () => m.onShow?.())
       await settle()
       call('onUnload', () => m.onUnload?.())
+      // What the host does next: the page's own timers go with it.
+      ctx.page.unload()
+      movesAtUnload = fake.nav.moves.length
       left = true
       for (const answer of late.splice(0)) answer()
       await settle(10, 15000)
@@ -184,6 +188,12 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
     for (const toast of fake.ui.toasts) if (LEAKED.test(toast.title)) problems.push(`toast shows "${toast.title.slice(0, 80)}"`)
     for (const modal of fake.ui.modals) if (LEAKED.test(`${modal.title ?? ''} ${modal.content}`)) problems.push(`dialog shows "${modal.content.slice(0, 80)}"`)
     for (const move of fake.nav.moves) if (move.route !== undefined && !findPage(move.route)) problems.push(`move to "${move.route}" outside the page table`)
+    // A page that is gone moves nowhere: its timers and late answers would move whatever page is in front.
+    // Left out: the request operation's sign-in prompt, app-wide, goes back or pushes the sign-in page for any page.
+    const promptMove = (move: (typeof fake.nav.moves)[number]) => move.move === 'back' || (move.move === 'push' && move.route === ROUTES.applogin)
+    for (const move of fake.nav.moves.slice(movesAtUnload)) {
+      if (!promptMove(move)) problems.push(`${move.move} to "${move.route}" after the page was unloaded`)
+    }
     const hosts = new Set([new URL(TEST_BASE).origin, new URL(app.services.settings.geoBase).origin])
     for (const request of [...fake.net.requests, ...fake.net.uploads]) {
       const origin = new URL(request.url).origin

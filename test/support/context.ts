@@ -37,3 +37,9 @@ export function envelope<T>(data: T, code = 0, msg = ''): { code: number; msg: s
 export async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
+
+/** What the page host does when a page is closed: the model's onUnload, then the page's own timers cancelled. */
+export function closePage(ctx: PageContext, model?: object): void {
+  if (model && 'onUnload' in model && typeof model.onUnload === 'function') model.onUnload()
+  ctx.page.unload()
+}

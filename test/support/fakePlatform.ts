@@ -159,8 +159,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     moves.push(route === undefined ? { move } : { move, route, query: query ?? {} })
   }
 
+  // The newest handler that answers wins, so a test can override a standing answer
+  // set up before it; a handler that returns undefined passes to the older ones.
   function dispatch(request: RecordedRequest) {
-    for (const { match, handler } of handlers) {
+    for (let i = handlers.length - 1; i >= 0; i--) {
+      const { match, handler } = handlers[i]!
       const hit = typeof match === 'string' ? request.path === match : match.test(request.path)
       if (!hit) continue
       const body = handler(request)
@@ -372,7 +375,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
       requests,
       uploads,
       downloads,
-      /** Answers every request to `path` (exact path or pattern) with what the handler returns. */
+      /**
+       * Answers every request to `path` (exact path or pattern) with what the handler returns.
+       * A later registration for the same path wins; returning undefined passes to earlier ones.
+       */
       on(match: string | RegExp, handler: NetHandler | unknown) {
         handlers.push({ match, handler: typeof handler === 'function' ? (handler as NetHandler) : () => handler })
       },

@@ -262,7 +262,7 @@ describe('IndexPage', () => {
       m.onUnload()
       view.unmount()
       expect(m.userIndex).toBeNull()
-      const other = openHome({ app })
+      const other = openHome({ app, server: { pages: { 1: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
       const before = searches(app).length
       other.m.onReachBottom()

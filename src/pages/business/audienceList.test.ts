@@ -147,14 +147,35 @@ describe('audienceList', () => {
     })
 
     it.each(LISTS)('$name asks a page once however often the bottom is reached while it loads', async (c) => {
-      const { m, s, requests } = await opened(c, [page(c, 10), page(c, 10, 11), page(c, 2, 21)])
+      const { m, requests } = await opened(c, [page(c, 10), page(c, 10, 11), page(c, 2, 21)])
       m.onReachBottom()
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(299)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(requests().map((r) => r.fields.pageNum)).toEqual([1, 2])
+    })
+
+    it.each(LISTS)('$name sets the footer when the answer arrives; only the rows wait the 2000 ms', async (c) => {
+      const { app, m, s, requests } = await opened(c, [page(c, 10), page(c, 10, 11), page(c, 2, 21)])
       m.onReachBottom()
       await vi.advanceTimersByTimeAsync(300)
+      // Page 2 is in but not shown yet: the footer says more may follow, and the next page is asked at once.
+      expect(s.loadtext).toBe(0)
+      expect(s.mydata).toHaveLength(10)
       m.onReachBottom()
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(requests().map((r) => r.fields.pageNum)).toEqual([1, 2])
+      await vi.advanceTimersByTimeAsync(300)
+      expect(requests().map((r) => r.fields.pageNum)).toEqual([1, 2, 3])
+      // Page 3 is short: "暂无更多数据" holds from its answer on, also for a reach-bottom in the gap.
+      expect(s.loadtext).toBe(2)
+      m.onReachBottom()
+      expect(app.fake.toastTitles()).toEqual(['暂无更多数据'])
+      // Page 2 came 300 ms ago and page 3 just now: their rows follow 2000 ms after each answer.
+      await vi.advanceTimersByTimeAsync(1700)
       expect(s.mydata).toHaveLength(20)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(s.mydata.map((r) => r.name)).toEqual(rowsOf(22, (n) => `会员${n}`))
+      expect(requests()).toHaveLength(3)
     })
   })
 

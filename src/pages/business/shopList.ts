@@ -1,7 +1,8 @@
 /**
  * What the merchant's read-only lists of the shop (favourites, followers,
  * visitors, evaluations received) page alike: ten rows a page, a short page is
- * the last, later pages appended two seconds after their answer, a toast for
+ * the last, later pages' rows appended two seconds after their answer (the
+ * footer follows the answer at once), a toast for
  * an empty first page and for a reach-bottom with nothing more.
  */
 import type { PageContext } from '@/app/context'
@@ -38,6 +39,8 @@ export function createShopList<Row, D>(ctx: PageContext, options: ShopListOption
     rows: options.rows,
     isLast: lastPageBy.short,
     appendDelayMs: LATER_PAGE_DELAY_MS,
+    // Only the rows wait: the footer, "暂无更多数据" and the next reach-bottom follow the answer.
+    footerAtAnswer: true,
     onAccepted(res, pageNum) {
       // Only a first page can leave the list empty: a later one is asked only after a full page.
       if (pageNum === 1 && options.rows(res.data).length === 0) ctx.ui.toast(SHOP_LIST_TOASTS.noData)

@@ -142,9 +142,9 @@ describe('sign-in pages', () => {
       '$page: closes the loading indicator and shows the server-error dialog when $unanswered gets no answer',
       async (c) => {
         const { app, m } = open(c)
-        // The first standing answer that matches wins: the failure first, for either request.
-        app.fake.net.on(c.unanswered, (request: { fail(): void }) => void request.fail())
+        // The newest standing answer that matches wins: the failure last, for either request.
         app.fake.net.on(c.login, envelope({ token: 'new-token' }))
+        app.fake.net.on(c.unanswered, (request: { fail(): void }) => (request.fail(), null))
         m.login()
         await vi.advanceTimersByTimeAsync(600)
         expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)

@@ -76,6 +76,24 @@ describe('listModel', () => {
       expect(t.ids()).toHaveLength(20)
       expect(t.list.state.loadtext).toBe(0)
     })
+
+    it('with the footer at the answer: the footer and the next page follow the answer, only the rows wait', async () => {
+      const t = paged({ appendDelayMs: 2000, footerAtAnswer: true })
+      void t.list.refresh()
+      await t.accept(0, t.rows(1, 10))
+      t.list.next()
+      await t.accept(1, t.rows(11, 10))
+      expect(t.list.state.loadtext).toBe(0)
+      expect(t.list.next()).toBe(true)
+      expect(t.asks.map((a) => a.pageNum)).toEqual([1, 2, 3])
+      await t.accept(2, t.rows(21, 3))
+      expect(t.list.state.loadtext).toBe(2)
+      expect(t.list.next()).toBe(false)
+      expect(t.ids()).toHaveLength(10)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(t.ids()).toEqual(t.rows(1, 23).map((r) => r.id))
+      expect(t.list.state.loadtext).toBe(2)
+    })
   })
 
   describe('last page', () => {

@@ -62,6 +62,11 @@ export interface ListOptions<Row, D> {
   /** Later pages are appended this long after their answer (the footer shows loading meanwhile). */
   appendDelayMs?: number
   /**
+   * With `appendDelayMs`: the footer takes its state when the answer arrives and
+   * only the rows wait, so "no more" and the next page hold from the answer on.
+   */
+  footerAtAnswer?: boolean
+  /**
    * A reach-bottom while a page is on its way asks the page after it as well
    * (the customer home's rule); otherwise `next()` waits for the load to end.
    */
@@ -163,6 +168,12 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
     const delay = options.appendDelayMs ?? 0
     if (pageNum <= firstPage || delay <= 0) {
       apply(pageNum, rows, last)
+      return
+    }
+    if (options.footerAtAnswer) {
+      state.loadtext = last ? NO_MORE : LOAD_MORE
+      shown = pageNum
+      later(delay, () => (state.rows = [...state.rows, ...rows]))
       return
     }
     later(delay, () => apply(pageNum, rows, last))

@@ -239,18 +239,31 @@ describe('memberSettings', () => {
   describe('merchant', () => {
     const merchant = () => settings(MERCHANT_SETTINGS)
 
-    it('shows a picked avatar without downloading, uploading or sending anything', async () => {
+    it('saves its edits like the customer page: the picked avatar uploaded, both fields sent, "修改成功"', async () => {
       const { app, m, s } = merchant()
-      expect(app.fake.net.downloads).toEqual([])
+      expect(app.fake.net.downloads.map((d) => d.url)).toEqual([AVATAR])
       const picking = m.pickAvatar()
       pick(app, 2048)
       await picking
-      s.information.memberWechatNickname = '改了'
+      s.information.memberWechatNickname = '匠心老板'
+      const saving = m.save()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(app.fake.net.uploads.map((u) => u.filePath)).toEqual(['blob:picked'])
+      app.fake.net.uploads[0]!.answer({ code: 0, data: [{ url: 'http://img.test/boss.png', name: 'boss.png' }] })
+      await vi.advanceTimersByTimeAsync(400)
+      await saving
+      expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({ memberWechatNickname: '匠心老板', memberWechatUrl: 'http://img.test/boss.png' })
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'none', duration: 1200 })])
+    })
+
+    it('signed out: "未登录,无法修改" on the avatar, and a save sends nothing', async () => {
+      const { app, m } = settings(MERCHANT_SETTINGS, false)
+      await m.pickAvatar()
       await m.save()
-      expect(s.information.memberWechatUrl).toBe('blob:picked')
-      expect(app.fake.net.uploads).toEqual([])
+      await vi.advanceTimersByTimeAsync(400)
+      expect(app.fake.toastTitles()).toEqual(['未登录,无法修改'])
+      expect(app.fake.media.imagePicks).toEqual([])
       expect(app.fake.net.requests).toEqual([])
-      expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberWechatNickname: '装修小白', memberWechatUrl: AVATAR })
     })
 
     it('"退出登录": the cache, "缓存清理完成" once, then logout, Clear-all and the home tab', async () => {

@@ -1,8 +1,8 @@
 /**
  * The settings page of both sides: the member's avatar and nickname, the
- * app's version, and signing out. The customer's page saves avatar and
- * nickname; the merchant's only shows its edits and clears the app's cache
- * before signing out. What differs is the variant table below.
+ * app's version, and signing out. Both pages save avatar and nickname, so an
+ * edit is never silently lost; the merchant's clears the app's cache before
+ * signing out and shows no version. What differs is the variant table below.
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
@@ -20,12 +20,14 @@ export interface SettingsVariant {
   avatarNeedsToken: boolean
   /** "保存" sends avatar and nickname. */
   saves: boolean
-  /** "退出登录" clears the app's cache (with its own toast) before it signs out. */
+  /** "退出登录" clears the app's cache (with its own toast) before it signs out; it works signed out too. */
   clearsCacheFirst: boolean
+  /** The app's version row. */
+  showsVersion: boolean
 }
 
-export const CUSTOMER_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: false }
-export const MERCHANT_SETTINGS: SettingsVariant = { downloadsAvatar: false, avatarNeedsToken: false, saves: false, clearsCacheFirst: true }
+export const CUSTOMER_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: false, showsVersion: true }
+export const MERCHANT_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: true, showsVersion: false }
 
 export const NOT_SIGNED_IN_TEXT = '未登录,无法修改'
 export const SAVED_TEXT = '修改成功'
@@ -80,7 +82,7 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
   }
 
   function homeLater() {
-    setTimeout(() => ctx.nav.switchTab(ROUTES.IndexPage), HOME_AFTER_MS)
+    ctx.page.later(HOME_AFTER_MS, () => ctx.nav.switchTab(ROUTES.IndexPage))
   }
 
   async function clearCache() {

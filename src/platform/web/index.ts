@@ -11,6 +11,7 @@ import { haversineDistance } from './distance'
 import { createWebNet } from './net'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
+import type { TileSource } from './tiles'
 import type { WebWeChatDeps } from './wechat'
 
 export { setLaunchArgument } from './app'
@@ -26,17 +27,17 @@ export interface WebPlatformOptions {
   serverBase: string
   /** Source-application name of the web route link the location view offers. */
   routeSourceApp: string
-  /** Leaflet tile template; an OpenStreetMap one when absent. */
-  tileUrl?: string
+  /** The map's tile source with its datum; OpenStreetMap's (WGS-84) when absent. */
+  tiles?: TileSource
   versionName: string
   /** Avatar of the simulated WeChat profile; the demo server's avatar picture when absent. */
   demoAvatarUrl?: string
 }
 
 /** The map, its code loaded with the first map shown. */
-function lazyMap(tileUrl: string | undefined): MapPort {
+function lazyMap(tiles: TileSource | undefined): MapPort {
   let loaded: Promise<MapPort> | null = null
-  const port = () => (loaded ??= import('./map').then((m) => m.createWebMap(tileUrl)))
+  const port = () => (loaded ??= import('./map').then((m) => m.createWebMap(tiles)))
   return {
     mount: async (element, options) => (await port()).mount(element, options),
     // NOTE: the browser has no map geocoder of its own; the app uses the geocoding web service instead.
@@ -70,7 +71,7 @@ function lazyWeChat(deps: WebWeChatDeps): WeChatPort {
 
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const ui = createWebUi()
-  const map = lazyMap(options.tileUrl)
+  const map = lazyMap(options.tiles)
   const device = createWebDevice()
   const location = createWebLocation({
     ui,

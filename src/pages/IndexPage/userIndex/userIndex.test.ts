@@ -16,8 +16,9 @@ afterEach(() => {
 /** A customer home over the fake platform, created and listening like the home page does it. */
 function home(server: HomeServer = {}, setup: (app: TestApp) => void = () => undefined) {
   const app = createTestApp()
-  setup(app)
   serveHome(app, server)
+  // After the standing answers, so that what a test sets up overrides them.
+  setup(app)
   const m = createUserIndex(app.pageContext(ROUTES.IndexPage))
   m.mounted()
   return { app, m, s: m.state }

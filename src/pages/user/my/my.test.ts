@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
-import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
+import { closePage, createTestApp, envelope, type TestApp } from '../../../../test/support/context'
 import { ACCOUNT_PATHS, member, signedIn } from '../../../../test/support/account'
 import { createMy } from './my'
 import { phoneText, promotes, roleLabel, wasRefused } from './my.format'
@@ -18,8 +18,9 @@ afterEach(() => {
 function myPage(setUp: (app: TestApp) => void = () => undefined) {
   const app = createTestApp()
   setUp(app)
-  const m = createMy(app.pageContext(ROUTES.my))
-  return { app, m, s: m.state }
+  const ctx = app.pageContext(ROUTES.my)
+  const m = createMy(ctx)
+  return { app, ctx, m, s: m.state }
 }
 
 /** The first switch to the tab: load, then show; the answers are in after 400 ms. */
@@ -145,7 +146,6 @@ describe('my', () => {
       { answer: '申请中未支付', opens: true, toast: undefined },
       { answer: '审核拒绝', opens: true, toast: undefined },
       { answer: '申请中已支付', opens: false, toast: '审核中，请等待' },
-      { answer: '审核通过', opens: false, toast: '审核通过' },
     ])('state $answer: opens the onboarding $opens, toast $toast', async ({ answer, opens, toast }) => {
       const { app, m } = myPage((app) => {
         signedIn(app)
@@ -155,6 +155,36 @@ describe('my', () => {
       await vi.advanceTimersByTimeAsync(400)
       expect(pushes(app)).toEqual(opens ? [ROUTES.businessPage] : [])
       expect(app.fake.ui.toasts).toEqual(toast ? [expect.objectContaining({ title: toast, icon: 'none', duration: 1500 })] : [])
+    })
+
+    it('approved: says the shop opens after signing in again, then 1500 ms later Clear-all and the SMS sign-in', async () => {
+      const { app, m } = myPage((app) => {
+        signedIn(app)
+        app.fake.net.on(ACCOUNT_PATHS.verification, envelope('审核通过'))
+      })
+      void m.goBusiness()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '审核通过，请重新登录进入店铺', icon: 'none', duration: 1500 })])
+      expect(pushes(app)).toEqual([])
+      // The answer came at 300 ms; the toast stands 1500 ms from then.
+      await vi.advanceTimersByTimeAsync(1300)
+      expect(app.fake.storage.size).toBeGreaterThan(0)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(app.fake.storage.size).toBe(0)
+      expect(app.fake.nav.moves).toEqual([{ move: 'reLaunch', route: ROUTES.applogin, query: {} }])
+    })
+
+    it('approved, but the page closed before the 1500 ms: the store and the pages stay as they are', async () => {
+      const { app, m, ctx } = myPage((app) => {
+        signedIn(app)
+        app.fake.net.on(ACCOUNT_PATHS.verification, envelope('审核通过'))
+      })
+      void m.goBusiness()
+      await vi.advanceTimersByTimeAsync(400)
+      closePage(ctx, m)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(app.fake.storage.size).toBeGreaterThan(0)
+      expect(app.fake.nav.moves).toEqual([])
     })
 
     it('asks afresh on every tap and does nothing on a refusal', async () => {

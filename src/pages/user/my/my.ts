@@ -19,7 +19,8 @@ export const ROLE_CHANGED_TEXT = '当前状态发生改变，请重新登录'
 export const ROLE_CHANGED_MS = 1500
 export const STATE_TOAST_MS = 1500
 export const UNDER_REVIEW_TEXT = '审核中，请等待'
-export const APPROVED_TEXT = '审核通过'
+/** The shop side opens only with a new sign-in, which stores the merchant's member type. */
+export const APPROVED_TEXT = '审核通过，请重新登录进入店铺'
 
 type Refresh = 'show' | 'pullDown'
 
@@ -67,17 +68,18 @@ export function createMy(ctx: PageContext) {
     ctx.store.set(KEYS.UserInfo, member)
     state.information = viewOf(member)
     state.usertype = member.memberRole
-    if (kind === 'pullDown' && member.memberRole === MEMBER_ROLE.merchant) signInAgain()
+    if (kind === 'pullDown' && member.memberRole === MEMBER_ROLE.merchant) signInAgain(ROLE_CHANGED_TEXT)
   }
 
-  function signInAgain() {
+  /** Tells why, then clears the store and leads to sign-in; the page's own timer, so leaving it first leaves the store as it is. */
+  function signInAgain(text: string) {
     if (signingOut) return
     signingOut = true
-    ctx.ui.toast({ title: ROLE_CHANGED_TEXT, icon: 'none', duration: ROLE_CHANGED_MS })
-    setTimeout(() => {
+    ctx.ui.toast({ title: text, icon: 'none', duration: ROLE_CHANGED_MS })
+    ctx.page.later(ROLE_CHANGED_MS, () => {
       ctx.store.clearAll()
       ctx.nav.reLaunch(ROUTES.applogin)
-    }, ROLE_CHANGED_MS)
+    })
   }
 
   async function loadApplicationState() {
@@ -130,7 +132,8 @@ export function createMy(ctx: PageContext) {
       } else if (answer === VERIFICATION_STATE.applyingPaid) {
         ctx.ui.toast({ title: UNDER_REVIEW_TEXT, icon: 'none', duration: STATE_TOAST_MS })
       } else {
-        ctx.ui.toast({ title: APPROVED_TEXT, icon: 'none', duration: STATE_TOAST_MS })
+        // Approved: the same road as a role change found by a pull-down.
+        signInAgain(APPROVED_TEXT)
       }
     },
 

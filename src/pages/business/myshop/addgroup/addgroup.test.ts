@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope, flush } from '../../../../../test/support/context'
+import { closePage, createTestApp, envelope, flush } from '../../../../../test/support/context'
 import { WORKS_PATHS, pickImages, signInMerchant, storeUpload, stored, uploadOf } from '../../../../../test/support/works'
 import { createAddgroup, isPeopleCount } from './addgroup'
 
@@ -17,8 +17,9 @@ function groupForm() {
   signInMerchant(app)
   // The dashboard opened the form.
   app.fake.nav.open(ROUTES.IndexPage, {})
-  const m = createAddgroup(app.pageContext(ROUTES.addgroup))
-  return { app, m, s: m.state }
+  const ctx = app.pageContext(ROUTES.addgroup)
+  const m = createAddgroup(ctx)
+  return { app, ctx, m, s: m.state }
 }
 
 type Form = ReturnType<typeof groupForm>
@@ -98,6 +99,32 @@ describe('addgroup', () => {
       // Back from the list lands on the dashboard that opened the form.
       f.app.services.nav.back()
       expect(f.app.fake.nav.stack.at(-1)!.route).toBe(ROUTES.IndexPage)
+    })
+
+    it.each([
+      { left: 'before the answer', at: 0 },
+      { left: 'within the 1500 ms', at: 1000 },
+    ])('left $left, the form redirects nowhere: the page in front stays', async ({ at }) => {
+      const f = groupForm()
+      await fill(f)
+      const saving = f.m.Saveinfo()
+      await storeUpload(f.app, 'local:g', 'g.png')
+      await vi.advanceTimersByTimeAsync(300)
+      if (at === 0) {
+        f.app.services.nav.back()
+        closePage(f.ctx, f.m)
+      }
+      inserts(f)[0]!.answer(envelope(null))
+      await saving
+      await vi.advanceTimersByTimeAsync(at)
+      if (at > 0) {
+        f.app.services.nav.back()
+        closePage(f.ctx, f.m)
+      }
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(f.app.fake.nav.moves).toEqual([{ move: 'back' }])
+      expect(f.app.fake.nav.stack.map((e) => e.route)).toEqual([ROUTES.IndexPage])
+      expect(vi.getTimerCount()).toBe(0)
     })
 
     it('a second picture replaces the first before anything is uploaded', async () => {

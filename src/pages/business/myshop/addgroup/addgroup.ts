@@ -98,7 +98,8 @@ export function createAddgroup(ctx: PageContext) {
       const outcome = await saveOnce(busy, 'istijiao', SUBMITTING_TEXT, create, (o) => o === 'opened')
       if (outcome === 'opened') {
         toastText(ctx, OPENED_TEXT, OPENED_TOAST_MS)
-        setTimeout(() => ctx.nav.redirect(ROUTES.mygroup), TO_LIST_AFTER_MS)
+        // Left meanwhile: the redirect would replace whatever page is in front.
+        ctx.page.later(TO_LIST_AFTER_MS, () => ctx.nav.redirect(ROUTES.mygroup))
       } else if (outcome === 'uploadFailed') {
         toastText(ctx, UPLOAD_FAILED_TEXT, FAILED_TOAST_MS)
       }

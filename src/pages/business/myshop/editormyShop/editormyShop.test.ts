@@ -4,7 +4,7 @@ import type { RouteQuery } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
 import { createBasinessIndex } from '@/pages/IndexPage/basinessIndex/basinessIndex'
 import { hashToTarget, routeToHash } from '@/shell/urlSync'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
+import { TEST_BASE, closePage, createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
 import { signInAs } from '../../../../../test/support/home'
 import { ROAD_PATHS, answerDownloads, answerUpload, storeUploads, stored } from '../../../../../test/support/onboarding'
 import { createEditormyShop } from './editormyShop'
@@ -17,11 +17,15 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+// Pictures at the server's own addresses, the only ones the page downloads.
+const MAIN = `${TEST_BASE}/uploads/main.jpg`
+const LOGO = `${TEST_BASE}/uploads/logo.jpg`
+
 const SHOP = {
   storeId: 12,
-  storeImg: 'http://img.test/main.jpg',
+  storeImg: MAIN,
   storeInfo: '十年老店',
-  storeLogo: 'http://img.test/logo.jpg',
+  storeLogo: LOGO,
   storeName: '匠心全屋定制',
   storePhone: '13800000003',
 }
@@ -36,7 +40,7 @@ async function editor(query: RouteQuery = { obj: JSON.stringify(SHOP) }, options
   const m = createEditormyShop(ctx)
   m.onLoad(query)
   if (options.status !== null) await answerDownloads(app, options.status ?? 200)
-  return { app, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
+  return { app, ctx, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
 }
 
 const updates = (app: TestApp) => app.fake.net.to(ROAD_PATHS.updateStoreData)
@@ -59,16 +63,16 @@ describe('editormyShop', () => {
         storeName: '匠心全屋定制',
         storePhone: '13800000003',
         storeInfo: '十年老店',
-        storeImgs: 'http://img.test/main.jpg',
-        storeLogos: 'http://img.test/logo.jpg',
+        storeImgs: MAIN,
+        storeLogos: LOGO,
         isstoreImg: true,
         isstoreLogo: true,
         storeImg: '',
         storeLogo: '',
       })
-      expect(app.fake.net.downloads.map((d) => d.url)).toEqual(['http://img.test/logo.jpg', 'http://img.test/main.jpg'])
+      expect(app.fake.net.downloads.map((d) => d.url)).toEqual([LOGO, MAIN])
       await answerDownloads(app)
-      expect([s.storeImg, s.storeLogo]).toEqual(['local:http://img.test/main.jpg', 'local:http://img.test/logo.jpg'])
+      expect([s.storeImg, s.storeLogo]).toEqual([`local:${MAIN}`, `local:${LOGO}`])
     })
 
     it.each(['{"storeName":"半截', 'null', '[1,2]', undefined])('leaves the form empty with a toast for obj %s', async (obj) => {
@@ -76,6 +80,32 @@ describe('editormyShop', () => {
       expect(s).toMatchObject({ storeId: '', storeName: '', storeInfo: '', isstoreImg: false })
       expect(app.fake.net.downloads).toHaveLength(0)
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '店铺信息读取失败', icon: 'none' })])
+    })
+
+    it.each([
+      { label: "another merchant's shop", obj: { ...SHOP, storeId: 13 } },
+      { label: 'a shop without an id', obj: { ...SHOP, storeId: undefined } },
+      { label: 'an id that is a record', obj: { ...SHOP, storeId: { id: 12 } } },
+    ])('with $label in obj shows "店铺信息读取失败", an empty form, and fetches nothing', async ({ obj }) => {
+      const { app, s, m } = await editor({ obj: JSON.stringify(obj) }, { status: null })
+      expect(s).toMatchObject({ storeId: '', storeName: '', storePhone: '', storeInfo: '', storeImgs: '', storeLogos: '', isstoreImg: false })
+      expect(app.fake.net.downloads).toHaveLength(0)
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '店铺信息读取失败', icon: 'none' })])
+      await m.save()
+      expect(updates(app)).toHaveLength(0)
+    })
+
+    it('takes its own shop whether the id comes as a number or as text', async () => {
+      const { s } = await editor({ obj: JSON.stringify({ ...SHOP, storeId: '12' }) }, { status: null })
+      expect(s).toMatchObject({ storeId: '12', storeName: SHOP.storeName })
+    })
+
+    it('downloads pictures only from the server\'s own addresses; another host\'s stays an empty slot', async () => {
+      const obj = { ...SHOP, storeImg: 'https://evil.test/main.jpg', storeLogo: '//evil.test/logo.jpg' }
+      const { app, s } = await editor({ obj: JSON.stringify(obj) })
+      expect(app.fake.net.downloads).toHaveLength(0)
+      expect([s.storeImg, s.storeLogo]).toEqual(['', ''])
+      expect(s.storeName).toBe(SHOP.storeName)
     })
 
     it('reads what the dashboard hands over, through the address bar, with "&", "=", "#", "%" and "+" in the introduction', async () => {
@@ -104,7 +134,7 @@ describe('editormyShop', () => {
       const picking = m.pickImage('storeLogo')
       app.fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [{ path: 'local:new', size }] })
       await picking
-      expect(s.storeLogo).toBe(taken ? 'local:new' : 'local:http://img.test/logo.jpg')
+      expect(s.storeLogo).toBe(taken ? 'local:new' : `local:${LOGO}`)
     })
   })
 
@@ -141,7 +171,7 @@ describe('editormyShop', () => {
       const { app, s } = page
       const { done } = await saved(page)
       await done
-      expect(app.fake.net.uploads.map((u) => u.filePath)).toEqual(['local:http://img.test/main.jpg', 'local:http://img.test/logo.jpg'])
+      expect(app.fake.net.uploads.map((u) => u.filePath)).toEqual([`local:${MAIN}`, `local:${LOGO}`])
       const sent = updates(app)
       expect(sent).toHaveLength(1)
       expect(sent[0]!.method).toBe('POST')
@@ -168,7 +198,7 @@ describe('editormyShop', () => {
       const page = await editor()
       const { done } = await saved(page)
       await done
-      page.m.onUnload()
+      closePage(page.ctx, page.m)
       await vi.advanceTimersByTimeAsync(2000)
       expect(page.app.fake.nav.moves).toEqual([])
     })

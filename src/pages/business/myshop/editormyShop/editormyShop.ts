@@ -7,7 +7,8 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import type { Id } from '@/api/records'
+import { KEYS } from '@/app/keys'
+import type { Id, MemberRecord } from '@/api/records'
 import type { StoreProfileUpdate } from '@/api/endpoints'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
@@ -63,6 +64,26 @@ export function profileFailure(f: { storeName: string; storeInfo: string; storeP
   ])
 }
 
+/** Whether a picture's address is the server's own (its origin): only those are downloaded to be sent again. */
+export function isServerAddress(url: string, serverBase: string): boolean {
+  try {
+    return new URL(url, serverBase).origin === new URL(serverBase).origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The handed-over fields, when they are the signed-in merchant's own shop:
+ * a link with a crafted `obj` must not prefill someone else's profile.
+ */
+export function ownShop(fields: Record<string, unknown> | null, ownStoreId: unknown): Record<string, unknown> | null {
+  if (!fields || isBlank(ownStoreId)) return null
+  const id = fields.storeId
+  if (typeof id !== 'number' && typeof id !== 'string') return null
+  return String(id) === String(ownStoreId) ? fields : null
+}
+
 export function createEditormyShop(ctx: PageContext) {
   const busy = createBusy(ctx, { istijiao: false as boolean })
   const slots = { storeImg: createSlot(ctx.media), storeLogo: createSlot(ctx.media) } satisfies Record<ProfileSlot, unknown>
@@ -97,13 +118,11 @@ export function createEditormyShop(ctx: PageContext) {
     )
   }
 
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
   return {
     state,
 
     onLoad(query: RouteQuery = {}) {
-      const fields = readObj(query.obj)
+      const fields = ownShop(readObj(query.obj), ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId)
       if (!fields) {
         toastText(ctx, UNREADABLE_TEXT)
         return
@@ -113,8 +132,10 @@ export function createEditormyShop(ctx: PageContext) {
       state.storeName = formText(fields.storeName)
       state.storePhone = formText(fields.storePhone)
       state.storeInfo = formText(fields.storeInfo)
-      state.storeImgs = formText(fields.storeImg)
-      state.storeLogos = formText(fields.storeLogo)
+      // A picture from anywhere else is not fetched: its slot stays empty, to be picked again.
+      const own = (url: unknown) => (isServerAddress(formText(url), ctx.settings.serverBase) ? formText(url) : '')
+      state.storeImgs = own(fields.storeImg)
+      state.storeLogos = own(fields.storeLogo)
       state.isstoreImg = true
       state.isstoreLogo = true
       downloadInto(ctx, slots.storeLogo, state.storeLogos)
@@ -145,12 +166,8 @@ export function createEditormyShop(ctx: PageContext) {
         return
       }
       toastText(ctx, SAVED_TOAST, SAVED_TOAST_MS)
-      backTimer = setTimeout(() => ctx.nav.back(), BACK_DELAY_MS)
-    },
-
-    /** Left before the timer ran out: going back then would close the page underneath. */
-    onUnload() {
-      clearTimeout(backTimer)
+      // Left before the delay ran out: going back then would close the page underneath.
+      ctx.page.later(BACK_DELAY_MS, () => ctx.nav.back())
     },
   }
 }

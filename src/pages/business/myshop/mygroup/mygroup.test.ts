@@ -39,6 +39,8 @@ describe('mygroup', () => {
     app.fake.net.on(WORKS_PATHS.groupList, envelope(null, 500, '查询失败'))
     m.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(1500)
+    const [, refused] = app.fake.net.to(WORKS_PATHS.groupList)
+    expect(refused?.settled).toBe(true)
     expect(s.mydata).toHaveLength(1)
     expect(app.fake.ui.toasts).toEqual([])
     expect(app.fake.nav.pullDownStops).toHaveLength(1)

@@ -120,6 +120,26 @@ describe('evaluateList', () => {
     })
   })
 
+  describe('loadtext', () => {
+    it('never shows the loading footer: while a page loads the footer keeps what it said', async () => {
+      const { m, s } = await shown([rowsOf(10, review), rowsOf(10, review, 11), rowsOf(3, review, 21)])
+      const seen = [s.loadtext]
+      m.onReachBottom()
+      seen.push(s.loadtext)
+      await vi.advanceTimersByTimeAsync(300)
+      seen.push(s.loadtext)
+      m.onReachBottom()
+      seen.push(s.loadtext)
+      await vi.advanceTimersByTimeAsync(300)
+      seen.push(s.loadtext)
+      m.onPullDownRefresh()
+      seen.push(s.loadtext)
+      await vi.advanceTimersByTimeAsync(300)
+      seen.push(s.loadtext)
+      expect(seen).toEqual([0, 0, 0, 0, 2, 2, 0])
+    })
+  })
+
   describe('onPullDownRefresh', () => {
     it('starts over from page 1 and closes the indicator after 1500 ms', async () => {
       const { app, m, s, requests } = await shown([rowsOf(10, review), rowsOf(10, review, 11)])

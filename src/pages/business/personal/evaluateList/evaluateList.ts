@@ -3,7 +3,7 @@
  * merchant scrolls, and the shop's evaluation voucher in a dialog. Read only:
  * no reply, deletion or purchase here.
  */
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
@@ -12,7 +12,7 @@ import { isAccepted } from '@/api/calls'
 import { gettime } from '@/api/gettime'
 import { splitAddresses } from '@/api/media'
 import type { CommentRecord, Id, MemberRecord, Page } from '@/api/records'
-import { listOf } from '@/pages/shared/listModel'
+import { LOAD_MORE, LOADING, listOf, type LoadText } from '@/pages/shared/listModel'
 import { piece } from '@/pages/shared/format'
 import { createShopList } from '../../shopList'
 
@@ -51,12 +51,18 @@ export function createEvaluateList(ctx: PageContext) {
     rows: (data) => listOf(data).map(reviewRow),
   })
   const list = paging.list
+  // This page never shows the loading footer: while a page loads, the footer keeps what it said.
+  let footer: LoadText = LOAD_MORE
+  const loadtext = computed(() => {
+    if (list.state.loadtext !== LOADING) footer = list.state.loadtext
+    return footer
+  })
 
   const state = reactive({
     storeId: 0 as Id,
     pageSize: toRef(list.state, 'pageSize'),
     mydata: toRef(list.state, 'rows'),
-    loadtext: toRef(list.state, 'loadtext'),
+    loadtext,
     show: false,
     evaluateCouponsName: '',
     evaluateCouponsInfo: '',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
+import { closePage, createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
 import { WORKS_PATHS, pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, uploadOf } from '../../../../../test/support/works'
 import { createAddzuopin } from './addzuopin'
 
@@ -16,9 +16,10 @@ function addPage(query = {}) {
   const app = createTestApp()
   signInMerchant(app)
   serveWorks(app)
-  const m = createAddzuopin(app.pageContext(ROUTES.addzuopin, query))
+  const ctx = app.pageContext(ROUTES.addzuopin, query)
+  const m = createAddzuopin(ctx)
   m.onLoad(query)
-  return { app, m, s: m.state }
+  return { app, ctx, m, s: m.state }
 }
 
 type Page = ReturnType<typeof addPage>
@@ -108,6 +109,21 @@ describe('addzuopin', () => {
       expect(p.s.isbutton).toBe(true)
       await vi.advanceTimersByTimeAsync(500)
       expect(p.app.fake.nav.moves.at(-1)).toEqual({ move: 'back' })
+    })
+
+    it('goes back nowhere once the page was left within the 500 ms', async () => {
+      const p = addPage()
+      await fillAll(p)
+      const saving = p.m.addZuopinSave()
+      await storeUpload(p.app, 'local:d2', 'd2.png')
+      await storeUpload(p.app, 'local:d1', 'd1.png')
+      await vi.advanceTimersByTimeAsync(300)
+      inserts(p.app)[0]!.answer(envelope(null))
+      await saving
+      await vi.advanceTimersByTimeAsync(200)
+      closePage(p.ctx, p.m)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(p.app.fake.nav.moves).toEqual([])
     })
 
     it('cannot be pressed twice while a save runs', async () => {

@@ -269,7 +269,7 @@ export function createEditorzuopin(ctx: PageContext) {
       if (!refusal) return reportSave(ctx, outcome.type, BACK_AFTER_MS)
       // A refused removal is said first; the save itself went through.
       toastText(ctx, refusal, REMOVAL_REFUSED_TOAST_MS)
-      setTimeout(() => reportSave(ctx, 'saved', BACK_AFTER_MS), REMOVAL_REFUSED_TOAST_MS)
+      ctx.page.later(REMOVAL_REFUSED_TOAST_MS, () => reportSave(ctx, 'saved', BACK_AFTER_MS))
     },
   }
 }

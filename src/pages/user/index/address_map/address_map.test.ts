@@ -48,6 +48,36 @@ describe('address_map', () => {
       expect(m.mapView.value!.markers).toHaveLength(2)
     })
 
+    it('hands the map the line in its style, the device label as a bubble and the pin at its opacity', async () => {
+      const { m } = mapPage()
+      await ready(m)
+      const view = m.mapView.value!
+      expect(view.polyline).toEqual([
+        { latitude: 30.27415, longitude: 120.15515 },
+        { latitude: 34.75, longitude: 113.62 },
+      ])
+      expect(view.lineStyle).toEqual({ color: '#0000AA', width: 5, dotted: true, arrow: true })
+      expect(view.markers![0]).toEqual({
+        id: 0,
+        latitude: 30.27415,
+        longitude: 120.15515,
+        width: 20,
+        height: 20,
+        opacity: 0.5,
+        label: { content: '你的位置', color: '#ffffff', fontSize: 14, bgColor: '#00c16f', borderRadius: 2 },
+      })
+      expect(view.markers![0]).not.toHaveProperty('title')
+      expect(view.markers![1]).toEqual({ id: 1, latitude: 34.75, longitude: 113.62, title: '好家居' })
+    })
+
+    it('hands no line style before the permission path has drawn the line', async () => {
+      const { app, m } = mapPage()
+      app.fake.state.permission = 'denied'
+      await ready(m)
+      expect(m.mapView.value!.polyline).toEqual([])
+      expect(m.mapView.value).not.toHaveProperty('lineStyle')
+    })
+
     it.each([
       { label: 'nothing stored', stored: null },
       { label: 'a record without a position', stored: { callout: 'x' } },

@@ -64,6 +64,19 @@ function deviceMarker(): DeviceMarker {
   }
 }
 
+/** The device marker as the map draws it: the pin at its opacity, its bubble always shown. */
+function drawnDevice(marker: DeviceMarker, at: LatLng): MapMarker {
+  const { content, color, fontSize, bgColor, borderRadius } = marker.callout
+  return {
+    id: marker.id,
+    ...at,
+    width: marker.width,
+    height: marker.height,
+    opacity: marker.alpha,
+    label: { content, color, fontSize, bgColor, borderRadius },
+  }
+}
+
 /** A stored `businessinfo` with a usable position, or null. */
 export function targetOf(stored: Partial<BusinessInfo>): TargetMarker | null {
   const { latitude, longitude } = stored
@@ -170,9 +183,16 @@ export function createAddressMap(ctx: PageContext) {
     const center = device ?? (target ? { latitude: target.latitude, longitude: target.longitude } : null)
     if (!center) return null
     const markers: MapMarker[] = []
-    if (device) markers.push({ id: 0, ...device, title: DEVICE_LABEL, width: 20, height: 20 })
+    if (device) markers.push(drawnDevice(state.marker[0], device))
     if (target) markers.push({ id: 1, latitude: target.latitude, longitude: target.longitude, title: target.callout })
-    return { center, scale: MAP_SCALE, markers, polyline: state.polyline[0]?.points ?? [] }
+    const line = state.polyline[0]
+    return {
+      center,
+      scale: MAP_SCALE,
+      markers,
+      polyline: line?.points ?? [],
+      ...(line ? { lineStyle: { color: line.color, width: line.width, dotted: line.dottedLine, arrow: line.arrowLine } } : {}),
+    }
   })
 
   return {

@@ -125,11 +125,10 @@ describe('detailPage', () => {
     it('leaves the screen as it was when the details are refused', async () => {
       const { app, m, s } = detail()
       await open(m)
-      app.fake.net.on(SHOP_PATHS.details, () => undefined)
+      app.fake.net.on(SHOP_PATHS.details, envelope(null, 500, '查询失败'))
       m.onShow()
       await vi.advanceTimersByTimeAsync(400)
-      app.fake.net.to(SHOP_PATHS.details).at(-1)!.answer(envelope(null, 500, '查询失败'))
-      await vi.advanceTimersByTimeAsync(10)
+      expect(app.fake.net.to(SHOP_PATHS.details).at(-1)!.settled).toBe(true)
       expect(s.mydata.storeName).toBe('好家居')
       expect(s.missing).toBe(false)
       expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)

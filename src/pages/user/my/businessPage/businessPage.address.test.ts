@@ -112,12 +112,35 @@ describe('businessPage address', () => {
       Object.assign(refused.s, { fullName: '张三', storeName: '新店' })
       await refused.m.submit()
       expect(refused.app.fake.toastTitles().at(-1)).toBe('请输入省市区地址')
-      // The picker and typing are enough: the next check is the phone's.
+      // The picker and typing fill the address, but the shop still has no point: the map opens for one.
       refused.m.bindPickerChange({ data: ['浙江省', '杭州市', '西湖区'] })
       refused.m.typeAddress('文三路90号')
       await vi.advanceTimersByTimeAsync(800)
       await refused.m.submit()
+      expect(refused.app.fake.toastTitles().at(-1)).toBe('请在地图上选择店铺位置')
+      expect(refused.s.show).toBe(true)
+      // A tapped point is the place: the next check is the phone's.
+      const tap = refused.m.controltapfunc(POI)
+      await flush()
+      refused.lookups()[0]!.answer(TAPPED_PLACE)
+      await tap
+      await vi.advanceTimersByTimeAsync(800)
+      await refused.m.submit()
       expect(refused.app.fake.toastTitles().at(-1)).toBe('请输入正确的手机号')
+    })
+  })
+
+  describe('pickerRegion', () => {
+    it('opens the region picker at the region the form holds: none, the device\'s, then the member\'s choice', async () => {
+      const { m, lookups } = page()
+      expect(m.pickerRegion.value).toEqual(['', '', ''])
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      expect(m.pickerRegion.value).toEqual(['浙江省', '杭州市', '西湖区'])
+      m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
+      expect(m.pickerRegion.value).toEqual(['江苏省', '南京市', '玄武区'])
     })
   })
 

@@ -9,6 +9,7 @@
  * choice over the device. The member's choice made after the application
  * arrived is newer than it and applies.
  */
+import { computed } from 'vue'
 import type { PageContext } from '@/app/context'
 import { REGION_SUFFIXES_A, streetAddress, type AddressComponent } from '@/api/location'
 import type { MapMarker, MapPoi } from '@/platform/types'
@@ -129,6 +130,12 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location'>, stat
 
   return {
     getAddressText,
+
+    /** Whether the coordinates are a real place: the device's, a tapped point's or a reopened application's. */
+    hasPlace: () => held.point > SOURCE.none,
+
+    /** Where the region picker opens: the region the form holds now. */
+    pickerRegion: computed(() => [state.province, state.city, state.district] as const),
 
     /** A reopened application's place: its region, detailed address and coordinates, with its marker. */
     applyApplication(place: { province?: unknown; city?: unknown; district?: unknown; storeAddress?: unknown; latitude?: unknown; longitude?: unknown }) {

@@ -35,15 +35,21 @@ export interface OnboardingForm {
   storeLogo: string
   isSelectType: boolean
   parentType: ParentType | ''
+  /** The shop's point came from the device, a tap on the map or a reopened application. */
+  hasPlace: boolean
 }
 
-/** The thirteen checks in their order; the toast of the first that fails, or null. */
+/** Without a point of its own the application would carry the map's starting centre. */
+export const NO_PLACE_TEXT = '请在地图上选择店铺位置'
+
+/** The checks in their order (the place right after the address); the toast of the first that fails, or null. */
 export function onboardingFailure(f: OnboardingForm): string | null {
   return firstFailure([
     [isBlank(f.fullName), '请输入姓名'],
     [isBlank(f.storeName), '请输入商户名称\t'],
     [isBlank(f.addresslist), '请输入省市区地址'],
     [isBlank(f.storeAddress), '请输入详细地址'],
+    [!f.hasPlace, NO_PLACE_TEXT],
     [!isShopMobile(f.storePhone), '请输入正确的手机号'],
     [isBlank(f.storeClassifyId), '请选择商户分类'],
     [isBlank(f.storeWx), '请输入微信号'],

@@ -25,12 +25,15 @@ interface Road {
   details?: StoreRecord | null
   /** insertStore answers this envelope. */
   insert?: unknown
+  /** The device gives no position. */
+  noPosition?: boolean
 }
 
 /** The onboarding page of a signed-in member over the fake platform, opened and its loads answered. */
 async function opened(road: Road = {}) {
   const app = createTestApp()
   signInAs(app, { memberId: 9, memberRole: 1, ...road.member })
+  if (road.noPosition) app.fake.state.position = null
   app.fake.net.on(ROAD_PATHS.regeo, regeoAnswer({ province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号' }))
   app.fake.net.on(ROAD_PATHS.categories, envelope([category(3), category(5)]))
   app.fake.net.on(ROAD_PATHS.storeDetails, envelope(road.details ?? null))
@@ -354,6 +357,25 @@ describe('businessPage', () => {
       await done
     })
 
+    it('after an application that got no answer keeps the button disabled: a second tap sends nothing', async () => {
+      const page = await filled({ insert: (request: { fail(): void }) => (request.fail(), null) })
+      const { app, m, s } = page
+      const done = m.submit()
+      await storeUploads(app, 4)
+      await vi.advanceTimersByTimeAsync(300)
+      await done
+      expect(s.istijiao).toBe(true)
+      expect(loadingUp(app)).toBe(false)
+      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+      expect(app.fake.payments).toHaveLength(0)
+      expect(page.stuck()).toEqual([])
+      await vi.advanceTimersByTimeAsync(800)
+      await m.submit()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(app.fake.net.uploads).toHaveLength(4)
+      expect(inserts(app)).toHaveLength(1)
+    })
+
     it.each([1, 2, 3, 4])('stops at upload %i, leaves the form usable and does not upload stored pictures again', async (step) => {
       const page = await filled()
       const { app, m, s } = page
@@ -445,7 +467,7 @@ describe('businessPage', () => {
     })
 
     it.each<{ outcome: PayResult; back: boolean; toast: string | null }>([
-      { outcome: { type: 'paid' }, back: true, toast: null },
+      { outcome: { type: 'paid' }, back: true, toast: '支付成功，请等待审核' },
       { outcome: { type: 'cancelled' }, back: false, toast: '未支付订单已生成，请尽快支付' },
       { outcome: { type: 'failed', errMsg: 'requestPayment:fail cancel' }, back: false, toast: '未支付订单已生成，请尽快支付' },
       { outcome: { type: 'failed', errMsg: 'requestPayment:fail' }, back: false, toast: null },
@@ -465,6 +487,53 @@ describe('businessPage', () => {
       await vi.advanceTimersByTimeAsync(800)
       await m.submit()
       expect(app.fake.net.uploads).toHaveLength(4)
+    })
+  })
+  describe('the shop\'s place', () => {
+    /** A form complete but for its point: the position was refused, the region picked and the address typed. */
+    async function withoutPoint(road: Road = {}) {
+      const page = await filled({ noPosition: true, ...road })
+      page.m.bindPickerChange({ data: ['浙江省', '杭州市', '西湖区'] })
+      page.m.typeAddress('文三路90号')
+      return page
+    }
+
+    it('without a position or a tapped point says "请在地图上选择店铺位置", opens the map and sends nothing', async () => {
+      const { app, m, s } = await withoutPoint()
+      await m.submit()
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '请在地图上选择店铺位置', icon: 'none', duration: 1500 })])
+      expect(s.show).toBe(true)
+      expect(app.fake.net.uploads).toHaveLength(0)
+      expect(inserts(app)).toHaveLength(0)
+      expect(s.istijiao).toBe(false)
+    })
+
+    it('asks for the point right after the detailed address, before the phone', async () => {
+      const { app, m, s } = await withoutPoint()
+      s.storePhone = ''
+      await m.submit()
+      expect(app.fake.toastTitles()).toEqual(['请在地图上选择店铺位置'])
+      s.storeAddress = ''
+      await vi.advanceTimersByTimeAsync(800)
+      await m.submit()
+      expect(app.fake.toastTitles().at(-1)).toBe('请输入详细地址')
+    })
+
+    it('sends the tapped point once the map was tapped', async () => {
+      const page = await withoutPoint()
+      const { app, m } = page
+      await m.controltapfunc({ name: '星光大道', latitude: 30.2072, longitude: 120.2105 })
+      await vi.advanceTimersByTimeAsync(800)
+      await submitted(page)
+      expect(inserts(app)[0]!.fields).toMatchObject({ latitude: 30.2072, longitude: 120.2105 })
+    })
+
+    it("takes a reopened application's coordinates as its place", async () => {
+      const page = await withoutPoint({ member: { storeId: 71 }, details: application() })
+      await answerDownloads(page.app)
+      for (const slot of UPLOAD_ORDER) page.s[slot] = `local:picked-${slot}`
+      await submitted(page)
+      expect(inserts(page.app)[0]!.fields).toMatchObject({ latitude: 30.2433, longitude: 120.1686 })
     })
   })
 })

@@ -28,7 +28,7 @@ import {
   type SaveOutcome,
 } from '@/pages/shared/shopForm'
 import { addressFields, createOnboardingAddress } from './businessPage.address'
-import { PARENT_TYPE_TEXTS, SLOTS, UPLOAD_ORDER, applicationBase, onboardingFailure, type Slot } from './businessPage.format'
+import { NO_PLACE_TEXT, PARENT_TYPE_TEXTS, SLOTS, UPLOAD_ORDER, applicationBase, onboardingFailure, type Slot } from './businessPage.format'
 
 export const STORE_STATUS_REFUSED = 4
 export const PAY_SOURCE = 2
@@ -37,6 +37,8 @@ export const INSERT_REFUSED_MS = 1200
 export const SUCCESS_TOAST_MS = 1500
 export const UNPAID_TOAST = '未支付订单已生成，请尽快支付'
 export const UNPAID_TOAST_MS = 2000
+export const PAID_TOAST = '支付成功，请等待审核'
+export const PAID_TOAST_MS = 2000
 /** Our text where the server refused the application without saying why. */
 export const INSERT_FAILED_TEXT = '提交失败，请稍后重试'
 export const NO_CATEGORIES_TEXT = '暂无可选的商户分类'
@@ -154,7 +156,10 @@ export function createBusinessPage(ctx: PageContext) {
   async function pay(order: Partial<PaymentOrder> | null | undefined): Promise<void> {
     const outcome = await requestWechatPay(ctx.platform.wechat, order, ctx.settings.wxpayPartnerId)
     if (outcome.type === 'paid') {
-      if (!closed) ctx.nav.back()
+      if (closed) return
+      // The page shows no price and no state: the member is told here what comes next.
+      toastText(ctx, PAID_TOAST, PAID_TOAST_MS)
+      ctx.nav.back()
       return
     }
     if (payMessage(outcome) === PAY_CANCEL_MESSAGE) toastText(ctx, UNPAID_TOAST, UNPAID_TOAST_MS)
@@ -230,17 +235,19 @@ export function createBusinessPage(ctx: PageContext) {
     async submit() {
       if (ctx.fastTap()) return
       if (busy.flags.istijiao) return
-      const failure = onboardingFailure(state)
+      const failure = onboardingFailure({ ...state, hasPlace: address.hasPlace() })
       if (failure !== null) {
         toastText(ctx, failure, CHECK_TOAST_MS)
+        if (failure === NO_PLACE_TEXT) address.openMap()
         return
       }
       state.paySource = PAY_SOURCE
       state.memberId = ctx.store.record<MemberRecord>(KEYS.UserInfo).memberId ?? ''
       state.mydata = applicationBase({ ...state, storeClassifyId: state.storeClassifyId as Id, memberId: state.memberId })
 
-      // Once accepted the application exists: this visit cannot send another.
-      const sent = await saveOnce(busy, 'istijiao', SUBMITTING_TITLE, send, (o) => o.type === 'accepted')
+      // Once sent the application may exist, answered or not: this visit cannot send another.
+      // The next visit's lookup shows what the server has.
+      const sent = await saveOnce(busy, 'istijiao', SUBMITTING_TITLE, send, (o) => o.type === 'accepted' || o.type === 'unanswered')
       if (sent.type !== 'accepted') {
         toastSaveFailure(ctx, sent, INSERT_REFUSED_MS)
         return
