@@ -76,5 +76,22 @@ describe('page context', () => {
       expect(ctx.nav.redirect(ROUTES.mygroup)).toBe(true)
       expect(app.fake.nav.moves).toEqual([{ move: 'redirect', route: ROUTES.mygroup, query: {} }])
     })
+
+    it('runs a chain asked for while open whole, though its first move closes the page', () => {
+      const { app, ctx } = pushed()
+      ctx.nav.chain((moves) => {
+        moves.reLaunch(ROUTES.IndexPage)
+        ctx.page.unload()
+        moves.push(ROUTES.detailPage, { storeId: '1' })
+      })
+      expect(app.fake.nav.moves.map((m) => m.move)).toEqual(['reLaunch', 'push'])
+    })
+
+    it('runs no chain once the page is closed', () => {
+      const { app, ctx } = pushed()
+      ctx.page.unload()
+      ctx.nav.chain((moves) => moves.switchTab(ROUTES.IndexPage))
+      expect(app.fake.nav.moves).toEqual([])
+    })
   })
 })

@@ -136,6 +136,8 @@ function pageNav(nav: NavService, page: PageHandle): NavService {
     reLaunch: (route, query) => open() && nav.reLaunch(route, query),
     redirect: (route, query) => open() && nav.redirect(route, query),
     pushUnchecked: (route, query) => open() && nav.pushUnchecked(route, query),
+    // Decided while the page was open: the moves after the one that closes it still run.
+    chain: (moves) => void (open() && nav.chain(moves)),
   }
 }
 

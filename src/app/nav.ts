@@ -19,6 +19,12 @@ export interface NavService {
   topRoute(): string
   /** The page on top of the stack, route and query. */
   topPage(): { route: string; query: RouteQuery } | undefined
+  /**
+   * Several moves decided at once (close everything, then reopen pages over
+   * the home): they run whole, even though the first closes the page that
+   * asked for them.
+   */
+  chain(moves: (nav: NavService) => void): void
 }
 
 export function createNav(port: NavPort): NavService {
@@ -31,7 +37,7 @@ export function createNav(port: NavPort): NavService {
     port.push(route, query)
     return true
   }
-  return {
+  const nav: NavService = {
     push: pushAny,
     pushUnchecked: pushAny,
     back: () => port.back(),
@@ -58,5 +64,9 @@ export function createNav(port: NavPort): NavService {
       const top = port.stack().at(-1)
       return top && { route: top.route, query: { ...top.query } }
     },
+    chain(moves) {
+      moves(nav)
+    },
   }
+  return nav
 }

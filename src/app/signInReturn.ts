@@ -54,8 +54,10 @@ export function handOnQuery(query: RouteQuery): RouteQuery {
  */
 export function afterSignIn(nav: NavService, usertype: UserType, query: RouteQuery): void {
   const target = usertype === '1' ? returnTarget(query) : null
-  nav.switchTab(ENTRY_ROUTE)
-  if (target) nav.pushUnchecked(target.route, target.query)
+  nav.chain((moves) => {
+    moves.switchTab(ENTRY_ROUTE)
+    if (target) moves.pushUnchecked(target.route, target.query)
+  })
 }
 
 /**
@@ -68,7 +70,9 @@ export function reLaunchSignIn(nav: NavService, query: RouteQuery): void {
     nav.reLaunch(ROUTES.applogin)
     return
   }
-  nav.reLaunch(ENTRY_ROUTE)
-  nav.pushUnchecked(target.route, target.query)
-  nav.push(ROUTES.applogin, query)
+  nav.chain((moves) => {
+    moves.reLaunch(ENTRY_ROUTE)
+    moves.pushUnchecked(target.route, target.query)
+    moves.push(ROUTES.applogin, query)
+  })
 }
