@@ -10,7 +10,7 @@ type Answer = { ok: unknown } | { fail: unknown }
 
 /** The Cordova plugin's interface, each call answering as told. */
 function sdk(answers: { auth?: Answer; pay?: Answer; share?: Answer } = {}) {
-  const answer = (a: Answer | undefined, ok: (v?: never) => void, fail: (r: unknown) => void) => {
+  const answer = (a: Answer | undefined, ok: (v: never) => void, fail: (r: unknown) => void) => {
     if (!a || 'ok' in a) ok(a?.ok as never)
     else fail(a.fail)
   }
