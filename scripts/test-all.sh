@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole test suite, in a fixed order: lint, typecheck, unit tests, browser tests.
+# The whole test suite, in a fixed order: lint, typecheck, unit tests, native projects, browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,5 +14,7 @@ echo "== typecheck"
 npm run --silent typecheck
 echo "== unit tests"
 npm run --silent test
+echo "== native projects"
+npm run --silent cap:check
 echo "== browser tests"
 npm run --silent test:e2e
