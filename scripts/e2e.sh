@@ -6,4 +6,10 @@ CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
 # The journeys walk the demo sheets, and their build carries a canary geocoding key, searched for afterwards (e2e/support.ts).
 VITE_DEMO=1 VITE_GEO_KEY=c0ffee00c0ffee00c0ffee00c0ffee00 npx vite build --logLevel warn
+# The native adapter's journey runs a native build in the browser, where Capacitor's plugins answer
+# with their web implementations; built only when that journey is among those asked for.
+if [ "$#" -eq 0 ] || [[ " $* " == *nativeAdapter* ]]; then
+  VITE_NATIVE=1 VITE_NATIVE_IN_BROWSER=1 VITE_DEMO=1 VITE_GEO_KEY=c0ffee00c0ffee00c0ffee00c0ffee00 \
+    npx vite build --outDir dist-native-e2e --emptyOutDir --logLevel warn
+fi
 npx vitest run -c vitest.e2e.config.ts "$@"

@@ -10,7 +10,7 @@ import { Capacitor } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
 import { Media } from '@capacitor-community/media'
 import type { ChooseImageOptions, ImagePickResult, LocalFile, MediaPort, OsName, Outcome } from '../types'
-import { registerFile, lookupFile } from '../web/files'
+import { lookupFile } from '../web/files'
 import { createWebMedia } from '../web/media'
 import { errorMessage, isCancel, isUnimplemented } from './errors'
 import { deviceFileOf, registerDeviceFile } from './files'
@@ -23,14 +23,11 @@ function qualityFor(options: ChooseImageOptions): number {
   return options.sizeType.includes('compressed') ? COMPRESSED_QUALITY : 100
 }
 
-/** A picked photo as a local file: a device file where the plugin gave one, else the WebView's Blob (a browser). */
-async function toLocalFile(photo: Pick<Photo, 'path' | 'webPath'>): Promise<LocalFile> {
-  if (photo.path) {
-    const { size } = await Filesystem.stat({ path: photo.path })
-    return { path: registerDeviceFile(photo.path), size }
-  }
-  const blob = await (await fetch(photo.webPath ?? '')).blob()
-  return registerFile(blob)
+/** A picked photo as a local file: the device file, with its size on disk. */
+async function toLocalFile(photo: Pick<Photo, 'path'>): Promise<LocalFile> {
+  if (!photo.path) throw new Error('chooseImage: the picker gave no file')
+  const { size } = await Filesystem.stat({ path: photo.path })
+  return { path: registerDeviceFile(photo.path), size }
 }
 
 async function albumIdentifier(os: OsName): Promise<string | undefined> {
@@ -46,10 +43,12 @@ export function createNativeMedia(os: OsName): MediaPort {
   const web = createWebMedia()
   return {
     async chooseImage(options): Promise<ImagePickResult> {
+      // In a browser the plugin hands out blob addresses only, which the page's policy keeps from being read back.
+      if (!Capacitor.isNativePlatform()) return web.chooseImage(options)
       const cameraOnly = options.sourceType.length > 0 && options.sourceType.every((s) => s === 'camera')
       const albumOnly = options.sourceType.length > 0 && options.sourceType.every((s) => s === 'album')
       try {
-        let photos: Pick<Photo, 'path' | 'webPath'>[]
+        let photos: Pick<Photo, 'path'>[]
         if (options.count > 1 && !cameraOnly) {
           photos = (await Camera.pickImages({ limit: options.count, quality: qualityFor(options) })).photos
         } else {

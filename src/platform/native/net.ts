@@ -43,6 +43,8 @@ export function createNativeNet(): NativeNet {
   let serial = 0
 
   async function request(req: Parameters<NetPort['request']>[0]): Promise<NetResult> {
+    // The plugin's web form gives a form-typed GET an empty body, which fetch refuses: in a browser, fetch itself.
+    if (!native) return web.request(req)
     try {
       const answer = await CapacitorHttp.request({
         url: req.url,
@@ -52,7 +54,7 @@ export function createNativeNet(): NativeNet {
         data: req.body !== undefined && !/^(GET|HEAD)$/i.test(req.method) ? req.body : undefined,
         connectTimeout: req.timeoutMs,
         readTimeout: req.timeoutMs,
-        // The body stays the server's text; the request operation parses it.
+        // The body stays the server's text where the plugin allows; the request operation parses it.
         responseType: 'text',
       })
       const body = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '')
