@@ -9,7 +9,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { APP_ID, ROOT, WEB_DIR, WECHAT_PLACEHOLDER, buildWeb, capSync, fixAndroid, fixIos, nativeEnv } from './capSync'
+import { APP_ID, ROOT, WEB_DIR, WECHAT_PLACEHOLDER, appVersion, buildWeb, capSync, fixAndroid, fixIos, nativeEnv } from './capSync'
 
 /** Android permissions the ports use. */
 export const ANDROID_PERMISSIONS = [
@@ -133,6 +133,9 @@ function main(): void {
     ...checkManifest(read(join(main, 'AndroidManifest.xml')), read(join(main, 'res', 'values', 'strings.xml'))),
     ...checkPlist(read(join(ROOT, 'ios', 'App', 'App', 'Info.plist')), wechatAppId),
   ]
+  const version = appVersion()
+  if (!read(join(android, 'app', 'build.gradle')).includes(`versionName "${version}"`)) missing.push(`android: versionName ${version}`)
+  if (!read(join(ROOT, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')).includes(`MARKETING_VERSION = ${version};`)) missing.push(`ios: MARKETING_VERSION ${version}`)
   for (const name of ['EntryActivity', 'WXEntryActivity', 'WXPayEntryActivity']) {
     if (!existsSync(join(main, 'java', ...APP_ID.split('.'), 'wxapi', `${name}.java`))) missing.push(`android: WeChat ${name}.java`)
   }

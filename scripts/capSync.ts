@@ -61,6 +61,10 @@ export function capSync(platforms: NativePlatform[], env: Record<string, string>
   }
 }
 
+export function appVersion(root = ROOT): string {
+  return (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
+}
+
 function edit(file: string, change: (text: string) => string): void {
   if (!existsSync(file)) return
   const before = readFileSync(file, 'utf8')
@@ -71,6 +75,8 @@ function edit(file: string, change: (text: string) => string): void {
 /** What the Cordova plugin's install hook would have done, and the WeChat SDK from a current repository. */
 export function fixAndroid(root = ROOT): void {
   const android = join(root, 'android')
+  // The update check compares the installed version name with the server's: it is package.json's.
+  edit(join(android, 'app', 'build.gradle'), (text) => text.replace(/versionName "[^"]*"/, `versionName "${appVersion(root)}"`))
   for (const file of [join(android, 'app', 'capacitor.build.gradle'), join(android, 'capacitor-cordova-android-plugins', 'build.gradle')]) {
     edit(file, (text) => text.replace(PLUGIN_GRADLE, SDK_GRADLE))
   }
@@ -89,6 +95,9 @@ export function fixAndroid(root = ROOT): void {
 
 /** WeChat opens the app again through a URL scheme that is the WeChat app id. */
 export function fixIos(wechatAppId: string, root = ROOT): void {
+  edit(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), (text) =>
+    text.replace(/MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${appVersion(root)};`),
+  )
   edit(join(root, 'ios', 'App', 'App', 'Info.plist'), (text) =>
     text.replace(
       /(<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/,
