@@ -11,6 +11,7 @@ const plugins = vi.hoisted(() => ({
   opener: { open: vi.fn() },
 }))
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
+vi.mock('@capacitor/network', () => ({ Network: { addListener: (name: string, listener: (event?: unknown) => void) => plugins.app.addListener(name, listener) } }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
 
@@ -99,6 +100,20 @@ describe('native app', () => {
       emit('appUrlOpen', { url: `velmora://${DETAIL}` })
       expect(app.launchArgument()).toBe(`velmora://${DETAIL}`)
       expect(show).toHaveBeenCalledTimes(shows)
+    })
+
+    it.each([
+      { case: 'back online in the foreground: hidden and shown again', events: [false, true], paused: false, seen: ['hide', 'show'] },
+      { case: 'still online: nothing', events: [true], paused: false, seen: [] },
+      { case: 'back online in the background: left to the resume', events: [false, true], paused: true, seen: [] },
+    ])('network, $case', async ({ events, paused, seen }) => {
+      const { app, emit } = await startedApp()
+      if (paused) emit('pause')
+      const got: string[] = []
+      app.onShow(() => got.push('show'))
+      app.onHide(() => got.push('hide'))
+      for (const connected of events) emit('networkStatusChange', { connected, connectionType: 'wifi' })
+      expect(got).toStrictEqual(seen)
     })
 
     it('a link that names no page of the app changes nothing', async () => {

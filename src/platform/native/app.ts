@@ -3,9 +3,12 @@
  * (Android; iOS installs only through the App Store), resume and pause as show
  * and hide, the Android back button as the page host's back, and links that
  * open the app (velmora://… and the app's web links) as the launch argument.
+ * Back online counts as leaving the app and coming back, as on the web: the
+ * page in front is hidden and shown again, and reloads what it shows.
  */
 import { App, type URLOpenListenerEvent } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
+import { Network } from '@capacitor/network'
 import type { AppPort, NavPort, OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { createWebApp, setLaunchArgument } from '../web/app'
@@ -98,6 +101,14 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
         // In the background the resume that follows shows it; in front nothing else would.
         if (inFront) fire(showListeners)
       })
+      let connected = true
+      await Network.addListener('networkStatusChange', (status) => {
+        const back = status.connected && !connected
+        connected = status.connected
+        if (!back || !inFront) return
+        fire(hideListeners)
+        fire(showListeners)
+      }).catch(() => undefined)
       await App.addListener('backButton', () => {
         // Pushed pages go back one; at a tab page (the bottom of the stack) the app is left.
         if (deps.nav.stack().length > 1) deps.nav.back()

@@ -63,8 +63,12 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     storage,
     net,
     media: createNativeMedia(os),
-    // The location view is the web adapter's map panel; its route link opens outside the app.
-    location: { ...location, openLocation: web.location.openLocation },
+    // The location view is the web adapter's map panel; its route link opens in the system browser.
+    location: {
+      ...location,
+      openLocation: async (view) =>
+        (await import('../web/locationView')).openLocationPanel(view, { map: web.map, routeSourceApp: options.routeSourceApp, openUrl: device.openUrl }),
+    },
     device,
     wechat,
     app,
