@@ -10,7 +10,7 @@
  *
  *   npm run cap:sync               # VITE_SERVER_BASE is required (.env or the environment)
  *   npm run cap:sync -- android    # one platform
- *   npm run cap:sync:lan           # demo build for a phone on this machine's LAN
+ *   npm run cap:sync:lan           # demo build for a phone on this machine's LAN (--lan=ADDRESS to name it)
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -120,7 +120,7 @@ function lanAddress(): string {
       if (entry.family === 'IPv4' && !entry.internal && /^(10|192\.168|172\.(1[6-9]|2\d|3[01]))\./.test(entry.address)) return entry.address
     }
   }
-  throw new Error('no private IPv4 address found on this machine: set VITE_SERVER_BASE and run npm run cap:sync')
+  throw new Error('no private IPv4 address found on this machine: name one with npm run cap:sync:lan -- --lan=192.168.1.5')
 }
 
 export function syncAll(platforms: NativePlatform[], env: Record<string, string>): void {
@@ -132,12 +132,23 @@ export function syncAll(platforms: NativePlatform[], env: Record<string, string>
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2)
-  const lan = args.includes('--lan')
+  // --lan uses this machine's private address; --lan=ADDRESS names one.
+  const lanArg = args.find((a) => a === '--lan' || a.startsWith('--lan='))
   const named = args.filter((a): a is NativePlatform => a === 'android' || a === 'ios')
   const platforms: NativePlatform[] = named.length ? named : ['android', 'ios']
   let extra: Record<string, string> = {}
-  if (lan) {
-    const address = lanAddress()
+  if (lanArg) {
+    let address = lanArg.slice('--lan='.length)
+    try {
+      address ||= lanAddress()
+    } catch (error) {
+      console.error((error as Error).message)
+      process.exit(1)
+    }
+    if (!/^(10|192\.168|172\.(1[6-9]|2\d|3[01]))(\.\d{1,3}){2,3}$/.test(address)) {
+      console.error(`not a private IPv4 address: ${address}`)
+      process.exit(1)
+    }
     extra = { VITE_SERVER_BASE: `http://${address}:${DEMO_PORT}`, VITE_DEMO: '1' }
     allowLanAddress(address)
     console.log(`demo build for ${address}; start the server with: HOST=0.0.0.0 VELMORA_PUBLIC_BASE=http://${address}:${DEMO_PORT} npm start`)
