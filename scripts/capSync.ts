@@ -133,7 +133,7 @@ export function syncAll(platforms: NativePlatform[], env: Record<string, string>
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2)
   // --lan uses this machine's private address; --lan=ADDRESS names one.
-  const lanArg = args.find((a) => a === '--lan' || a.startsWith('--lan='))
+  const lanArg = args.find((a) => a.startsWith('--lan=')) ?? args.find((a) => a === '--lan')
   const named = args.filter((a): a is NativePlatform => a === 'android' || a === 'ios')
   const platforms: NativePlatform[] = named.length ? named : ['android', 'ios']
   let extra: Record<string, string> = {}
