@@ -10,7 +10,8 @@ const restrictedGlobals = ['window', 'document', 'localStorage', 'fetch', 'navig
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
+  // Built or generated output: the web builds and what cap sync copies into the native projects.
+  { ignores: ['dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -194,17 +194,20 @@ export interface Journey {
 export interface JourneyOptions {
   /** 'block' keeps the app's service worker out (a journey about failed loads, which a worker would serve from its cache). */
   serviceWorkers?: 'allow' | 'block'
+  /** Another build to serve than STATIC_DIR (the native adapter's browser build). */
+  staticDir?: string
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const staticDir = options.staticDir ?? STATIC_DIR
   // Without the built app the server would answer 404 for every page and each journey time out.
-  if (!existsSync(join(STATIC_DIR, 'index.html'))) throw new Error(`${STATIC_DIR}/index.html is missing: build the app first`)
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error(`${staticDir}/index.html is missing: build the app first`)
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const log: string[] = []
   const server = await startServer({
     port: 0,
     dataDir,
-    staticDir: STATIC_DIR,
+    staticDir,
     demo: true,
     // Journeys sign in many times from 127.0.0.1 in one server's life: no rate limits.
     limits: NO_RATE_LIMITS,

@@ -5,5 +5,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
-if [ "${VELMORA_E2E_BUILT:-}" != 1 ]; then bash scripts/e2e-build.sh; fi
+if [ "${VELMORA_E2E_BUILT:-}" != 1 ]; then bash scripts/e2e-build.sh "$@"; fi
 npx vitest run -c vitest.e2e.config.ts "$@"

@@ -6,11 +6,14 @@
  *   (mypintuan, addpintuan, addpintuanhui);
  * - public/: the app icon (the house on green) as favicon.ico (16, 32, 48),
  *   favicon.png, apple-touch-icon.png and the web app manifest's icons
- *   (192, 512 and a 512 maskable one with the house inside the safe zone).
+ *   (192, 512 and a 512 maskable one with the house inside the safe zone);
+ * - android/ and ios/, when there: the launcher icons (square, round and the
+ *   adaptive foreground over a green background colour), the App Store icon
+ *   and the launch screens (the icon on white) at the sizes the projects use.
  *
  *   npx tsx scripts/make-icons.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { encodePng } from '../server/images'
@@ -195,18 +198,64 @@ function renderLayers(width: number, height: number, layers: Layer[]): Buffer {
 
 /** The app icon: the house in white on a green square, rounded unless it is maskable (full bleed). */
 function appIcon(size: number, maskable = false): Buffer {
-  const ground = maskable ? rect(0, 0, size, size) : rect(0, 0, size, size, size * 0.22)
-  // The maskable safe zone is the centre circle of 80 %: the house stays within 56 %.
-  const glyph = maskable ? size * 0.56 : size * 0.7
+  return png(appIconRows(size, maskable ? 'square' : 'rounded'), size, size)
+}
+
+/**
+ * The app icon's rows: on a rounded or a full-bleed square, or the house
+ * alone (an Android adaptive icon's foreground, drawn over the green
+ * background colour). Full-bleed and foreground keep the house inside the
+ * centre circle of 80 % that launchers may cut to.
+ */
+function appIconRows(size: number, ground: 'rounded' | 'square' | 'circle' | 'none'): Buffer {
+  const glyph = ground === 'rounded' ? size * 0.7 : ground === 'none' ? size * 0.4 : size * 0.56
   const at = (size - glyph) / 2
-  return png(
-    renderLayers(size, size, [
-      { shape: ground, colour: diagonal('#01A662', '#3CC98B', size, size) },
-      { shape: placed(GLYPHS.index!, at, at - size * 0.01, glyph), colour: solid('#FFFFFF') },
-    ]),
-    size,
-    size,
-  )
+  const layers: Layer[] = [{ shape: placed(GLYPHS.index!, at, at - size * 0.01, glyph), colour: solid('#FFFFFF') }]
+  if (ground !== 'none') {
+    const shape =
+      ground === 'square' ? rect(0, 0, size, size) : ground === 'circle' ? circle(size / 2, size / 2, size / 2) : rect(0, 0, size, size, size * 0.22)
+    layers.unshift({ shape, colour: diagonal('#01A662', '#3CC98B', size, size) })
+  }
+  return renderLayers(size, size, layers)
+}
+
+/** A launch screen: the rounded app icon in the middle of white, a quarter of the shorter side wide. */
+function launchScreen(width: number, height: number): Buffer {
+  const icon = Math.round(Math.min(width, height) / 4)
+  const rows = appIconRows(icon, 'rounded')
+  const stride = width * 4 + 1
+  const out = Buffer.alloc(stride * height, 255)
+  for (let y = 0; y < height; y++) out[y * stride] = 0
+  const x0 = Math.floor((width - icon) / 2)
+  const y0 = Math.floor((height - icon) / 2)
+  for (let y = 0; y < icon; y++) {
+    for (let x = 0; x < icon; x++) {
+      const from = y * (icon * 4 + 1) + 1 + x * 4
+      const to = (y0 + y) * stride + 1 + (x0 + x) * 4
+      const alpha = rows[from + 3]! / 255
+      // The icon over white.
+      for (let c = 0; c < 3; c++) out[to + c] = Math.round(rows[from + c]! * alpha + 255 * (1 - alpha))
+    }
+  }
+  return png(out, width, height)
+}
+
+/** RGBA rows as RGB rows: the App Store takes no icon with an alpha channel. */
+function opaque(rows: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = y * (width * 4 + 1) + 1 + x * 4
+      rows.copy(out, y * (width * 3 + 1) + 1 + x * 3, from, from + 3)
+    }
+  }
+  return out
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(file: string): [number, number] {
+  const data = readFileSync(file)
+  return [data.readUInt32BE(16), data.readUInt32BE(20)]
 }
 
 /** An .ico holding PNG images (every browser since 2007 reads PNG entries). */
@@ -284,3 +333,32 @@ writeFileSync(join(root, 'icons', 'icon-192.png'), appIcon(192))
 writeFileSync(join(root, 'icons', 'icon-512.png'), appIcon(512))
 writeFileSync(join(root, 'icons', 'icon-maskable-512.png'), appIcon(512, true))
 console.log('wrote favicon.ico, favicon.png, apple-touch-icon.png, icons/icon-{192,512,maskable-512}.png')
+
+// The packaged app's icons and launch screens, where the native projects are.
+const repo = join(root, '..')
+const androidRes = join(repo, 'android', 'app', 'src', 'main', 'res')
+if (existsSync(androidRes)) {
+  const densities: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+  for (const [density, scale] of Object.entries(densities)) {
+    const folder = join(androidRes, `mipmap-${density}`)
+    mkdirSync(folder, { recursive: true })
+    writeFileSync(join(folder, 'ic_launcher.png'), appIcon(48 * scale))
+    writeFileSync(join(folder, 'ic_launcher_round.png'), png(appIconRows(48 * scale, 'circle'), 48 * scale, 48 * scale))
+    writeFileSync(join(folder, 'ic_launcher_foreground.png'), png(appIconRows(108 * scale, 'none'), 108 * scale, 108 * scale))
+  }
+  // Every launch-screen picture the project has, at its own size.
+  for (const folder of readdirSync(androidRes).filter((name) => name.startsWith('drawable'))) {
+    const file = join(androidRes, folder, 'splash.png')
+    if (existsSync(file)) writeFileSync(file, launchScreen(...pngSize(file)))
+  }
+  console.log('wrote the Android launcher icons and launch screens')
+}
+const iosAssets = join(repo, 'ios', 'App', 'App', 'Assets.xcassets')
+if (existsSync(iosAssets)) {
+  writeFileSync(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), encodePng(opaque(appIconRows(1024, 'square'), 1024, 1024), 1024, 1024, 2, 9))
+  const splash = launchScreen(2732, 2732)
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    writeFileSync(join(iosAssets, 'Splash.imageset', name), splash)
+  }
+  console.log('wrote the iOS app icon and launch screen')
+}

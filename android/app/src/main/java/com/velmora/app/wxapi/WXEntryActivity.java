@@ -1,0 +1,4 @@
+package com.velmora.app.wxapi;
+
+public class WXEntryActivity extends EntryActivity {
+}

@@ -1,0 +1,5 @@
+package com.velmora.app.wxapi;
+
+public class WXPayEntryActivity extends EntryActivity {
+
+}

@@ -1,0 +1,120 @@
+/**
+ * The running app over the App plugin: version, the update package's install
+ * (Android; iOS installs only through the App Store), resume and pause as show
+ * and hide, the Android back button as the page host's back, and links that
+ * open the app (velmora://… and the app's web links) as the launch argument.
+ * Back online counts as leaving the app and coming back, as on the web: the
+ * page in front is hidden and shown again, and reloads what it shows.
+ */
+import { App, type URLOpenListenerEvent } from '@capacitor/app'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Network } from '@capacitor/network'
+import type { AppPort, NavPort, OsName } from '../types'
+import { NOT_AVAILABLE } from '../types'
+import { createWebApp, setLaunchArgument } from '../web/app'
+import { errorMessage } from './errors'
+import { deviceFileOf } from './files'
+
+export const APK_MIME = 'application/vnd.android.package-archive'
+export const LINK_SCHEME = 'velmora:'
+
+/**
+ * The launch argument a link gives: a velmora:// link as it is; a web link of
+ * the app (…/#/pages/…) by its page path, in the same "//" form.
+ */
+export function launchArgumentOf(url: string): string {
+  if (url.startsWith(`${LINK_SCHEME}//`)) return url
+  const hash = url.indexOf('#/pages/')
+  return hash === -1 ? '' : `${LINK_SCHEME}//${url.slice(hash + '#/pages/'.length)}`
+}
+
+export interface NativeAppDeps {
+  os: OsName
+  versionName: string
+  nav: NavPort
+}
+
+export type NativeApp = AppPort & {
+  /** Reads the version and the link the app was started with, and starts listening. */
+  start(): Promise<void>
+}
+
+export function createNativeApp(deps: NativeAppDeps): NativeApp {
+  // The launch argument has one holder for both adapters: the page host's URL sync sets it too.
+  const holder = createWebApp(deps.versionName)
+  const showListeners: (() => void)[] = []
+  const hideListeners: (() => void)[] = []
+  let inFront = true
+  // The link the app was started with, kept apart: the page host sets the holder from the address at start.
+  let startLink = ''
+  const fire = (listeners: (() => void)[]) => {
+    for (const listener of [...listeners]) listener()
+  }
+
+  const port: NativeApp = {
+    versionName: deps.versionName,
+    canInstallPackages: deps.os === 'android',
+    launchArgument: () => holder.launchArgument() || startLink,
+    clearLaunchArgument() {
+      holder.clearLaunchArgument()
+      startLink = ''
+    },
+    // The download's local path leads back to the file on disk.
+    localPath: (tempFilePath) => deviceFileOf(tempFilePath) ?? tempFilePath,
+    async installPackage(localPath) {
+      if (deps.os !== 'android') return { type: 'failed', errMsg: NOT_AVAILABLE }
+      try {
+        await FileOpener.open({ filePath: localPath, contentType: APK_MIME, openWithDefault: true })
+        return { type: 'installed' }
+      } catch (error) {
+        return { type: 'failed', errMsg: `installPackage:fail ${errorMessage(error)}` }
+      }
+    },
+    onShow: (listener) => void showListeners.push(listener),
+    onHide: (listener) => void hideListeners.push(listener),
+
+    async start() {
+      try {
+        const info = await App.getInfo()
+        if (info.version) port.versionName = info.version
+      } catch {
+        // A browser has no app info: the build's version stands.
+      }
+      try {
+        const launch = await App.getLaunchUrl()
+        startLink = launch?.url ? launchArgumentOf(launch.url) : ''
+      } catch {
+        // No launch link.
+      }
+      await App.addListener('resume', () => {
+        inFront = true
+        fire(showListeners)
+      })
+      await App.addListener('pause', () => {
+        inFront = false
+        fire(hideListeners)
+      })
+      await App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => {
+        const argument = launchArgumentOf(event.url)
+        if (!argument) return
+        setLaunchArgument(argument)
+        // In the background the resume that follows shows it; in front nothing else would.
+        if (inFront) fire(showListeners)
+      })
+      let connected = true
+      await Network.addListener('networkStatusChange', (status) => {
+        const back = status.connected && !connected
+        connected = status.connected
+        if (!back || !inFront) return
+        fire(hideListeners)
+        fire(showListeners)
+      }).catch(() => undefined)
+      await App.addListener('backButton', () => {
+        // Pushed pages go back one; at a tab page (the bottom of the stack) the app is left.
+        if (deps.nav.stack().length > 1) deps.nav.back()
+        else void App.exitApp().catch(() => undefined)
+      }).catch(() => undefined)
+    },
+  }
+  return port
+}
