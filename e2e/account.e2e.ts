@@ -161,6 +161,8 @@ describe('account', () => {
     expect(await topFrame(j.page).getAttribute('data-route')).toBe(MY.setting)
     expect(await storedValue(j.page, 'token')).toBeNull()
     expect(await storedValue(j.page, 'UserInfo')).toBeNull()
+    // The screen as it stays: once the toast has faded out.
+    await j.page.getByText('退出成功', { exact: true }).waitFor({ state: 'hidden' })
     await j.screenshot('account-signed-out-settings')
     await settings.locator('.page-frame__back').click()
     await frameOf(j.page, MY.my).getByRole('button', { name: '去登录' }).waitFor()

@@ -67,7 +67,7 @@ describe('the native adapter in a browser', () => {
     await form.waitFor()
 
     const text = `原生适配器旅程 ${Date.now()}`
-    await reviews.locator('.form .van-rate__item').nth(4).click()
+    await reviews.getByRole('radio', { name: '5星' }).click()
     await reviews.getByPlaceholder('请输入评论内容').fill(text)
     // The image picker: a file input in a browser.
     const chooser = j.page.waitForEvent('filechooser')

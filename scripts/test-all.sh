@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # The whole test suite, shown in a fixed order: lint, typecheck, unit tests,
-# the native projects, the journeys' build, browser journeys. Lint, typecheck,
-# the native projects' check and the build run side by side, each into a log of its own that is shown whole in its place. The
-# unit tests run alone afterwards: some of them time the server, and share the
-# cores with nothing of this run. The journeys run once every gate before them
+# the native projects, the journeys' build, browser journeys. Lint, typecheck
+# and the build run side by side, each into a log of its own that is shown
+# whole in its place. The unit tests run alone afterwards: some of them time
+# the server, and share the cores with nothing of this run. The journeys run once every gate before them
 # has passed. Any gate that fails fails the run.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -47,11 +47,9 @@ finish() {
 
 start lint npm run --silent lint
 start typecheck npm run --silent typecheck
-start "native projects" npm run --silent cap:check
 start "browser build" bash scripts/e2e-build.sh
 finish lint
 finish typecheck
-finish "native projects" quiet
 finish "browser build" quiet
 
 echo "== unit tests"
@@ -59,6 +57,8 @@ npm run --silent test
 rc=$?
 if [ "$rc" = 0 ]; then echo "== unit tests: passed at $SECONDS s"; else echo "== unit tests: FAILED (exit $rc) at $SECONDS s"; failed+=("unit tests"); fi
 
+# Its own web build: Vite runs one build of a project at a time.
+start "native projects" npm run --silent cap:check
 finish "native projects"
 finish "browser build"
 
