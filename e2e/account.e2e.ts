@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, PAGES, frameOf, settleCustomerHome, startJourney, storedValue, tapUntil, topFrame, type Journey } from './support'
+import { FAST_TAP_MS } from '../src/app/fastTap'
 
 const MY = {
   my: '/pages/user/my/my',
@@ -94,6 +95,8 @@ describe('account', () => {
     const names = (await home.locator('.store .store__name').allTextContents()).map((name) => name.trim())
     const shop = names.find((name) => !followed.includes(name))
     if (!shop) throw new Error('every nearby shop is followed already')
+    // The double-tap guard's window from the "我的关注" tap may still run: a card tapped within it is dropped.
+    await j.page.waitForTimeout(FAST_TAP_MS)
     await home.locator('.store', { has: j.page.locator('.store__name', { hasText: shop }) }).first().click()
     const detail = frameOf(j.page, DETAIL)
     await detail.locator('.head__name', { hasText: shop }).waitFor()
