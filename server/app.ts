@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { memberOfToken, TOKEN_LIFE_MS } from './auth'
+import { callerAddress, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
 import { createSchema, type Db, openDb, updateSchema } from './db'
 import { handleDemoAsset } from './demoAssets'
@@ -34,11 +35,10 @@ export interface StartOptions {
   dataDir?: string
   /** The built client, served at "/" when the folder exists. */
   staticDir?: string
-  /**
-   * Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. Left out,
-   * they are on for a loopback `host`, and the start is refused for any other.
-   */
+  /** Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. Off unless asked for. */
   demo?: boolean
+  /** Proxies whose `X-Forwarded-For` names the caller; the limits then count the caller's address, not the proxy's. */
+  trustProxy?: string[]
   /** Start over: delete the database and the stored files, then seed again. */
   reset?: boolean
   onLog?: (line: string) => void
@@ -90,7 +90,9 @@ function resetData(dataDir: string): void {
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
 }
 
-async function runRoute(db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string): Promise<Envelope> {
+async function runRoute(
+  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string, address: string,
+): Promise<Envelope> {
   if (req.method !== route.method) return fail(405, '请求方式错误')
   let params: Params
   try {
@@ -102,7 +104,6 @@ async function runRoute(db: Db, config: ServerConfig, route: Route, req: Incomin
     throw error
   }
   const token = String(req.headers.authorization ?? '').trim()
-  const address = req.socket.remoteAddress ?? ''
   try {
     const base: Ctx = { db, p: params, member: null, token, origin, address, config }
     // Slow work first, outside the transaction, so the event loop and the database stay free meanwhile.
@@ -144,19 +145,15 @@ const BUSY = JSON.stringify(fail(503, '服务器繁忙，请稍后再试'))
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const started = Date.now()
   const host = opts.host ?? '127.0.0.1'
-  if (opts.demo === undefined && !isLoopback(host)) {
-    throw new Error(
-      `HOST ${host} is reachable from other machines, and the demo stand-ins let anyone sign in as anyone, approve applications ` +
-      'and mark orders paid: set VELMORA_DEMO=0 to start without them, or VELMORA_DEMO=1 to keep them on anyway.',
-    )
-  }
   const publicBase = (opts.publicBase ?? '').trim().replace(/\/+$/, '')
   if (publicBase && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(publicBase)) {
     throw new Error(`the public base is not an address like https://host:port[/path]: ${publicBase}`)
   }
   const dataDir = resolve(opts.dataDir ?? 'var')
   const uploadsDir = join(dataDir, 'uploads')
-  const demo = opts.demo ?? true
+  // Whatever the address: behind a proxy on the same machine every caller comes from loopback.
+  const demo = opts.demo ?? false
+  const trusted = new Set((opts.trustProxy ?? []).map(plainAddress))
   const log = opts.onLog ?? (() => {})
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const { db, fresh } = openData(dataDir, uploadsDir, !!opts.reset)
@@ -197,9 +194,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
-    const address = req.socket.remoteAddress ?? ''
+    const address = callerAddress(req, trusted)
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined
-    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base))
+    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base, address))
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)

@@ -25,7 +25,8 @@ export async function startChild(root: string, env: Record<string, string>): Pro
   const tsx = resolve('node_modules/tsx/dist/esm/index.mjs')
   const proc: ChildProcess = spawn(process.execPath, ['--import', `file://${tsx}`, join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_STATIC: '/nonexistent', ...env },
+    // Demo mode: the benches read picture and SMS codes from the log.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_STATIC: '/nonexistent', VELMORA_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log: string[] = []

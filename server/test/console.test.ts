@@ -62,7 +62,7 @@ describe('review console', () => {
   })
 
   it('has a random password on the handle when none is set', async () => {
-    const a = await startServer({ port: 0, dataDir: freshDir() })
+    const a = await startServer({ port: 0, dataDir: freshDir(), demo: true })
     expect(a.consolePassword).toMatch(/^\S{10,}$/)
     const page = await fetch(`${a.url}/demo/review`, { headers: { 'x-console-password': a.consolePassword } })
     expect(page.status).toBe(200)
@@ -70,14 +70,15 @@ describe('review console', () => {
   })
 })
 
-describe('demo mode on a reachable address', () => {
-  it('refuses to start unless the demo setting is given, and says why', async () => {
-    await expect(startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir() })).rejects.toThrow(/VELMORA_DEMO/)
-  })
-
-  it.each([true, false])('starts when the demo setting is given as %s', async (demo) => {
-    const server = await startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir(), demo })
+describe('demo mode', () => {
+  it.each([
+    { host: '127.0.0.1', demo: undefined, stands: false },
+    { host: '0.0.0.0', demo: undefined, stands: false },
+    { host: '0.0.0.0', demo: true, stands: true },
+  ])('on $host with demo $demo: stand-ins $stands', async ({ host, demo, stands }) => {
+    const server = await startServer({ port: 0, host, dataDir: freshDir(), demo })
     expect((await fetch(`http://127.0.0.1:${server.port}/app/notic/getNewNotic`)).status).toBe(200)
+    expect((await fetch(`http://127.0.0.1:${server.port}/demo/review`)).status !== 404).toBe(stands)
     await server.close()
   })
 })
