@@ -210,7 +210,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   const refused = new WeakSet<Socket>()
-  const server = createServer((req, res) => {
+  // Slow callers run out of time instead of holding a slot: headers, the whole request and silence each have a limit.
+  const server = createServer({
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    connectionsCheckingInterval: Math.max(250, Math.min(1000, limits.headersTimeoutMs / 4)),
+  }, (req, res) => {
     if (refused.has(req.socket)) return
     handle(req, res).catch((error: unknown) => {
       log(`[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`)
@@ -218,12 +224,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       else sendJson(res, fail(500, '服务器繁忙'))
     })
   })
-  // Past the limit a connection gets a short answer and is closed, instead of being dropped unanswered.
+  server.timeout = limits.idleTimeoutMs
+  // Past a limit a connection gets a short answer and is closed, instead of being dropped unanswered:
+  // all connections together, and those of one address, so one caller cannot take every slot.
   let open = 0
+  const perAddress = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
+    const from = plainAddress(socket.remoteAddress ?? '')
+    const mine = (perAddress.get(from) ?? 0) + 1
     open += 1
-    socket.once('close', () => (open -= 1))
-    if (open <= limits.maxConnections) return
+    perAddress.set(from, mine)
+    socket.once('close', () => {
+      open -= 1
+      const left = (perAddress.get(from) ?? 1) - 1
+      if (left > 0) perAddress.set(from, left)
+      else perAddress.delete(from)
+    })
+    if (open <= limits.maxConnections && (mine <= limits.maxConnectionsPerAddress || trusted.has(from))) return
     refused.add(socket)
     socket.end(
       `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(BUSY)}\r\n` +

@@ -20,6 +20,14 @@ export interface Limits {
   minFreeBytes: number
   /** Open connections at once; more get a short 503 answer. */
   maxConnections: number
+  /** Open connections at once from one address (a trusted proxy counts under the global cap only). */
+  maxConnectionsPerAddress: number
+  /** Time a connection has to send a request's headers. */
+  headersTimeoutMs: number
+  /** Time a connection has to send a whole request, body included. */
+  requestTimeoutMs: number
+  /** A connection that sends or takes nothing for this long is closed. */
+  idleTimeoutMs: number
 }
 
 const MINUTE = 60 * 1000
@@ -36,6 +44,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerHour: 500 * MB,
   minFreeBytes: 512 * MB,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
+  headersTimeoutMs: 10 * 1000,
+  // A 12 MB upload over a slow phone link still fits.
+  requestTimeoutMs: 120 * 1000,
+  idleTimeoutMs: 30 * 1000,
 }
 
 /** The rate limits switched off (tests, journeys and benches that sign in many times from one address). */
@@ -47,6 +60,7 @@ export const NO_RATE_LIMITS: Partial<Limits> = {
   picturePerMinute: Infinity,
   uploadsPerMinute: Infinity,
   uploadBytesPerHour: Infinity,
+  maxConnectionsPerAddress: Infinity,
 }
 
 export const TOO_MANY = '请求过于频繁，请稍后再试'
@@ -71,6 +85,10 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   read('VELMORA_UPLOAD_MB_PER_HOUR', 'uploadBytesPerHour', MB)
   read('VELMORA_MIN_FREE_MB', 'minFreeBytes', MB)
   read('VELMORA_MAX_CONNECTIONS', 'maxConnections')
+  read('VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress')
+  read('VELMORA_HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', 1000)
+  read('VELMORA_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000)
+  read('VELMORA_IDLE_TIMEOUT_SECONDS', 'idleTimeoutMs', 1000)
   return out
 }
 
