@@ -97,7 +97,7 @@ async function runRoute(
   let params: Params
   try {
     const body = req.method === 'POST' ? await readBody(req, BODY_LIMIT) : Buffer.alloc(0)
-    params = new Params(parseParams(url, req.headers['content-type'] ?? '', body))
+    params = new Params(parseParams(url, req.headers['content-type'] ?? '', body), config.limits.maxListRows)
   } catch (error) {
     if (error instanceof BodyTooLarge) return fail(413, '请求内容过大')
     if (error instanceof ApiError) return fail(error.code, error.message)

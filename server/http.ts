@@ -140,12 +140,16 @@ interface TextOptions {
 
 const INT_TEXT = /^-?\d{1,15}$/
 
+/** Rows of "the whole list" unless the server is set otherwise. */
+export const LIST_ROWS = 200
+
 /**
  * Typed reads of the request's parameters. Identifiers and numbers come as JSON
  * numbers or as text (query strings, form bodies), so both are taken.
  */
 export class Params {
-  constructor(readonly raw: Raw) {}
+  /** `listRows`: the most rows one list answer carries, "the whole list" included. */
+  constructor(readonly raw: Raw, readonly listRows = LIST_ROWS) {}
 
   has(name: string): boolean {
     const value = this.raw[name]
@@ -217,7 +221,10 @@ export function addressList(p: Params, name: string, emptyMsg: string | null, mo
   return entries.join(',')
 }
 
-/** Paging by `pageNum`/`pageSize` from 1; 0 and 0 ask for the whole list. */
+/**
+ * Paging by `pageNum`/`pageSize` from 1; 0 and 0 ask for the whole list, which is its first
+ * `listRows` rows: one answer never grows with the data.
+ */
 export interface Paging {
   offset: number
   limit: number
@@ -230,15 +237,19 @@ export function paging(p: Params): Paging {
   const pageSize = p.optInt('pageSize', 10, { min: 0, max: 100, msg: '分页参数错误' })
   if (pageSize === 0) {
     // The whole list is page 0; a later page of it is empty, so a list that pages on does not repeat it.
-    return pageNum === 0 ? { offset: 0, limit: -1, whole: true, pageSize } : { offset: 0, limit: 0, whole: true, pageSize }
+    return pageNum === 0 ? { offset: 0, limit: p.listRows, whole: true, pageSize } : { offset: 0, limit: 0, whole: true, pageSize }
   }
   if (pageNum === 0) throw bad('分页参数错误')
   return { offset: (pageNum - 1) * pageSize, limit: pageSize, whole: false, pageSize }
 }
 
 export function pageOf<T>(rows: T[], pg: Paging): T[] {
-  if (pg.limit < 0) return rows
   return rows.slice(pg.offset, pg.offset + pg.limit)
+}
+
+/** An unpaged list answer, cut to the rows one answer may carry. */
+export function listOf<T>(rows: T[], p: Params): T[] {
+  return rows.length > p.listRows ? rows.slice(0, p.listRows) : rows
 }
 
 export function pageCount(total: number, pg: Paging): number {

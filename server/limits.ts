@@ -1,4 +1,5 @@
 /** Limits that keep one caller from guessing sign-ins, flooding codes or filling the disk. */
+import { LIST_ROWS } from './http'
 
 export interface Limits {
   /** Wrong sign-in tries in a row (SMS code or password) that lock a phone's sign-in. */
@@ -28,6 +29,8 @@ export interface Limits {
   requestTimeoutMs: number
   /** A connection that sends or takes nothing for this long is closed. */
   idleTimeoutMs: number
+  /** Rows of one list answer at most ("the whole list" included). */
+  maxListRows: number
 }
 
 const MINUTE = 60 * 1000
@@ -49,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   // A 12 MB upload over a slow phone link still fits.
   requestTimeoutMs: 120 * 1000,
   idleTimeoutMs: 30 * 1000,
+  maxListRows: LIST_ROWS,
 }
 
 /** The rate limits switched off (tests, journeys and benches that sign in many times from one address). */
@@ -89,6 +93,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   read('VELMORA_HEADERS_TIMEOUT_SECONDS', 'headersTimeoutMs', 1000)
   read('VELMORA_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000)
   read('VELMORA_IDLE_TIMEOUT_SECONDS', 'idleTimeoutMs', 1000)
+  read('VELMORA_MAX_LIST_ROWS', 'maxListRows')
   return out
 }
 
