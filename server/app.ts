@@ -11,6 +11,7 @@ import type { Ctx, Route, Routes, ServerConfig } from './context'
 import { createSchema, type Db, openDb, updateSchema } from './db'
 import { handleDemoAsset } from './demoAssets'
 import { handleRegeo } from './geo'
+import { TryGuard } from './guard'
 import {
   ApiError, BodyTooLarge, CORS_HEADERS, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
@@ -170,7 +171,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   removePartials(uploadsDir)
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, windows: windows(limits),
+    limits, windows: windows(limits), tries: new TryGuard(limits),
   }
   const routes: Routes = {
     ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes,

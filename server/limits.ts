@@ -2,8 +2,12 @@
 import { LIST_ROWS } from './http'
 
 export interface Limits {
-  /** Wrong sign-in tries in a row (SMS code or password) that lock a phone's sign-in. */
+  /** Wrong sign-in tries (SMS code or password) for one phone from one address before that address meets growing delays. */
+  signInFreeTries: number
+  /** Wrong tries for one phone within the lock time, from all addresses together, that lock it for everyone… */
   signInLockAfter: number
+  /** …when they came from at least this many addresses. */
+  signInLockAddresses: number
   signInLockMs: number
   /** Sign-in tries per address per minute. */
   signInPerMinute: number
@@ -37,7 +41,9 @@ const MINUTE = 60 * 1000
 const MB = 1024 * 1024
 
 export const DEFAULT_LIMITS: Limits = {
-  signInLockAfter: 5,
+  signInFreeTries: 5,
+  signInLockAfter: 30,
+  signInLockAddresses: 5,
   signInLockMs: 15 * MINUTE,
   signInPerMinute: 10,
   smsIntervalMs: MINUTE,
@@ -57,6 +63,7 @@ export const DEFAULT_LIMITS: Limits = {
 
 /** The rate limits switched off (tests, journeys and benches that sign in many times from one address). */
 export const NO_RATE_LIMITS: Partial<Limits> = {
+  signInFreeTries: Infinity,
   signInLockAfter: Infinity,
   signInPerMinute: Infinity,
   smsIntervalMs: 0,
@@ -79,7 +86,9 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
     if (!Number.isFinite(n) || n < 0) throw new Error(`${name} is not a number: ${text}`)
     out[key] = n * scale
   }
+  read('VELMORA_SIGNIN_FREE_TRIES', 'signInFreeTries')
   read('VELMORA_SIGNIN_LOCK_AFTER', 'signInLockAfter')
+  read('VELMORA_SIGNIN_LOCK_ADDRESSES', 'signInLockAddresses')
   read('VELMORA_SIGNIN_LOCK_MINUTES', 'signInLockMs', MINUTE)
   read('VELMORA_SIGNIN_PER_MINUTE', 'signInPerMinute')
   read('VELMORA_SMS_INTERVAL_SECONDS', 'smsIntervalMs', 1000)

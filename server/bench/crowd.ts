@@ -180,3 +180,27 @@ export async function allRows(child: Child, seconds: number): Promise<void> {
   console.log(`  ${seen.line(`normal caller from ${NORMAL}, home search page 1`)}`)
   console.log(`  normal caller's p99 budget (≤ 100 ms): ${p99 <= 100 ? 'met' : 'MISSED'}`)
 }
+
+const MEMBERS = [
+  ...Array.from({ length: 6 }, (_, i) => `1380000000${i + 1}`),
+  ...Array.from({ length: 12 }, (_, i) => `139000000${String(i + 1).padStart(2, '0')}`),
+]
+
+/** One address sends six wrong passwords for every seeded member; then each member signs in from home. */
+export async function lockout(child: Child): Promise<void> {
+  const tally = new Map<string, number>()
+  for (const phone of MEMBERS) {
+    for (let i = 0; i < 6; i++) {
+      const answer = parse((await send(child.url, signIn(phone, `guess${i}`), undefined, ATTACKER)).body)
+      tally.set(answer.msg, (tally.get(answer.msg) ?? 0) + 1)
+    }
+  }
+  console.log(`${MEMBERS.length} members, 6 wrong passwords each from ${ATTACKER}: ${[...tally].map(([m, n]) => `${m} ×${n}`).join(', ')}`)
+  const seen = new Seen()
+  for (const phone of MEMBERS) {
+    const started = performance.now()
+    const answer = await send(child.url, signIn(phone, PASSWORD), undefined, NORMAL)
+    seen.add(performance.now() - started, answer.status, parse(answer.body))
+  }
+  console.log(`  ${seen.line(`then each member from ${NORMAL}, right password`)}`)
+}
