@@ -13,7 +13,7 @@ import { handleDemoAsset } from './demoAssets'
 import { handleRegeo } from './geo'
 import { TryGuard } from './guard'
 import {
-  ApiError, BodyTooLarge, CORS_HEADERS, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
+  ApiError, BodyTooLarge, corsHeaders, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
@@ -40,6 +40,8 @@ export interface StartOptions {
   demo?: boolean
   /** Proxies whose `X-Forwarded-For` names the caller; the limits then count the caller's address, not the proxy's. */
   trustProxy?: string[]
+  /** Origins (scheme, host, port) other than the server's own whose pages may call the interface; none by default. */
+  corsOrigins?: string[]
   /** Start over: delete the database and the stored files, then seed again. */
   reset?: boolean
   onLog?: (line: string) => void
@@ -155,6 +157,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   // Whatever the address: behind a proxy on the same machine every caller comes from loopback.
   const demo = opts.demo ?? false
   const trusted = new Set((opts.trustProxy ?? []).map(plainAddress))
+  const corsOrigins = new Set((opts.corsOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))
   const log = opts.onLog ?? (() => {})
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const { db, fresh } = openData(dataDir, uploadsDir, !!opts.reset)
@@ -188,11 +191,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let base = ''
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req.headers.origin, corsOrigins)
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, 'access-control-max-age': '600' })
+      res.writeHead(204, { ...cors, 'access-control-max-age': '600' })
       res.end()
       return
     }
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value)
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     const address = callerAddress(req, trusted)

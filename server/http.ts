@@ -28,16 +28,24 @@ export function fail(code: number, msg: string): Envelope {
   return { code, msg, data: null }
 }
 
-export const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, authorization',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
+/**
+ * Cross-origin answers only for the origins the settings name (the app itself is same-origin),
+ * so no other site drives the sign-in flow from its visitors' browsers.
+ */
+export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  const base = { vary: 'origin' }
+  if (!origin || !allowed.has(origin)) return base
+  return {
+    ...base,
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'content-type, authorization',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+  }
 }
 
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
@@ -46,7 +54,7 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'content-length': Buffer.byteLength(text) })
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(text) })
   res.end(text)
 }
 
@@ -141,7 +149,7 @@ interface TextOptions {
 const INT_TEXT = /^-?\d{1,15}$/
 
 /** Rows of "the whole list" unless the server is set otherwise. */
-export const LIST_ROWS = 200
+export const LIST_ROWS = 100
 
 /**
  * Typed reads of the request's parameters. Identifiers and numbers come as JSON

@@ -15,6 +15,10 @@ export interface Limits {
   smsIntervalMs: number
   /** SMS codes asked per address per minute. */
   smsPerMinute: number
+  /** SMS codes sent to one phone per day. */
+  smsPerPhonePerDay: number
+  /** SMS codes the whole server sends per minute. */
+  smsAllPerMinute: number
   /** Picture codes asked per address per minute. */
   picturePerMinute: number
   /** Uploads per address per minute. */
@@ -48,6 +52,8 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerMinute: 10,
   smsIntervalMs: MINUTE,
   smsPerMinute: 5,
+  smsPerPhonePerDay: 10,
+  smsAllPerMinute: 30,
   picturePerMinute: 30,
   uploadsPerMinute: 30,
   uploadBytesPerHour: 500 * MB,
@@ -68,6 +74,8 @@ export const NO_RATE_LIMITS: Partial<Limits> = {
   signInPerMinute: Infinity,
   smsIntervalMs: 0,
   smsPerMinute: Infinity,
+  smsPerPhonePerDay: Infinity,
+  smsAllPerMinute: Infinity,
   picturePerMinute: Infinity,
   uploadsPerMinute: Infinity,
   uploadBytesPerHour: Infinity,
@@ -93,6 +101,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   read('VELMORA_SIGNIN_PER_MINUTE', 'signInPerMinute')
   read('VELMORA_SMS_INTERVAL_SECONDS', 'smsIntervalMs', 1000)
   read('VELMORA_SMS_PER_MINUTE', 'smsPerMinute')
+  read('VELMORA_SMS_PER_PHONE_PER_DAY', 'smsPerPhonePerDay')
+  read('VELMORA_SMS_ALL_PER_MINUTE', 'smsAllPerMinute')
   read('VELMORA_PICTURE_PER_MINUTE', 'picturePerMinute')
   read('VELMORA_UPLOADS_PER_MINUTE', 'uploadsPerMinute')
   read('VELMORA_UPLOAD_MB_PER_HOUR', 'uploadBytesPerHour', MB)
@@ -146,6 +156,10 @@ export class Window {
 export interface Windows {
   signIn: Window
   sms: Window
+  /** SMS codes per phone per day. */
+  smsPhone: Window
+  /** SMS codes of the whole server per minute. */
+  smsAll: Window
   picture: Window
   uploads: Window
   /** All uploads together, bytes per hour. */
@@ -156,6 +170,8 @@ export function windows(limits: Limits, now: () => number = () => Date.now()): W
   return {
     signIn: new Window(() => limits.signInPerMinute, MINUTE, now),
     sms: new Window(() => limits.smsPerMinute, MINUTE, now),
+    smsPhone: new Window(() => limits.smsPerPhonePerDay, 24 * 60 * MINUTE, now),
+    smsAll: new Window(() => limits.smsAllPerMinute, MINUTE, now),
     picture: new Window(() => limits.picturePerMinute, MINUTE, now),
     uploads: new Window(() => limits.uploadsPerMinute, MINUTE, now),
     uploadBytes: new Window(() => limits.uploadBytesPerHour, 60 * MINUTE, now),

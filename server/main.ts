@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     staticDir: env.VELMORA_STATIC || 'dist',
     demo,
     trustProxy: proxyList(env.VELMORA_TRUST_PROXY),
+    corsOrigins: (env.VELMORA_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     reset: process.argv.includes('--reset'),
     geoKey: env.VELMORA_GEO_KEY || DEFAULT_GEO_KEY,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -13,7 +13,6 @@ import { TOO_MANY } from '../limits'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60 * 1000
-const MAX_ATTEMPTS = 5
 export const DEFAULT_AVATAR = '/uploads/avatar-default.svg'
 
 /** The phone's sign-in record: the end of a lock for everyone, the last SMS code sent (`failures` is no longer used). */
@@ -85,16 +84,18 @@ function sendSms(ctx: Ctx) {
   const row = db.prepare('SELECT * FROM picture_code WHERE codeId = ?').get(codeId) as
     | { codeId: string; code: string; attempts: number; createTime: number }
     | undefined
-  const live = row && row.createTime > Date.now() - CODE_LIFE_MS && row.attempts < MAX_ATTEMPTS
-  if (!row || !live || !sameText(row.code, typed)) {
-    // A wrong try counts against the code so it cannot be guessed at leisure; the error row stays.
-    if (row) db.prepare('UPDATE picture_code SET attempts = attempts + 1 WHERE codeId = ?').run(codeId)
-    return new ApiError(400, '图形验证码错误')
-  }
-  db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  // A picture code is checked once, right or wrong: each try at an SMS costs reading a new picture.
+  if (row) db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  if (!row || row.createTime <= Date.now() - CODE_LIFE_MS || !sameText(row.code, typed)) return new ApiError(400, '图形验证码错误')
   const now = Date.now()
   const guard = guardOf(db, phone)
   if (guard.lockedUntil > now || guard.lastCodeTime > now - config.limits.smsIntervalMs) return tooMany()
+  // A phone gets a few codes a day, and the server sends only so many a minute, however many addresses ask.
+  if (!config.windows.smsPhone.take(phone)) return tooMany()
+  if (!config.windows.smsAll.take('all')) {
+    config.windows.smsPhone.giveBack(phone)
+    return tooMany()
+  }
   saveGuard(db, phone, { ...guard, lastCodeTime: now })
   db.prepare('DELETE FROM sms_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
   const code = randomSmsCode()
