@@ -186,7 +186,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     password: opts.consolePassword || randomBytes(9).toString('base64url'),
     hosts: new Set(),
     tries: new Window(() => limits.signInPerMinute, 60 * 1000),
-    sessions: new Set(),
+    sessions: new Map(),
+    sessionMs: limits.consoleSessionMs,
+    https: (req) => {
+      const forwarded = trusted.has(plainAddress(req.socket.remoteAddress ?? '')) ? String(req.headers['x-forwarded-proto'] ?? '') : ''
+      return 'encrypted' in req.socket || forwarded.split(',')[0]?.trim().toLowerCase() === 'https' || publicBase.toLowerCase().startsWith('https:')
+    },
   }
   let base = ''
 

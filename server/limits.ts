@@ -39,6 +39,8 @@ export interface Limits {
   idleTimeoutMs: number
   /** Rows of one list answer at most ("the whole list" included). */
   maxListRows: number
+  /** How long a review-console session lasts. */
+  consoleSessionMs: number
 }
 
 const MINUTE = 60 * 1000
@@ -65,6 +67,7 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 120 * 1000,
   idleTimeoutMs: 30 * 1000,
   maxListRows: LIST_ROWS,
+  consoleSessionMs: 8 * 60 * MINUTE,
 }
 
 /** The rate limits switched off (tests, journeys and benches that sign in many times from one address). */
@@ -113,6 +116,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   read('VELMORA_REQUEST_TIMEOUT_SECONDS', 'requestTimeoutMs', 1000)
   read('VELMORA_IDLE_TIMEOUT_SECONDS', 'idleTimeoutMs', 1000)
   read('VELMORA_MAX_LIST_ROWS', 'maxListRows')
+  read('VELMORA_CONSOLE_SESSION_HOURS', 'consoleSessionMs', 60 * MINUTE)
   return out
 }
 

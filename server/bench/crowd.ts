@@ -204,3 +204,76 @@ export async function lockout(child: Child): Promise<void> {
   }
   console.log(`  ${seen.line(`then each member from ${NORMAL}, right password`)}`)
 }
+
+/**
+ * Ten addresses ask picture codes, read them with the bench's letter matcher (no OCR) and ask
+ * SMS codes for fresh phones; meanwhile a member asks one for her own phone, reading her picture
+ * as a person would (here: from the demo log). Also: may another site drive the flow?
+ */
+export async function smsFlood(child: Child, seconds: number, read: (png: Buffer) => string): Promise<void> {
+  const preflight = await send(child.url, { method: 'OPTIONS', path: '/app/member/click_sendVerificationCode', headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' } })
+  const answer = await send(child.url, { method: 'GET', path: '/app/member/vcode', headers: { origin: 'https://elsewhere.example' } })
+  console.log(`another site's page: preflight allow-origin ${JSON.stringify(preflight.headers?.['access-control-allow-origin'] ?? null)}, answer allow-origin ${JSON.stringify(answer.headers?.['access-control-allow-origin'] ?? null)}`)
+  const end = performance.now() + seconds * 1000
+  const tally = { pictures: 0, readRight: 0, sent: 0 }
+  const refusals = new Map<string, number>()
+  let phone = 0
+  await Promise.all(Array.from({ length: 10 }, async (_, i) => {
+    const from = `127.0.0.${11 + i}`
+    while (performance.now() < end) {
+      const v = parse((await send(child.url, { method: 'GET', path: '/app/member/vcode' }, undefined, from)).body)
+      const d = v.data as { codeId: string; imageBase64: string } | null
+      if (v.code !== 0 || !d) {
+        refusals.set(v.msg, (refusals.get(v.msg) ?? 0) + 1)
+        await sleep(200)
+        continue
+      }
+      tally.pictures += 1
+      const guess = read(Buffer.from(d.imageBase64.split(',')[1] ?? '', 'base64'))
+      const truth = [...child.log].reverse().find((l) => l.includes(`codeId ${d.codeId}:`))?.split(': ').pop() ?? ''
+      if (guess === truth) tally.readRight += 1
+      const target = `1370${String(i).padStart(2, '0')}${String(phone++).padStart(5, '0')}`
+      const s = parse((await send(child.url, json({ method: 'POST', path: '/app/member/click_sendVerificationCode' }, { codeId: d.codeId, memberPhone: target, validateCode: guess }), undefined, from)).body)
+      if (s.code === 0) tally.sent += 1
+      else refusals.set(s.msg, (refusals.get(s.msg) ?? 0) + 1)
+    }
+  }))
+  console.log(`10 addresses for ${seconds} s: ${tally.pictures} picture codes, read right by the letter matcher ${tally.readRight} (${((100 * tally.readRight) / Math.max(1, tally.pictures)).toFixed(1)} %), SMS sent ${tally.sent}`)
+  console.log(`  refusals: ${[...refusals].map(([m, n]) => `${m} ×${n}`).join(', ') || 'none'}`)
+  const seen = new Seen()
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now()
+    const v = parse((await send(child.url, { method: 'GET', path: '/app/member/vcode' }, undefined, NORMAL)).body)
+    const d = v.data as { codeId: string } | null
+    const code = [...child.log].reverse().find((l) => d && l.includes(`codeId ${d.codeId}:`))?.split(': ').pop() ?? ''
+    const s = await send(child.url, json({ method: 'POST', path: '/app/member/click_sendVerificationCode' }, { codeId: d?.codeId ?? '', memberPhone: `1390000001${i}`, validateCode: code }), undefined, NORMAL)
+    seen.add(performance.now() - started, s.status, parse(s.body))
+  }
+  console.log(`  ${seen.line(`then 3 members from ${NORMAL}, picture read by a person`)}`)
+}
+
+/** Guesses of the console password in its header from one address as fast as it answers; then the operator comes in. */
+export async function consoleGuess(child: Child, seconds: number): Promise<void> {
+  const password = /console password: (\S+)\)/.exec(child.log.join('\n'))?.[1]
+  if (!password) throw new Error('the console password is not in the log')
+  const host = new URL(child.url).host
+  const agent = new Agent({ keepAlive: true, maxSockets: 16, localAddress: ATTACKER } as ConstructorParameters<typeof Agent>[0])
+  const end = performance.now() + seconds * 1000
+  const tally = new Map<number, number>()
+  await Promise.all(Array.from({ length: 16 }, async () => {
+    while (performance.now() < end) {
+      const res = await send(child.url, { method: 'GET', path: '/demo/review', headers: { host, 'x-console-password': `guess${Math.random()}` } }, agent)
+      tally.set(res.status, (tally.get(res.status) ?? 0) + 1)
+    }
+  }))
+  agent.destroy()
+  const checked = tally.get(401) ?? 0
+  console.log(`console password guesses in the header, 16 connections, ${seconds} s: checked (401) ${checked}, refused (429) ${tally.get(429) ?? 0}, other ${[...tally].filter(([s]) => s !== 401 && s !== 429).map(([s, n]) => `${s} ×${n}`).join(', ') || 'none'}`)
+  const seen = new Seen()
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now()
+    const res = await send(child.url, { method: 'GET', path: '/demo/review', headers: { host, 'x-console-password': password } }, undefined, NORMAL)
+    seen.add(performance.now() - started, res.status, { code: res.status === 200 ? 0 : res.status, msg: res.status === 200 ? '' : 'console refused', data: null })
+  }
+  console.log(`  ${seen.line(`then the operator from ${NORMAL} with the password`)}`)
+}

@@ -76,10 +76,11 @@ export async function startChild(root: string, env: Record<string, string>): Pro
 export interface Answer {
   status: number
   body: string
+  headers?: Record<string, string | string[] | undefined>
 }
 
 export interface Call {
-  method: 'GET' | 'POST'
+  method: 'GET' | 'POST' | 'OPTIONS'
   path: string
   headers?: Record<string, string>
   body?: string | Buffer
@@ -91,7 +92,7 @@ export function send(url: string, call: Call, agent?: Agent, localAddress?: stri
     const req = request({ host: hostname, port, path: call.path, method: call.method, headers: call.headers, agent, localAddress }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
       res.on('error', fail)
     })
     req.on('error', fail)
