@@ -27,7 +27,7 @@ import { storeRoutes } from './routes/store'
 import { worksRoutes } from './routes/works'
 import { seed } from './seed'
 import { appHeaders, notFound, serveStatic } from './static'
-import { handleUpload, removePartials, serveUpload, uploadRoutes } from './uploads'
+import { DISK_FULL, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -112,9 +112,13 @@ async function runRoute(
     // Slow work first, outside the transaction, so the event loop and the database stay free meanwhile.
     const pre = route.pre ? await route.pre(base) : undefined
     // One transaction per request: a refusal thrown half-way leaves no row changed.
+    const low = lowOnDisk(config)
     return db.transaction((): Envelope => {
       const ctx: Ctx = { ...base, member: token ? memberOfToken(db, token) : null, pre }
+      const before = low ? changes(db) : 0
       const result = route.handler(ctx)
+      // Below the free-space floor nothing is written, so the database never fills the disk.
+      if (low && changes(db) !== before) throw new ApiError(507, DISK_FULL)
       return result instanceof ApiError ? fail(result.code, result.message) : ok(result)
     })()
   } catch (error) {
@@ -122,6 +126,10 @@ async function runRoute(
     config.log(`[server] ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
     return fail(500, '服务器繁忙')
   }
+}
+
+function changes(db: Db): number {
+  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 }
 
 /** Old sessions and codes, left by members who never came back. */
@@ -176,6 +184,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
     limits, windows: windows(limits), tries: new TryGuard(limits),
   }
+  const cleanUp = () => {
+    try {
+      const removed = db.transaction(() => removeUnused(db, config))()
+      if (removed) log(`[server] removed ${removed} unused uploads`)
+    } catch (error) {
+      log(`[server] removing unused uploads failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  cleanUp()
+  const hourly = setInterval(cleanUp, 60 * 60 * 1000)
+  hourly.unref()
   const routes: Routes = {
     ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes,
     ...(demo ? payRoutes : {}),
@@ -278,6 +297,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     consolePassword: gate.password,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(hourly)
         server.closeAllConnections()
         server.close(() => {
           db.close()

@@ -25,6 +25,10 @@ export interface Limits {
   uploadsPerMinute: number
   /** Bytes all uploads together may store per hour. */
   uploadBytesPerHour: number
+  /** Bytes one member (or, for uploads without a token, one address) may store per hour. */
+  uploadBytesPerHourEach: number
+  /** Uploads that no record shows are removed once they are this old, at start and every hour. */
+  uploadGraceMs: number
   /** Uploads are refused while the data folder's disk has less free space than this. */
   minFreeBytes: number
   /** Open connections at once; more get a short 503 answer. */
@@ -59,6 +63,8 @@ export const DEFAULT_LIMITS: Limits = {
   picturePerMinute: 30,
   uploadsPerMinute: 30,
   uploadBytesPerHour: 500 * MB,
+  uploadBytesPerHourEach: 100 * MB,
+  uploadGraceMs: 24 * 60 * MINUTE,
   minFreeBytes: 512 * MB,
   maxConnections: 256,
   maxConnectionsPerAddress: 32,
@@ -82,6 +88,7 @@ export const NO_RATE_LIMITS: Partial<Limits> = {
   picturePerMinute: Infinity,
   uploadsPerMinute: Infinity,
   uploadBytesPerHour: Infinity,
+  uploadBytesPerHourEach: Infinity,
   maxConnectionsPerAddress: Infinity,
 }
 
@@ -109,6 +116,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   read('VELMORA_PICTURE_PER_MINUTE', 'picturePerMinute')
   read('VELMORA_UPLOADS_PER_MINUTE', 'uploadsPerMinute')
   read('VELMORA_UPLOAD_MB_PER_HOUR', 'uploadBytesPerHour', MB)
+  read('VELMORA_UPLOAD_MB_PER_HOUR_EACH', 'uploadBytesPerHourEach', MB)
+  read('VELMORA_UPLOAD_GRACE_HOURS', 'uploadGraceMs', 60 * MINUTE)
   read('VELMORA_MIN_FREE_MB', 'minFreeBytes', MB)
   read('VELMORA_MAX_CONNECTIONS', 'maxConnections')
   read('VELMORA_MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress')
@@ -168,6 +177,8 @@ export interface Windows {
   uploads: Window
   /** All uploads together, bytes per hour. */
   uploadBytes: Window
+  /** Bytes per hour of each member, or of each address for uploads without a token. */
+  uploadBytesEach: Window
 }
 
 export function windows(limits: Limits, now: () => number = () => Date.now()): Windows {
@@ -179,5 +190,6 @@ export function windows(limits: Limits, now: () => number = () => Date.now()): W
     picture: new Window(() => limits.picturePerMinute, MINUTE, now),
     uploads: new Window(() => limits.uploadsPerMinute, MINUTE, now),
     uploadBytes: new Window(() => limits.uploadBytesPerHour, 60 * MINUTE, now),
+    uploadBytesEach: new Window(() => limits.uploadBytesPerHourEach, 60 * MINUTE, now),
   }
 }
