@@ -253,9 +253,7 @@ export async function smsFlood(child: Child, seconds: number, read: (png: Buffer
 }
 
 /** Guesses of the console password in its header from one address as fast as it answers; then the operator comes in. */
-export async function consoleGuess(child: Child, seconds: number): Promise<void> {
-  const password = /console password: (\S+)\)/.exec(child.log.join('\n'))?.[1]
-  if (!password) throw new Error('the console password is not in the log')
+export async function consoleGuess(child: Child, seconds: number, password: string): Promise<void> {
   const host = new URL(child.url).host
   const agent = new Agent({ keepAlive: true, maxSockets: 16, localAddress: ATTACKER } as ConstructorParameters<typeof Agent>[0])
   const end = performance.now() + seconds * 1000
@@ -276,4 +274,39 @@ export async function consoleGuess(child: Child, seconds: number): Promise<void>
     seen.add(performance.now() - started, res.status, { code: res.status === 200 ? 0 : res.status, msg: res.status === 200 ? '' : 'console refused', data: null })
   }
   console.log(`  ${seen.line(`then the operator from ${NORMAL} with the password`)}`)
+}
+
+function multipartPng(size: number): { headers: Record<string, string>; body: Buffer } {
+  const boundary = '----velmoracrowd'
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="user"\r\n\r\ntest\r\n--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
+    png, Buffer.alloc(size - png.length),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) }, body }
+}
+
+/** Two addresses upload 12 MB files until they are refused (or the time is up); then a merchant elsewhere uploads a photo. */
+export async function uploadQuota(child: Child, seconds: number): Promise<void> {
+  const big = multipartPng(12 * 1024 * 1024 - 1024)
+  const end = performance.now() + seconds * 1000
+  const stored = new Map<string, number>()
+  await Promise.all([ATTACKER, '127.0.0.3'].map(async (from) => {
+    let refused = 0
+    while (performance.now() < end && refused < 3) {
+      const answer = parse((await send(child.url, { method: 'POST', path: '/upload/img', ...big }, undefined, from)).body)
+      if (answer.code === 0) stored.set(from, (stored.get(from) ?? 0) + 1)
+      else refused += 1
+    }
+  }))
+  console.log(`12 MB uploads from ${ATTACKER} and 127.0.0.3 for at most ${seconds} s: stored ${[...stored].map(([a, n]) => `${a} ×${n}`).join(', ') || 'none'}`)
+  const photo = multipartPng(200 * 1024)
+  const seen = new Seen()
+  for (let i = 0; i < 3; i++) {
+    const started = performance.now()
+    const answer = await send(child.url, { method: 'POST', path: '/upload/img', ...photo }, undefined, NORMAL)
+    seen.add(performance.now() - started, answer.status, parse(answer.body))
+  }
+  console.log(`  ${seen.line(`then a merchant from ${NORMAL}, three 200 KB photos`)}`)
 }
