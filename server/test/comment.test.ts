@@ -24,6 +24,7 @@ describe('reviews', () => {
       const list = res.data.list as Loose[]
       expect(list).toHaveLength(6)
       expect(Object.keys(list[0])).toEqual(expect.arrayContaining(['memberWechatUrl', 'memberWechatNickname', 'commentLevel', 'commentContent', 'commentImages', 'createTime']))
+      expect(list.every((c) => !('memberId' in c))).toBe(true)
       expect(list.every((c) => String(c.createTime).length === 10)).toBe(true)
       expect(list.map((c) => c.createTime)).toEqual([...list.map((c) => c.createTime)].sort((a, b) => b - a))
       expect(list.some((c) => c.commentImages === '')).toBe(true)
