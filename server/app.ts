@@ -13,7 +13,7 @@ import { handleDemoAsset } from './demoAssets'
 import { handleRegeo } from './geo'
 import { TryGuard } from './guard'
 import {
-  ApiError, BodyTooLarge, corsHeaders, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
+  ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
@@ -64,6 +64,8 @@ export interface RunningServer {
   startupMs: number
   /** Password of the review console (demo mode). */
   consolePassword: string
+  /** Requests cut off by their callers since the start (the log only gets a count a minute). */
+  abortedRequests(): number
   close(): Promise<void>
 }
 
@@ -152,6 +154,11 @@ function openData(dataDir: string, uploadsDir: string, reset: boolean): ReturnTy
 }
 
 const BUSY = JSON.stringify(fail(503, '服务器繁忙，请稍后再试'))
+/** Longer addresses get 414; headers may be longer than that, up to `MAX_HEADERS` together. */
+const MAX_URL = 16 * 1024
+const MAX_HEADERS = 64 * 1024
+const TOO_LARGE = JSON.stringify(fail(431, '请求头过大'))
+const URL_TOO_LONG = JSON.stringify(fail(414, '请求地址过长'))
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const started = Date.now()
@@ -180,9 +187,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } else updateSchema(db)
   prune(db)
   removePartials(uploadsDir)
+  let aborts = 0
+  let abortsInAll = 0
+  let abortLine: NodeJS.Timeout | null = null
+  const aborted = () => {
+    aborts += 1
+    abortsInAll += 1
+    abortLine ??= setTimeout(() => {
+      log(`[server] ${aborts} request(s) cut off by their callers in the last minute`)
+      aborts = 0
+      abortLine = null
+    }, 60 * 1000)
+    abortLine.unref()
+  }
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, windows: windows(limits), tries: new TryGuard(limits),
+    limits, windows: windows(limits), tries: new TryGuard(limits), aborted,
   }
   const cleanUp = () => {
     try {
@@ -222,6 +242,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       return
     }
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value)
+    if ((req.url ?? '').length > MAX_URL) {
+      res.writeHead(414, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(URL_TOO_LONG), connection: 'close' })
+      res.end(URL_TOO_LONG)
+      return
+    }
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     const address = callerAddress(req, trusted)
@@ -242,6 +267,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const refused = new WeakSet<Socket>()
   // Slow callers run out of time instead of holding a slot: headers, the whole request and silence each have a limit.
   const server = createServer({
+    maxHeaderSize: MAX_HEADERS,
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
@@ -249,6 +275,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }, (req, res) => {
     if (refused.has(req.socket)) return
     handle(req, res).catch((error: unknown) => {
+      if (isAbort(error)) {
+        aborted()
+        res.destroy()
+        return
+      }
       log(`[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`)
       if (res.headersSent) res.destroy()
       else sendJson(res, fail(500, '服务器繁忙'))
@@ -278,8 +309,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       () => socket.destroy(),
     )
   })
-  server.on('clientError', (_error, socket) => {
-    if (!socket.destroyed) socket.destroy()
+  // A request the parser gives up on gets a short answer where it can, rather than a reset.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (socket.destroyed) return
+    if (error.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
+      // Past the header limit: an overlong address when its line alone is too long, else too many headers.
+      const raw = (error as { rawPacket?: Buffer }).rawPacket
+      const lineEnd = raw ? raw.indexOf('\r\n') : -1
+      const [status, body] = lineEnd < 0 || lineEnd > MAX_URL ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
+      socket.end(
+        `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `connection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
+      )
+      return
+    }
+    socket.destroy()
   })
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject)
@@ -295,9 +340,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port,
     startupMs: Date.now() - started,
     consolePassword: gate.password,
+    abortedRequests: () => abortsInAll,
     close: () =>
       new Promise<void>((done) => {
         clearInterval(hourly)
+        if (abortLine) clearTimeout(abortLine)
         server.closeAllConnections()
         server.close(() => {
           db.close()

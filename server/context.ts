@@ -18,6 +18,8 @@ export interface ServerConfig {
   windows: Windows
   /** Wrong sign-in tries per phone and address. */
   tries: TryGuard
+  /** Counts a request its caller cut off; the log gets one line a minute with the count, not one per request. */
+  aborted: () => void
 }
 
 export interface Ctx {

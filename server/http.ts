@@ -60,6 +60,12 @@ export function sendText(res: ServerResponse, status: number, text: string, type
 
 export class BodyTooLarge extends Error {}
 
+/** A request its caller cut off half-way: common on phones, and no fault of the server. */
+export function isAbort(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || (error instanceof Error && error.message === 'aborted')
+}
+
 /** Collects the body, giving up (and draining the rest) once it passes `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {

@@ -7,7 +7,7 @@ import { memberOfToken, randomId } from './auth'
 import type { Ctx, Routes, ServerConfig } from './context'
 import { needMember } from './context'
 import type { Db } from './db'
-import { ApiError, bad, sendJson, sendText } from './http'
+import { ApiError, bad, isAbort, sendJson, sendText } from './http'
 import { TOO_MANY } from './limits'
 
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5}$/
@@ -211,7 +211,8 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     if (!failure && state !== 'done') failure = new Refusal(400, '上传内容格式错误')
     if (!failure && (!sawFile || size === 0)) failure = new Refusal(400, '请选择文件')
     const ext = failure ? null : sniff(head)
-    if (!failure && !ext) failure = new Refusal(415, '不支持的文件类型')
+    // An SVG is a document, not only a picture: shown on this origin it can draw a whole fake page with working links.
+    if (!failure && (!ext || ext === 'svg')) failure = new Refusal(415, '不支持的文件类型')
     if (failure) throw failure
     await out.file?.close()
     out.file = null
@@ -224,7 +225,8 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     config.windows.uploadBytes.giveBack('all', taken)
     config.windows.uploadBytesEach.giveBack(owner, taken)
     const refusal = error instanceof Refusal ? error : null
-    if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
+    if (isAbort(error)) config.aborted()
+    else if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
     result = { code: refusal?.code ?? 500, msg: refusal?.message ?? '服务器繁忙', data: null }
   } finally {
     // Whatever happened, no part of a file is left behind before the answer goes.

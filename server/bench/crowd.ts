@@ -287,20 +287,23 @@ function multipartPng(size: number): { headers: Record<string, string>; body: Bu
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) }, body }
 }
 
-/** Two addresses upload 12 MB files until they are refused (or the time is up); then a merchant elsewhere uploads a photo. */
+/** Two addresses upload 12 MB files, then 100 KB ones, until refused (or the time is up); then a merchant elsewhere uploads photos. */
 export async function uploadQuota(child: Child, seconds: number): Promise<void> {
-  const big = multipartPng(12 * 1024 * 1024 - 1024)
+  const sizes = [12 * 1024 * 1024 - 1024, 100 * 1024]
   const end = performance.now() + seconds * 1000
   const stored = new Map<string, number>()
   await Promise.all([ATTACKER, '127.0.0.3'].map(async (from) => {
-    let refused = 0
-    while (performance.now() < end && refused < 3) {
-      const answer = parse((await send(child.url, { method: 'POST', path: '/upload/img', ...big }, undefined, from)).body)
-      if (answer.code === 0) stored.set(from, (stored.get(from) ?? 0) + 1)
-      else refused += 1
+    for (const size of sizes) {
+      const file = multipartPng(size)
+      let refused = 0
+      while (performance.now() < end && refused < 2) {
+        const answer = parse((await send(child.url, { method: 'POST', path: '/upload/img', ...file }, undefined, from)).body)
+        if (answer.code === 0) stored.set(from, (stored.get(from) ?? 0) + size)
+        else refused += 1
+      }
     }
   }))
-  console.log(`12 MB uploads from ${ATTACKER} and 127.0.0.3 for at most ${seconds} s: stored ${[...stored].map(([a, n]) => `${a} ×${n}`).join(', ') || 'none'}`)
+  console.log(`uploads (12 MB until refused, then 100 KB) from ${ATTACKER} and 127.0.0.3 for at most ${seconds} s: stored ${[...stored].map(([a, n]) => `${a} ${(n / 1024 / 1024).toFixed(1)} MB`).join(', ') || 'none'}`)
   const photo = multipartPng(200 * 1024)
   const seen = new Seen()
   for (let i = 0; i < 3; i++) {

@@ -46,13 +46,14 @@ describe('uploads', () => {
       expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     })
 
-    it('takes the extension from the type when the name has none', async () => {
-      const res = await upload(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), 'blob')
-      expect(res.data?.[0]?.name).toMatch(/\.svg$/)
+    it('takes the extension from the content when the name has none', async () => {
+      const res = await upload(new Blob([PNG], { type: 'image/png' }), 'blob')
+      expect(res.data?.[0]?.name).toMatch(/\.png$/)
     })
 
     it.each([
       { name: 'a script', file: new Blob(['alert(1)'], { type: 'text/html' }), fileName: 'x.html', code: 415 },
+      { name: 'an SVG, which can draw a whole page with links', file: new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], { type: 'image/svg+xml' }), fileName: 'x.svg', code: 415 },
       { name: 'an empty file', file: new Blob([]), fileName: 'x.png', code: 400 },
       { name: 'a file over 12 MB', file: new Blob([new Uint8Array(12 * 1024 * 1024 + 1)], { type: 'image/png' }), fileName: 'big.png', code: 413 },
     ])('refuses $name', async ({ file, fileName, code }) => {
