@@ -26,6 +26,7 @@ import { merchantRoutes } from './routes/merchant'
 import { storeRoutes } from './routes/store'
 import { worksRoutes } from './routes/works'
 import { seed } from './seed'
+import { DEFAULT_IMG_SOURCES } from './policy'
 import { appHeaders, notFound, serveStatic } from './static'
 import { DISK_FULL, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
 
@@ -71,8 +72,7 @@ export interface RunningServer {
 
 export const DEFAULT_GEO_KEY = '8f3c2a7e5b1d4c6f9a0e2b4d6c8f1a3e'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
-/** The client's default map tiles. */
-export const DEFAULT_IMG_SOURCES = ['https://tile.openstreetmap.org']
+export { DEFAULT_IMG_SOURCES }
 const BODY_LIMIT = 1024 * 1024
 
 export function isLoopback(host: string): boolean {

@@ -43,6 +43,9 @@ describe('uploads', () => {
       expect(url).toBe(`${t.url}/uploads/${name}`)
       const served = await fetch(url)
       expect(served.headers.get('content-type')).toBe('image/png')
+      // Shown, never run, whatever a browser would make of the bytes.
+      expect(served.headers.get('content-security-policy')).toMatch(/(^|; )sandbox($|;)/)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
       expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     })
 
