@@ -211,8 +211,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     if (!failure && state !== 'done') failure = new Refusal(400, '上传内容格式错误')
     if (!failure && (!sawFile || size === 0)) failure = new Refusal(400, '请选择文件')
     const ext = failure ? null : sniff(head)
-    // An SVG is a document, not only a picture: shown on this origin it can draw a whole fake page with working links.
-    if (!failure && (!ext || ext === 'svg')) failure = new Refusal(415, '不支持的文件类型')
+    if (!failure && !ext) failure = new Refusal(415, '不支持的文件类型')
     if (failure) throw failure
     await out.file?.close()
     out.file = null
@@ -348,6 +347,9 @@ export function serveUpload(req: IncomingMessage, res: ServerResponse, uploadsDi
     'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
     'accept-ranges': 'bytes',
     'cache-control': 'public, max-age=86400',
+    // An SVG is a document as well as a picture: opened by its address it would draw a whole page on this origin,
+    // links and all. Pictures still show it; a visit only downloads it.
+    ...(ext === 'svg' ? { 'content-disposition': 'attachment' } : {}),
   }
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
   if (range && (range[1] || range[2])) {

@@ -49,6 +49,15 @@ describe('uploads', () => {
       expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     })
 
+    it('serves an SVG to pictures only: sandboxed, never sniffed, and a visit downloads it', async () => {
+      const res = await upload(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], { type: 'image/svg+xml' }), 'x.svg')
+      const served = await fetch(res.data?.[0]?.url ?? '')
+      expect(served.headers.get('content-type')).toBe('image/svg+xml')
+      expect(served.headers.get('content-disposition')).toBe('attachment')
+      expect(served.headers.get('content-security-policy')).toMatch(/(^|; )sandbox($|;)/)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    })
+
     it('takes the extension from the content when the name has none', async () => {
       const res = await upload(new Blob([PNG], { type: 'image/png' }), 'blob')
       expect(res.data?.[0]?.name).toMatch(/\.png$/)
@@ -56,7 +65,6 @@ describe('uploads', () => {
 
     it.each([
       { name: 'a script', file: new Blob(['alert(1)'], { type: 'text/html' }), fileName: 'x.html', code: 415 },
-      { name: 'an SVG, which can draw a whole page with links', file: new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], { type: 'image/svg+xml' }), fileName: 'x.svg', code: 415 },
       { name: 'an empty file', file: new Blob([]), fileName: 'x.png', code: 400 },
       { name: 'a file over 12 MB', file: new Blob([new Uint8Array(12 * 1024 * 1024 + 1)], { type: 'image/png' }), fileName: 'big.png', code: 413 },
     ])('refuses $name', async ({ file, fileName, code }) => {
