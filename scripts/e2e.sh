@@ -6,4 +6,5 @@ cd "$(dirname "$0")/.."
 CHROMIUM_PATH="$(bash scripts/ensure-chromium.sh)"
 export CHROMIUM_PATH
 if [ "${VELMORA_E2E_BUILT:-}" != 1 ]; then bash scripts/e2e-build.sh "$@"; fi
-npx vitest run -c vitest.e2e.config.ts "$@"
+# The journeys' server (e2e/support.ts) asks for the demo stand-ins itself; this covers anything started from the environment.
+VELMORA_DEMO=1 npx vitest run -c vitest.e2e.config.ts "$@"

@@ -9,6 +9,9 @@ if [ ! -x node_modules/.bin/vite ]; then
 fi
 VITE_DEMO=1 npx vite build --logLevel warn
 
+# The demo build needs the demo stand-ins (codes in the log, WeChat sheets, payment, review console);
+# VELMORA_DEMO=0 in the environment still switches them off.
+export VELMORA_DEMO="${VELMORA_DEMO:-1}"
 # The server runs in this very node process (tsx as a loader, no wrapper process in between).
 node --import tsx server/main.ts "$@" &
 server=$!

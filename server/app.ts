@@ -6,12 +6,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { memberOfToken, TOKEN_LIFE_MS } from './auth'
+import { callerAddress, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
 import { createSchema, type Db, openDb, updateSchema } from './db'
 import { handleDemoAsset } from './demoAssets'
 import { handleRegeo } from './geo'
+import { TryGuard } from './guard'
 import {
-  ApiError, BodyTooLarge, CORS_HEADERS, type Envelope, fail, ok, Params, parseParams, readBody, sendJson,
+  ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
@@ -24,8 +26,9 @@ import { merchantRoutes } from './routes/merchant'
 import { storeRoutes } from './routes/store'
 import { worksRoutes } from './routes/works'
 import { seed } from './seed'
+import { DEFAULT_IMG_SOURCES } from './policy'
 import { appHeaders, notFound, serveStatic } from './static'
-import { handleUpload, removePartials, serveUpload, uploadRoutes } from './uploads'
+import { DISK_FULL, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -34,11 +37,12 @@ export interface StartOptions {
   dataDir?: string
   /** The built client, served at "/" when the folder exists. */
   staticDir?: string
-  /**
-   * Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. Left out,
-   * they are on for a loopback `host`, and the start is refused for any other.
-   */
+  /** Demo stand-ins: review console, payment, WeChat sign-in, codes in the log. Off unless asked for. */
   demo?: boolean
+  /** Proxies whose `X-Forwarded-For` names the caller; the limits then count the caller's address, not the proxy's. */
+  trustProxy?: string[]
+  /** Origins (scheme, host, port) other than the server's own whose pages may call the interface; none by default. */
+  corsOrigins?: string[]
   /** Start over: delete the database and the stored files, then seed again. */
   reset?: boolean
   onLog?: (line: string) => void
@@ -61,13 +65,14 @@ export interface RunningServer {
   startupMs: number
   /** Password of the review console (demo mode). */
   consolePassword: string
+  /** Requests cut off by their callers since the start (the log only gets a count a minute). */
+  abortedRequests(): number
   close(): Promise<void>
 }
 
 export const DEFAULT_GEO_KEY = '8f3c2a7e5b1d4c6f9a0e2b4d6c8f1a3e'
 export const DEFAULT_DEMO_PASSWORD = 'velmora123'
-/** The client's default map tiles. */
-export const DEFAULT_IMG_SOURCES = ['https://tile.openstreetmap.org']
+export { DEFAULT_IMG_SOURCES }
 const BODY_LIMIT = 1024 * 1024
 
 export function isLoopback(host: string): boolean {
@@ -90,27 +95,32 @@ function resetData(dataDir: string): void {
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
 }
 
-async function runRoute(db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string): Promise<Envelope> {
+async function runRoute(
+  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string, address: string,
+): Promise<Envelope> {
   if (req.method !== route.method) return fail(405, '请求方式错误')
   let params: Params
   try {
     const body = req.method === 'POST' ? await readBody(req, BODY_LIMIT) : Buffer.alloc(0)
-    params = new Params(parseParams(url, req.headers['content-type'] ?? '', body))
+    params = new Params(parseParams(url, req.headers['content-type'] ?? '', body), config.limits.maxListRows)
   } catch (error) {
     if (error instanceof BodyTooLarge) return fail(413, '请求内容过大')
     if (error instanceof ApiError) return fail(error.code, error.message)
     throw error
   }
   const token = String(req.headers.authorization ?? '').trim()
-  const address = req.socket.remoteAddress ?? ''
   try {
     const base: Ctx = { db, p: params, member: null, token, origin, address, config }
     // Slow work first, outside the transaction, so the event loop and the database stay free meanwhile.
     const pre = route.pre ? await route.pre(base) : undefined
     // One transaction per request: a refusal thrown half-way leaves no row changed.
+    const low = lowOnDisk(config)
     return db.transaction((): Envelope => {
       const ctx: Ctx = { ...base, member: token ? memberOfToken(db, token) : null, pre }
+      const before = low ? changes(db) : 0
       const result = route.handler(ctx)
+      // Below the free-space floor nothing is written, so the database never fills the disk.
+      if (low && changes(db) !== before) throw new ApiError(507, DISK_FULL)
       return result instanceof ApiError ? fail(result.code, result.message) : ok(result)
     })()
   } catch (error) {
@@ -118,6 +128,10 @@ async function runRoute(db: Db, config: ServerConfig, route: Route, req: Incomin
     config.log(`[server] ${url.pathname} failed: ${error instanceof Error ? error.message : String(error)}`)
     return fail(500, '服务器繁忙')
   }
+}
+
+function changes(db: Db): number {
+  return (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 }
 
 /** Old sessions and codes, left by members who never came back. */
@@ -140,23 +154,25 @@ function openData(dataDir: string, uploadsDir: string, reset: boolean): ReturnTy
 }
 
 const BUSY = JSON.stringify(fail(503, '服务器繁忙，请稍后再试'))
+/** Longer addresses get 414; headers may be longer than that, up to `MAX_HEADERS` together. */
+const MAX_URL = 16 * 1024
+const MAX_HEADERS = 64 * 1024
+const TOO_LARGE = JSON.stringify(fail(431, '请求头过大'))
+const URL_TOO_LONG = JSON.stringify(fail(414, '请求地址过长'))
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const started = Date.now()
   const host = opts.host ?? '127.0.0.1'
-  if (opts.demo === undefined && !isLoopback(host)) {
-    throw new Error(
-      `HOST ${host} is reachable from other machines, and the demo stand-ins let anyone sign in as anyone, approve applications ` +
-      'and mark orders paid: set VELMORA_DEMO=0 to start without them, or VELMORA_DEMO=1 to keep them on anyway.',
-    )
-  }
   const publicBase = (opts.publicBase ?? '').trim().replace(/\/+$/, '')
   if (publicBase && !/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/i.test(publicBase)) {
     throw new Error(`the public base is not an address like https://host:port[/path]: ${publicBase}`)
   }
   const dataDir = resolve(opts.dataDir ?? 'var')
   const uploadsDir = join(dataDir, 'uploads')
-  const demo = opts.demo ?? true
+  // Whatever the address: behind a proxy on the same machine every caller comes from loopback.
+  const demo = opts.demo ?? false
+  const trusted = new Set((opts.trustProxy ?? []).map(plainAddress))
+  const corsOrigins = new Set((opts.corsOrigins ?? []).map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))
   const log = opts.onLog ?? (() => {})
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const { db, fresh } = openData(dataDir, uploadsDir, !!opts.reset)
@@ -171,10 +187,34 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   } else updateSchema(db)
   prune(db)
   removePartials(uploadsDir)
+  let aborts = 0
+  let abortsInAll = 0
+  let abortLine: NodeJS.Timeout | null = null
+  const aborted = () => {
+    aborts += 1
+    abortsInAll += 1
+    abortLine ??= setTimeout(() => {
+      log(`[server] ${aborts} request(s) cut off by their callers in the last minute`)
+      aborts = 0
+      abortLine = null
+    }, 60 * 1000)
+    abortLine.unref()
+  }
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, windows: windows(limits),
+    limits, windows: windows(limits), tries: new TryGuard(limits), aborted,
   }
+  const cleanUp = () => {
+    try {
+      const removed = db.transaction(() => removeUnused(db, config))()
+      if (removed) log(`[server] removed ${removed} unused uploads`)
+    } catch (error) {
+      log(`[server] removing unused uploads failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }
+  cleanUp()
+  const hourly = setInterval(cleanUp, 60 * 60 * 1000)
+  hourly.unref()
   const routes: Routes = {
     ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes,
     ...(demo ? payRoutes : {}),
@@ -185,21 +225,33 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     password: opts.consolePassword || randomBytes(9).toString('base64url'),
     hosts: new Set(),
     tries: new Window(() => limits.signInPerMinute, 60 * 1000),
-    sessions: new Set(),
+    sessions: new Map(),
+    sessionMs: limits.consoleSessionMs,
+    https: (req) => {
+      const forwarded = trusted.has(plainAddress(req.socket.remoteAddress ?? '')) ? String(req.headers['x-forwarded-proto'] ?? '') : ''
+      return 'encrypted' in req.socket || forwarded.split(',')[0]?.trim().toLowerCase() === 'https' || publicBase.toLowerCase().startsWith('https:')
+    },
   }
   let base = ''
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const cors = corsHeaders(req.headers.origin, corsOrigins)
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS_HEADERS, 'access-control-max-age': '600' })
+      res.writeHead(204, { ...cors, 'access-control-max-age': '600' })
       res.end()
+      return
+    }
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value)
+    if ((req.url ?? '').length > MAX_URL) {
+      res.writeHead(414, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(URL_TOO_LONG), connection: 'close' })
+      res.end(URL_TOO_LONG)
       return
     }
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
-    const address = req.socket.remoteAddress ?? ''
+    const address = callerAddress(req, trusted)
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined
-    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base))
+    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base, address))
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
@@ -213,20 +265,43 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
 
   const refused = new WeakSet<Socket>()
-  const server = createServer((req, res) => {
+  // Slow callers run out of time instead of holding a slot: headers, the whole request and silence each have a limit.
+  const server = createServer({
+    maxHeaderSize: MAX_HEADERS,
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    connectionsCheckingInterval: Math.max(250, Math.min(1000, limits.headersTimeoutMs / 4)),
+  }, (req, res) => {
     if (refused.has(req.socket)) return
     handle(req, res).catch((error: unknown) => {
+      if (isAbort(error)) {
+        aborted()
+        res.destroy()
+        return
+      }
       log(`[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`)
       if (res.headersSent) res.destroy()
       else sendJson(res, fail(500, '服务器繁忙'))
     })
   })
-  // Past the limit a connection gets a short answer and is closed, instead of being dropped unanswered.
+  server.timeout = limits.idleTimeoutMs
+  // Past a limit a connection gets a short answer and is closed, instead of being dropped unanswered:
+  // all connections together, and those of one address, so one caller cannot take every slot.
   let open = 0
+  const perAddress = new Map<string, number>()
   server.on('connection', (socket: Socket) => {
+    const from = plainAddress(socket.remoteAddress ?? '')
+    const mine = (perAddress.get(from) ?? 0) + 1
     open += 1
-    socket.once('close', () => (open -= 1))
-    if (open <= limits.maxConnections) return
+    perAddress.set(from, mine)
+    socket.once('close', () => {
+      open -= 1
+      const left = (perAddress.get(from) ?? 1) - 1
+      if (left > 0) perAddress.set(from, left)
+      else perAddress.delete(from)
+    })
+    if (open <= limits.maxConnections && (mine <= limits.maxConnectionsPerAddress || trusted.has(from))) return
     refused.add(socket)
     socket.end(
       `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(BUSY)}\r\n` +
@@ -234,8 +309,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       () => socket.destroy(),
     )
   })
-  server.on('clientError', (_error, socket) => {
-    if (!socket.destroyed) socket.destroy()
+  // A request the parser gives up on gets a short answer where it can, rather than a reset.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (socket.destroyed) return
+    if (error.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
+      // Past the header limit: an overlong address when its line alone is too long, else too many headers.
+      const raw = (error as { rawPacket?: Buffer }).rawPacket
+      const lineEnd = raw ? raw.indexOf('\r\n') : -1
+      const [status, body] = lineEnd < 0 || lineEnd > MAX_URL ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
+      socket.end(
+        `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `connection: close\r\n\r\n${body}`,
+        () => socket.destroy(),
+      )
+      return
+    }
+    socket.destroy()
   })
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject)
@@ -251,8 +340,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port,
     startupMs: Date.now() - started,
     consolePassword: gate.password,
+    abortedRequests: () => abortsInAll,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(hourly)
+        if (abortLine) clearTimeout(abortLine)
         server.closeAllConnections()
         server.close(() => {
           db.close()

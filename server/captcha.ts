@@ -1,9 +1,9 @@
-/** Picture codes drawn as pixels with noise, so the answer is not sitting in the image as text. */
+/** Picture codes drawn as pixels, distorted and noisy, so the answer is neither in the image as text nor in clean letters. */
 import { randomInt } from 'node:crypto'
 import { encodePng } from './images'
 
 /** 5×7 glyphs of the picture-code alphabet, one text of five bits per row. */
-const GLYPHS: Record<string, string> = {
+export const GLYPHS: Record<string, string> = {
   A: '01110 10001 10001 11111 10001 10001 10001', B: '11110 10001 10001 11110 10001 10001 11110',
   C: '01110 10001 10000 10000 10000 10001 01110', D: '11110 10001 10001 10001 10001 10001 11110',
   E: '11111 10000 10000 11110 10000 10000 11111', F: '11111 10000 10000 11110 10000 10000 10000',
@@ -26,8 +26,44 @@ export const CODE_WIDTH = 120
 export const CODE_HEIGHT = 40
 
 const rand = (min: number, max: number) => min + randomInt(max - min + 1)
+/** A random real in [min, max), fine enough for angles and waves. */
+const real = (min: number, max: number) => min + (randomInt(1 << 24) / (1 << 24)) * (max - min)
 
-/** An RGB PNG of the code: slanted, jittered letters of mixed colours over speckles and crossing lines. */
+interface Letter {
+  rows: string[]
+  /** Centre of the letter, in picture pixels. */
+  cx: number
+  cy: number
+  /** Size of one glyph cell, in pixels, across and down. */
+  sx: number
+  sy: number
+  cos: number
+  sin: number
+  colour: number[]
+}
+
+/**
+ * Whether the picture point (x, y) is ink of the letter: the point is turned back by the
+ * letter's angle into its 5×7 grid, with cells drawn a little bolder than their size.
+ */
+function inked(letter: Letter, x: number, y: number): boolean {
+  const dx = x - letter.cx
+  const dy = y - letter.cy
+  const gx = (dx * letter.cos + dy * letter.sin) / letter.sx + 2.5
+  const gy = (-dx * letter.sin + dy * letter.cos) / letter.sy + 3.5
+  const col = Math.floor(gx)
+  const row = Math.floor(gy)
+  if (row < 0 || row > 6 || col < 0 || col > 4) return false
+  return letter.rows[row]?.[col] === '1'
+}
+
+/**
+ * An RGB PNG of the code that takes real work to read. Letters of different sizes are turned
+ * each by its own angle, pushed together so they touch, and the whole picture is bent by two
+ * waves; every ink pixel gets its own shade, and crossing curves in the letters' colours and
+ * thickness run through them. A program that cuts the picture into letters and compares each
+ * with the alphabet's grids finds neither clean letters nor their grids.
+ */
 export function codePng(code: string): Buffer {
   const w = CODE_WIDTH
   const h = CODE_HEIGHT
@@ -39,29 +75,51 @@ export function codePng(code: string): Buffer {
     px[at + 1] = g ?? 0
     px[at + 2] = b ?? 0
   }
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) set(x, y, [225 + rand(0, 30), 230 + rand(0, 25), 225 + rand(0, 30)])
-  const dark = () => [rand(10, 120), rand(10, 120), rand(10, 120)]
-  ;[...code].forEach((char, i) => {
-    const rows = (GLYPHS[char] ?? '').split(' ')
-    const scale = rand(3, 4)
-    const shear = rand(-4, 4) / 10
-    const left = 8 + i * 27 + rand(-3, 3)
-    const top = rand(2, h - 7 * scale - 2)
-    const colour = dark()
-    rows.forEach((row, gy) => {
-      for (let gx = 0; gx < row.length; gx++) {
-        if (row[gx] !== '1') continue
-        for (let dy = 0; dy < scale; dy++) {
-          for (let dx = 0; dx < scale; dx++) {
-            const y = top + gy * scale + dy
-            set(Math.round(left + gx * scale + dx + shear * (y - top - 14)), y, colour)
-          }
-        }
-      }
-    })
+  const shade = (c: number[], spread: number) => c.map((v) => Math.max(0, Math.min(255, v + rand(-spread, spread))))
+  // A background that drifts in colour from left to right, speckled.
+  const [from, to] = [[rand(215, 245), rand(215, 245), rand(215, 245)], [rand(215, 245), rand(215, 245), rand(215, 245)]]
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) set(x, y, shade(from.map((v, i) => v + (((to[i] ?? v) - v) * x) / w), 12))
+  }
+  const dark = () => [rand(20, 130), rand(20, 130), rand(20, 130)]
+  const chars = [...code]
+  let cursor = rand(14, 20)
+  const letters: Letter[] = chars.map((char) => {
+    const sx = real(3.4, 4.2)
+    const sy = real(4, 4.6)
+    const angle = (real(-20, 20) * Math.PI) / 180
+    const letter = { rows: (GLYPHS[char] ?? '').split(' '), cx: cursor, cy: h / 2 + real(-3, 3), sx, sy, cos: Math.cos(angle), sin: Math.sin(angle), colour: dark() }
+    // Narrower than a letter is wide, so neighbours overlap a little.
+    cursor += sx * 5 + real(3, 7)
+    return letter
   })
-  for (let n = 0; n < 5; n++) line(set, rand(0, w), rand(0, h), rand(0, w), rand(0, h), dark())
-  for (let n = 0; n < 260; n++) set(rand(0, w - 1), rand(0, h - 1), randomInt(2) ? dark() : [255, 255, 255])
+  const spare = w - 6 - (cursor - (letters[letters.length - 1]?.sx ?? 3) * 2.5)
+  if (spare > 0) for (const letter of letters) letter.cx += spare / 2
+  const wave = { ax: real(1, 2), lx: real(20, 32), px: real(0, 2 * Math.PI), ay: real(1, 2), ly: real(30, 50), py: real(0, 2 * Math.PI) }
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // The picture is bent: each pixel looks up the letters at a point moved by two waves.
+      const u = x + wave.ax * Math.sin((2 * Math.PI * y) / wave.lx + wave.px)
+      const v = y + wave.ay * Math.sin((2 * Math.PI * x) / wave.ly + wave.py)
+      const letter = letters.find((l) => inked(l, u, v))
+      if (letter) set(x, y, shade(letter.colour, 28))
+    }
+  }
+  // Curves as thick as the strokes, in the letters' own colours, through the middle band.
+  for (let n = 0; n < 2; n++) {
+    const colour = letters[randomInt(letters.length)]?.colour ?? dark()
+    const y0 = real(h * 0.25, h * 0.75)
+    const amp = real(4, 10)
+    const len = real(30, 70)
+    const phase = real(0, 2 * Math.PI)
+    const thick = 2
+    for (let x = rand(0, 30); x < w - rand(0, 30); x++) {
+      const y = Math.round(y0 + amp * Math.sin((2 * Math.PI * x) / len + phase))
+      for (let t = 0; t < thick; t++) set(x, y + t, shade(colour, 28))
+    }
+  }
+  for (let n = 0; n < 2; n++) line(set, rand(0, w), rand(0, h), rand(0, w), rand(0, h), dark())
+  for (let n = 0; n < 160; n++) set(rand(0, w - 1), rand(0, h - 1), randomInt(2) ? dark() : [255, 255, 255])
   const rows = Buffer.alloc((w * 3 + 1) * h)
   for (let y = 0; y < h; y++) Buffer.from(px.buffer, y * w * 3, w * 3).copy(rows, y * (w * 3 + 1) + 1)
   return encodePng(rows, w, h, 2)

@@ -2,6 +2,7 @@
 import type { Db } from './db'
 import type { MemberRow } from './auth'
 import { ApiError, type Params } from './http'
+import type { TryGuard } from './guard'
 import type { Limits, Windows } from './limits'
 
 export interface ServerConfig {
@@ -15,6 +16,10 @@ export interface ServerConfig {
   log: (line: string) => void
   limits: Limits
   windows: Windows
+  /** Wrong sign-in tries per phone and address. */
+  tries: TryGuard
+  /** Counts a request its caller cut off; the log gets one line a minute with the count, not one per request. */
+  aborted: () => void
 }
 
 export interface Ctx {

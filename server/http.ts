@@ -28,16 +28,24 @@ export function fail(code: number, msg: string): Envelope {
   return { code, msg, data: null }
 }
 
-export const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'content-type, authorization',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
+/**
+ * Cross-origin answers only for the origins the settings name (the app itself is same-origin),
+ * so no other site drives the sign-in flow from its visitors' browsers.
+ */
+export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<string>): Record<string, string> {
+  const base = { vary: 'origin' }
+  if (!origin || !allowed.has(origin)) return base
+  return {
+    ...base,
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'content-type, authorization',
+    'access-control-allow-methods': 'GET, POST, OPTIONS',
+  }
 }
 
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
   const text = JSON.stringify(body)
   res.writeHead(status, {
-    ...CORS_HEADERS,
     'content-type': 'application/json; charset=utf-8',
     'content-length': Buffer.byteLength(text),
     'cache-control': 'no-store',
@@ -46,11 +54,17 @@ export function sendJson(res: ServerResponse, body: unknown, status = 200): void
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'content-type': type, 'content-length': Buffer.byteLength(text) })
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(text) })
   res.end(text)
 }
 
 export class BodyTooLarge extends Error {}
+
+/** A request its caller cut off half-way: common on phones, and no fault of the server. */
+export function isAbort(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ECONNRESET' || code === 'ECONNABORTED' || (error instanceof Error && error.message === 'aborted')
+}
 
 /** Collects the body, giving up (and draining the rest) once it passes `limit` bytes. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -140,12 +154,16 @@ interface TextOptions {
 
 const INT_TEXT = /^-?\d{1,15}$/
 
+/** Rows of "the whole list" unless the server is set otherwise. */
+export const LIST_ROWS = 100
+
 /**
  * Typed reads of the request's parameters. Identifiers and numbers come as JSON
  * numbers or as text (query strings, form bodies), so both are taken.
  */
 export class Params {
-  constructor(readonly raw: Raw) {}
+  /** `listRows`: the most rows one list answer carries, "the whole list" included. */
+  constructor(readonly raw: Raw, readonly listRows = LIST_ROWS) {}
 
   has(name: string): boolean {
     const value = this.raw[name]
@@ -217,7 +235,10 @@ export function addressList(p: Params, name: string, emptyMsg: string | null, mo
   return entries.join(',')
 }
 
-/** Paging by `pageNum`/`pageSize` from 1; 0 and 0 ask for the whole list. */
+/**
+ * Paging by `pageNum`/`pageSize` from 1; 0 and 0 ask for the whole list, which is its first
+ * `listRows` rows: one answer never grows with the data.
+ */
 export interface Paging {
   offset: number
   limit: number
@@ -230,15 +251,19 @@ export function paging(p: Params): Paging {
   const pageSize = p.optInt('pageSize', 10, { min: 0, max: 100, msg: '分页参数错误' })
   if (pageSize === 0) {
     // The whole list is page 0; a later page of it is empty, so a list that pages on does not repeat it.
-    return pageNum === 0 ? { offset: 0, limit: -1, whole: true, pageSize } : { offset: 0, limit: 0, whole: true, pageSize }
+    return pageNum === 0 ? { offset: 0, limit: p.listRows, whole: true, pageSize } : { offset: 0, limit: 0, whole: true, pageSize }
   }
   if (pageNum === 0) throw bad('分页参数错误')
   return { offset: (pageNum - 1) * pageSize, limit: pageSize, whole: false, pageSize }
 }
 
 export function pageOf<T>(rows: T[], pg: Paging): T[] {
-  if (pg.limit < 0) return rows
   return rows.slice(pg.offset, pg.offset + pg.limit)
+}
+
+/** An unpaged list answer, cut to the rows one answer may carry. */
+export function listOf<T>(rows: T[], p: Params): T[] {
+  return rows.length > p.listRows ? rows.slice(0, p.listRows) : rows
 }
 
 export function pageCount(total: number, pg: Paging): number {

@@ -1,5 +1,6 @@
 /** `tsx server/main.ts [--reset]`: starts the demo server with the settings from the environment. */
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, DEFAULT_IMG_SOURCES, startServer } from './app'
+import { proxyList } from './caller'
 import { limitsFromEnv } from './limits'
 
 const ACCOUNTS = [
@@ -11,9 +12,9 @@ const ACCOUNTS = [
   ['13800000006', '入驻申请：已拒绝'],
 ]
 
-/** Unset stays unset: the server then decides by the address it binds. */
-function flag(value: string | undefined): boolean | undefined {
-  if (value === undefined || value.trim() === '') return undefined
+/** Unset, empty and the usual words for no are off. */
+function flag(value: string | undefined): boolean {
+  if (value === undefined || value.trim() === '') return false
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
 }
 
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     dataDir: env.VELMORA_DATA || 'var',
     staticDir: env.VELMORA_STATIC || 'dist',
     demo,
+    trustProxy: proxyList(env.VELMORA_TRUST_PROXY),
+    corsOrigins: (env.VELMORA_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
     reset: process.argv.includes('--reset'),
     geoKey: env.VELMORA_GEO_KEY || DEFAULT_GEO_KEY,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
   if (['0.0.0.0', '::', '[::]'].includes(host) && !env.VELMORA_PUBLIC_BASE) {
     console.log(`Picture addresses point at ${server.url}; set VELMORA_PUBLIC_BASE to the address phones reach this server at.`)
   }
-  if (demo !== false) {
+  if (demo) {
     console.log(`Review console: ${server.url}/demo/review  (console password: ${server.consolePassword})`)
     console.log('Demo accounts (password: the VELMORA_DEMO_PASSWORD setting, default in server/README.md; SMS and picture codes appear below):')
     for (const [phone, what] of ACCOUNTS) console.log(`  ${phone}  ${what}`)

@@ -1,7 +1,7 @@
 /** Payment orders and the demo payment that settles them. */
 import { createHmac } from 'node:crypto'
 import { randomId } from './auth'
-import type { Ctx, Routes } from './context'
+import { type Ctx, needMember, type Routes } from './context'
 import type { Db } from './db'
 import { ApiError } from './http'
 
@@ -50,10 +50,13 @@ function settle(db: Db, order: OrderRow): void {
   if (moved.changes === 0) throw new ApiError(409, '申请状态已变更，无需支付')
 }
 
+/** Only the member the order was made for pays it: a prepay id seen elsewhere settles nothing. */
 function demoPay(ctx: Ctx) {
+  const member = needMember(ctx)
   const prepayId = ctx.p.text('prepayId', { max: 64 }).trim().replace(/^prepay_id=/, '')
   const order = ctx.db.prepare('SELECT * FROM pay_order WHERE prepayId = ?').get(prepayId) as OrderRow | undefined
   if (!order) throw new ApiError(404, '订单不存在')
+  if (order.memberId !== member.memberId) throw new ApiError(403, '无权操作')
   if (order.paid) throw new ApiError(409, '订单已支付')
   settle(ctx.db, order)
   ctx.db.prepare('UPDATE pay_order SET paid = 1 WHERE prepayId = ?').run(prepayId)

@@ -151,12 +151,11 @@ export interface CommentJoin {
 export const COMMENT_SELECT =
   'SELECT c.*, m.memberWechatNickname, m.memberWechatUrl FROM comment c JOIN member m ON m.memberId = c.memberId'
 
-/** Review times travel in seconds (10 digits); the client reads both forms. */
+/** Review times travel in seconds (10 digits); the client reads both forms. The reviewer shows by name and picture, never by member id. */
 export function commentRecord(row: CommentJoin, origin: string) {
   return {
     commentId: row.commentId,
     storeId: row.storeId,
-    memberId: row.memberId,
     memberWechatUrl: absolute(origin, row.memberWechatUrl),
     memberWechatNickname: row.memberWechatNickname,
     commentLevel: row.commentLevel,

@@ -106,10 +106,13 @@ export interface ConsoleGate {
   password: string
   /** `Host` values the console answers to (lower case). */
   hosts: Set<string>
-  /** Sign-in tries per address. */
+  /** Wrong passwords per address, by the form and by the header together. */
   tries: Window
-  /** Console sessions of this run; a restart signs everyone out. */
-  sessions: Set<string>
+  /** Console sessions of this run and when each ends; a restart signs everyone out. */
+  sessions: Map<string, number>
+  sessionMs: number
+  /** Whether the request came over https (directly, or through a trusted proxy that says so): the cookie is then Secure. */
+  https: (req: IncomingMessage) => boolean
 }
 
 export const CONSOLE_COOKIE = 'velmora_console'
@@ -123,11 +126,26 @@ function cookieOf(req: IncomingMessage, name: string): string {
   return ''
 }
 
-function signedIn(req: IncomingMessage, gate: ConsoleGate): boolean {
+/** A password try, from the form or the header: counted per address; a right one gives its count back. */
+function passwordTry(gate: ConsoleGate, address: string, typed: string): 'right' | 'wrong' | 'too many' {
+  if (!gate.tries.take(address)) return 'too many'
+  if (!sameText(typed, gate.password)) return 'wrong'
+  gate.tries.giveBack(address)
+  return 'right'
+}
+
+function signedIn(req: IncomingMessage, gate: ConsoleGate, address: string): 'yes' | 'no' | 'too many' {
   const header = req.headers[CONSOLE_HEADER]
-  if (typeof header === 'string' && header !== '' && sameText(header, gate.password)) return true
+  if (typeof header === 'string' && header !== '') {
+    const result = passwordTry(gate, address, header)
+    return result === 'right' ? 'yes' : result === 'wrong' ? 'no' : result
+  }
   const session = cookieOf(req, CONSOLE_COOKIE)
-  return session !== '' && gate.sessions.has(session)
+  const ends = session === '' ? undefined : gate.sessions.get(session)
+  if (ends === undefined) return 'no'
+  if (ends > Date.now()) return 'yes'
+  gate.sessions.delete(session)
+  return 'no'
 }
 
 function loginPage(message: string): string {
@@ -170,19 +188,25 @@ export async function handleReview(
     if (!sameOrigin(req)) return login(403, '来源不正确')
     const form = await formOf(req)
     if (!form) return login(413, '内容过大')
-    if (!gate.tries.take(address)) return login(429, '请求过于频繁，请稍后再试')
-    if (!sameText(form.get('password') ?? '', gate.password)) return login(401, '密码错误')
+    const result = passwordTry(gate, address, form.get('password') ?? '')
+    if (result === 'too many') return login(429, '请求过于频繁，请稍后再试')
+    if (result === 'wrong') return login(401, '密码错误')
     const session = randomBytes(24).toString('hex')
-    gate.sessions.add(session)
+    const now = Date.now()
+    for (const [old, ends] of gate.sessions) if (ends <= now) gate.sessions.delete(old)
+    gate.sessions.set(session, now + gate.sessionMs)
+    const secure = gate.https(req) ? '; Secure' : ''
     res.writeHead(303, {
       location: '/demo/review',
       'cache-control': 'no-store',
-      'set-cookie': `${CONSOLE_COOKIE}=${session}; Path=/demo/review; HttpOnly; SameSite=Strict`,
+      'set-cookie': `${CONSOLE_COOKIE}=${session}; Path=/demo/review; Max-Age=${Math.floor(gate.sessionMs / 1000)}; HttpOnly; SameSite=Strict${secure}`,
     })
     res.end()
     return
   }
-  if (!signedIn(req, gate)) return login(401, '')
+  const entry = signedIn(req, gate, address)
+  if (entry === 'too many') return login(429, '请求过于频繁，请稍后再试')
+  if (entry === 'no') return login(401, '')
   if (req.method === 'GET' && (pathname === '/demo/review' || pathname === '/demo/review/')) {
     const done = new URL(req.url ?? '/', 'http://x').searchParams.get('done')
     return show(200, done === '1' ? '已处理' : '')

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
 import { sendText } from './http'
+import { appPolicy } from './policy'
 import { sendFile } from './uploads'
 
 const TYPES: Record<string, string> = {
@@ -67,11 +68,8 @@ export function compressedCopy(file: string, acceptEncoding: string | undefined)
  * and the password sign-in puts the password in a page address, so no referrer leaves.
  */
 export function appHeaders(imgSources: string[]): Record<string, string> {
-  const img = ["'self'", 'data:', 'blob:', ...imgSources].join(' ')
   return {
-    'content-security-policy':
-      `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; media-src * data: blob:; ` +
-      "connect-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    'content-security-policy': `${appPolicy(imgSources)}; frame-ancestors 'none'`,
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',
   }

@@ -7,7 +7,7 @@ import { memberOfToken, randomId } from './auth'
 import type { Ctx, Routes, ServerConfig } from './context'
 import { needMember } from './context'
 import type { Db } from './db'
-import { ApiError, bad, sendJson, sendText } from './http'
+import { ApiError, bad, isAbort, sendJson, sendText } from './http'
 import { TOO_MANY } from './limits'
 
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5}$/
@@ -105,10 +105,14 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     drain()
     return answer(429, TOO_MANY)
   }
-  if (freeBytes(config.uploadsDir) < config.limits.minFreeBytes) {
+  if (lowOnDisk(config)) {
     drain()
-    return answer(507, '存储空间不足，请稍后再试')
+    return answer(507, DISK_FULL)
   }
+  // One member's (or, without a token, one address's) uploads cannot use up everyone's hour.
+  const token = String(req.headers.authorization ?? '').trim()
+  const member = token ? memberOfToken(deps.db, token) : null
+  const owner = member ? `member ${member.memberId}` : `address ${deps.address}`
   const delimiter = Buffer.from(`\r\n--${boundaryText[1] ?? boundaryText[2]}`)
   const temp = join(config.uploadsDir, `${PART_PREFIX}${randomId(8)}`)
   // A holder, so the closures below and the clean-up see the same handle.
@@ -131,7 +135,11 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     if (part.name === 'file' && part.isFile && !sawFile) {
       size += data.length
       if (size > UPLOAD_LIMIT) throw new Refusal(413, '文件过大')
-      if (!config.windows.uploadBytes.take('all', data.length)) throw new Refusal(429, TOO_MANY)
+      if (!config.windows.uploadBytesEach.take(owner, data.length)) throw new Refusal(429, TOO_MANY)
+      if (!config.windows.uploadBytes.take('all', data.length)) {
+        config.windows.uploadBytesEach.giveBack(owner, data.length)
+        throw new Refusal(429, TOO_MANY)
+      }
       taken += data.length
       if (head.length < SNIFF_BYTES) head = Buffer.concat([head, data.subarray(0, SNIFF_BYTES - head.length)])
       out.file ??= await open(temp, 'wx')
@@ -209,15 +217,15 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     out.file = null
     const name = `${Date.now()}_${randomId(8)}.${ext}`
     await rename(temp, join(config.uploadsDir, name))
-    const token = String(req.headers.authorization ?? '').trim()
-    const member = token ? memberOfToken(deps.db, token) : null
     deps.db.prepare('INSERT INTO upload (name, memberId, user, address, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
       .run(name, member?.memberId ?? null, user.slice(0, 64), deps.address, size, Date.now())
     result = { code: 0, msg: '上传成功', data: [{ url: `${deps.origin}/uploads/${name}`, name }] }
   } catch (error) {
     config.windows.uploadBytes.giveBack('all', taken)
+    config.windows.uploadBytesEach.giveBack(owner, taken)
     const refusal = error instanceof Refusal ? error : null
-    if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
+    if (isAbort(error)) config.aborted()
+    else if (!refusal) config.log(`[server] upload failed: ${error instanceof Error ? error.message : String(error)}`)
     result = { code: refusal?.code ?? 500, msg: refusal?.message ?? '服务器繁忙', data: null }
   } finally {
     // Whatever happened, no part of a file is left behind before the answer goes.
@@ -234,6 +242,36 @@ function freeBytes(dir: string): number {
   } catch {
     return Infinity
   }
+}
+
+const diskLooks = new WeakMap<ServerConfig, { at: number; low: boolean }>()
+
+/** Whether the data folder's disk is below the free-space floor; looked at once a second at most. */
+export function lowOnDisk(config: ServerConfig): boolean {
+  const now = Date.now()
+  const last = diskLooks.get(config)
+  if (last && now - last.at < 1000 && now >= last.at) return last.low
+  const low = freeBytes(config.uploadsDir) < config.limits.minFreeBytes
+  diskLooks.set(config, { at: now, low })
+  return low
+}
+
+export const DISK_FULL = '存储空间不足，请稍后再试'
+
+/**
+ * Uploads that no record shows, older than the grace period: a picked picture whose form was
+ * never saved. Seeded pictures have no upload row and stay.
+ */
+export function removeUnused(db: Db, config: ServerConfig): number {
+  const rows = db.prepare('SELECT name FROM upload WHERE createTime < ?').all(Date.now() - config.limits.uploadGraceMs) as { name: string }[]
+  let removed = 0
+  for (const { name } of rows) {
+    if (isReferenced(db, name)) continue
+    rmSync(join(config.uploadsDir, name), { force: true })
+    db.prepare('DELETE FROM upload WHERE name = ?').run(name)
+    removed += 1
+  }
+  return removed
 }
 
 /** Temporary files of uploads cut off by a stop. */
@@ -309,6 +347,9 @@ export function serveUpload(req: IncomingMessage, res: ServerResponse, uploadsDi
     'content-security-policy': "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
     'accept-ranges': 'bytes',
     'cache-control': 'public, max-age=86400',
+    // An SVG is a document as well as a picture: opened by its address it would draw a whole page on this origin,
+    // links and all. Pictures still show it; a visit only downloads it.
+    ...(ext === 'svg' ? { 'content-disposition': 'attachment' } : {}),
   }
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
   if (range && (range[1] || range[2])) {

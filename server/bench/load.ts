@@ -3,6 +3,7 @@
  * and a closed-loop load generator with a fixed number of keep-alive connections.
  */
 import { type ChildProcess, spawn } from 'node:child_process'
+import Database from 'better-sqlite3'
 import { readFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { join, resolve } from 'node:path'
@@ -25,7 +26,8 @@ export async function startChild(root: string, env: Record<string, string>): Pro
   const tsx = resolve('node_modules/tsx/dist/esm/index.mjs')
   const proc: ChildProcess = spawn(process.execPath, ['--import', `file://${tsx}`, join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_STATIC: '/nonexistent', ...env },
+    // Demo mode: the benches read picture and SMS codes from the log.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_STATIC: '/nonexistent', VELMORA_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const log: string[] = []
@@ -74,10 +76,11 @@ export async function startChild(root: string, env: Record<string, string>): Pro
 export interface Answer {
   status: number
   body: string
+  headers?: Record<string, string | string[] | undefined>
 }
 
 export interface Call {
-  method: 'GET' | 'POST'
+  method: 'GET' | 'POST' | 'OPTIONS'
   path: string
   headers?: Record<string, string>
   body?: string | Buffer
@@ -89,7 +92,7 @@ export function send(url: string, call: Call, agent?: Agent, localAddress?: stri
     const req = request({ host: hostname, port, path: call.path, method: call.method, headers: call.headers, agent, localAddress }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
       res.on('error', fail)
     })
     req.on('error', fail)
@@ -169,4 +172,31 @@ export function print(title: string, r: LoadResult): void {
 export function arg(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`)
   return at >= 0 && process.argv[at + 1] ? (process.argv[at + 1] as string) : fallback
+}
+
+export const POSITION = { latitude: 30.27415, longitude: 120.15515 }
+const DISTRICTS = ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区']
+
+/** Deterministic spread: shops within 25 km of the demo position, denser near it. */
+export function seedShops(file: string, shops: number): void {
+  const db = new Database(file)
+  let seed = 42
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
+  const insert = db.prepare(
+    `INSERT INTO store (storeName, fullName, storePhone, storeWx, storeInfo, province, city, district, storeAddress, latitude, longitude,
+      storeLevel, storeLabels, storeDoorPhoto, storeImg, storeLogo, businessLicense, storeClassifyId, storeStatus, storeCode, verifyTime, expireTime, createTime)
+     VALUES (?, '张三', '13812345678', 'wx_bench', '基准测试门店', '浙江省', '杭州市', ?, '测试路1号', ?, ?, 4.5, '["品质保障"]',
+      '/uploads/door-1.svg', '/uploads/shop-1.svg', '/uploads/logo-1.svg', '/uploads/license-1.svg', ?, 3, ?, ?, ?, ?)`,
+  )
+  const now = Date.now()
+  db.transaction(() => {
+    for (let i = 0; i < shops; i++) {
+      const metres = 25000 * random() ** 0.7
+      const angle = random() * 2 * Math.PI
+      const lat = POSITION.latitude + (metres * Math.cos(angle)) / 111320
+      const lng = POSITION.longitude + (metres * Math.sin(angle)) / (111320 * Math.cos((POSITION.latitude * Math.PI) / 180))
+      insert.run(`基准门店${i}`, DISTRICTS[i % DISTRICTS.length], lat, lng, 1 + (i % 18), `BM${i}`, now, now + 3e10, now)
+    }
+  })()
+  db.close()
 }

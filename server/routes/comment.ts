@@ -1,7 +1,7 @@
 /** Reviews and evaluation vouchers: a review spends one unspent voucher of the shop. */
 import type { Ctx, Routes } from '../context'
 import { needSelf } from '../context'
-import { ApiError, addressList, bad, pageOf, paging } from '../http'
+import { ApiError, addressList, bad, listOf, pageOf, paging } from '../http'
 import { createOrder } from '../pay'
 import { absolute, COMMENT_SELECT, commentRecord, type CommentJoin, storeById, type StoreRow } from '../records'
 import { APPROVED } from './store'
@@ -80,7 +80,7 @@ function myCoupons(ctx: Ctx) {
        WHERE mc.memberId = ? ${filter === 1 ? '' : 'AND mc.payStatus = ?'} ORDER BY mc.createTime DESC`,
     )
     .all(...(filter === 1 ? [member.memberId] : [member.memberId, filter])) as { storeDoorPhoto: string }[]
-  return rows.map((row) => ({ ...row, storeDoorPhoto: absolute(ctx.origin, row.storeDoorPhoto) }))
+  return listOf(rows, ctx.p).map((row) => ({ ...row, storeDoorPhoto: absolute(ctx.origin, row.storeDoorPhoto) }))
 }
 
 function level(ctx: Ctx): number {

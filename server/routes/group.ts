@@ -1,7 +1,7 @@
 /** Group-buys: created by shops allowed to, joined once per member, formed when full. */
 import type { Ctx, Routes } from '../context'
 import { needSelf } from '../context'
-import { ApiError, address, bad, pageOf, paging } from '../http'
+import { ApiError, address, bad, listOf, pageOf, paging } from '../http'
 import { absolute, GROUP_SELECT, groupRecord, type GroupRow, maskPhone, storeById } from '../records'
 import { APPROVED, ownStore } from './store'
 
@@ -95,7 +95,7 @@ function mine(ctx: Ctx) {
   const rows = ctx.db
     .prepare(`${GROUP_SELECT} JOIN group_member mine ON mine.storeGroupWorkId = g.storeGroupWorkId AND mine.memberId = ? ${where} ORDER BY mine.createTime DESC`)
     .all(...args) as GroupRow[]
-  return rows.map((row) => groupRecord(row, ctx.origin))
+  return listOf(rows, ctx.p).map((row) => groupRecord(row, ctx.origin))
 }
 
 export const groupRoutes: Routes = {

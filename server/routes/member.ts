@@ -13,10 +13,9 @@ import { TOO_MANY } from '../limits'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60 * 1000
-const MAX_ATTEMPTS = 5
 export const DEFAULT_AVATAR = '/uploads/avatar-default.svg'
 
-/** The phone's sign-in record: wrong tries in a row, the end of a lock, the last SMS code sent. */
+/** The phone's sign-in record: the end of a lock for everyone, the last SMS code sent (`failures` is no longer used). */
 interface Guard {
   failures: number
   lockedUntil: number
@@ -37,17 +36,22 @@ function locked(db: Db, phone: string): boolean {
   return guardOf(db, phone).lockedUntil > Date.now()
 }
 
-/** A wrong try: counted per phone whatever the code or password; enough in a row lock the phone's sign-in. */
+/**
+ * A wrong try, whatever the code or password: the caller's address waits longer for this phone;
+ * many from many addresses lock the phone for everyone, stored, so a restart keeps that lock.
+ */
 function countFailure(ctx: Ctx, phone: string): void {
-  const guard = guardOf(ctx.db, phone)
-  const failures = guard.failures + 1
-  if (failures >= ctx.config.limits.signInLockAfter) saveGuard(ctx.db, phone, { ...guard, failures: 0, lockedUntil: Date.now() + ctx.config.limits.signInLockMs })
-  else saveGuard(ctx.db, phone, { ...guard, failures })
+  if (!ctx.config.tries.fail(phone, ctx.address)) return
+  saveGuard(ctx.db, phone, { ...guardOf(ctx.db, phone), failures: 0, lockedUntil: Date.now() + ctx.config.limits.signInLockMs })
 }
 
 function countSuccess(ctx: Ctx, phone: string): void {
-  const guard = guardOf(ctx.db, phone)
-  if (guard.failures !== 0) saveGuard(ctx.db, phone, { ...guard, failures: 0 })
+  ctx.config.tries.succeed(phone, ctx.address)
+}
+
+/** Whether this try is refused before any check: the address's limits, its delay for the phone, or a lock. */
+function refusedTry(ctx: Ctx, phone: string): boolean {
+  return !ctx.config.windows.signIn.take(ctx.address) || ctx.config.tries.wait(phone, ctx.address) > 0 || locked(ctx.db, phone)
 }
 
 const tooMany = () => new ApiError(429, TOO_MANY)
@@ -80,16 +84,18 @@ function sendSms(ctx: Ctx) {
   const row = db.prepare('SELECT * FROM picture_code WHERE codeId = ?').get(codeId) as
     | { codeId: string; code: string; attempts: number; createTime: number }
     | undefined
-  const live = row && row.createTime > Date.now() - CODE_LIFE_MS && row.attempts < MAX_ATTEMPTS
-  if (!row || !live || !sameText(row.code, typed)) {
-    // A wrong try counts against the code so it cannot be guessed at leisure; the error row stays.
-    if (row) db.prepare('UPDATE picture_code SET attempts = attempts + 1 WHERE codeId = ?').run(codeId)
-    return new ApiError(400, '图形验证码错误')
-  }
-  db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  // A picture code is checked once, right or wrong: each try at an SMS costs reading a new picture.
+  if (row) db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
+  if (!row || row.createTime <= Date.now() - CODE_LIFE_MS || !sameText(row.code, typed)) return new ApiError(400, '图形验证码错误')
   const now = Date.now()
   const guard = guardOf(db, phone)
   if (guard.lockedUntil > now || guard.lastCodeTime > now - config.limits.smsIntervalMs) return tooMany()
+  // A phone gets a few codes a day, and the server sends only so many a minute, however many addresses ask.
+  if (!config.windows.smsPhone.take(phone)) return tooMany()
+  if (!config.windows.smsAll.take('all')) {
+    config.windows.smsPhone.giveBack(phone)
+    return tooMany()
+  }
   saveGuard(db, phone, { ...guard, lastCodeTime: now })
   db.prepare('DELETE FROM sms_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
   const code = randomSmsCode()
@@ -118,11 +124,13 @@ function smsLogin(ctx: Ctx) {
   const phone = phoneOf(ctx, 'memberPhone')
   const typed = p.text('smscode', { max: 16 }).trim()
   if (typed === '') throw bad('请输入短信验证码')
-  if (!ctx.config.windows.signIn.take(ctx.address) || locked(db, phone)) return tooMany()
+  if (refusedTry(ctx, phone)) return tooMany()
   const row = db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
     | { code: string; attempts: number; createTime: number }
     | undefined
-  if (!row || row.attempts >= MAX_ATTEMPTS || !sameText(row.code, typed)) {
+  // Strangers' wrong guesses do not use the code up for its member: they meet their own delays, and
+  // so many that the code is finished would have locked the phone had they come from many addresses.
+  if (!row || row.attempts >= ctx.config.limits.signInLockAfter || !sameText(row.code, typed)) {
     if (row) db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE phone = ?').run(phone)
     countFailure(ctx, phone)
     return new ApiError(400, '验证码错误')
@@ -145,7 +153,7 @@ async function checkPassword(ctx: Ctx): Promise<PasswordCheck> {
   const pwd = ctx.p.text('pwd', { max: 128 })
   if (!PHONE_RULE.test(phone)) throw bad('请输入正确的手机号')
   if (pwd === '') throw bad('请输入密码')
-  if (!ctx.config.windows.signIn.take(ctx.address) || locked(ctx.db, phone)) return tooMany()
+  if (refusedTry(ctx, phone)) return tooMany()
   const member = memberByPhone(ctx.db, phone)
   return { phone, right: await verifyPassword(pwd, member?.passwordHash ?? null) }
 }
@@ -154,8 +162,8 @@ function passwordLogin(ctx: Ctx) {
   const check = ctx.pre as PasswordCheck
   if (check instanceof ApiError) return check
   const { db } = ctx
-  // Tries hashed side by side all passed the lock check; one that lands after the lock is refused.
-  if (locked(db, check.phone)) return tooMany()
+  // Tries hashed side by side all passed the checks; one that lands after a lock or a delay began is refused.
+  if (locked(db, check.phone) || ctx.config.tries.wait(check.phone, ctx.address) > 0) return tooMany()
   const member = memberByPhone(db, check.phone)
   if (!check.right || !member) {
     countFailure(ctx, check.phone)

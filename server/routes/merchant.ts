@@ -2,7 +2,7 @@
 import type { Ctx, Routes } from '../context'
 import { needMember } from '../context'
 import type { Db } from '../db'
-import { ApiError, address, bad } from '../http'
+import { ApiError, address, bad, listOf } from '../http'
 import { createOrder } from '../pay'
 import { absolute, storeById, type StoreRow } from '../records'
 import { ownStore } from './store'
@@ -139,7 +139,7 @@ function invitations(ctx: Ctx) {
     storePeopleSum: invited.length,
     storeIntegral: points ?? level,
     levelName: LEVELS[level - 1],
-    storeList: invited.map((s) => ({
+    storeList: listOf(invited, p).map((s) => ({
       storeId: s.storeId,
       storeLogo: absolute(ctx.origin, s.storeLogo),
       storeName: s.storeName,

@@ -5,7 +5,7 @@ import type { Db } from '../db'
 import { distanceMetres } from '../geo'
 import { ApiError, pageCount, pageOf, paging } from '../http'
 import {
-  absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow,
+  absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow, maskPhone,
   publicStoreRecord, STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
 } from '../records'
 
@@ -240,6 +240,11 @@ interface AudienceRow {
   createTime: number
 }
 
+/** Opening or following a shop does not hand the merchant a member's number: it shows masked, as in group-buy lists. */
+function audienceRow<T extends { memberPhone: string }>(row: T): T {
+  return { ...row, memberPhone: maskPhone(row.memberPhone) }
+}
+
 function audience(clickType: 1 | 2) {
   return (ctx: Ctx) => {
     const store = ownStore(ctx)
@@ -250,7 +255,7 @@ function audience(clickType: 1 | 2) {
          JOIN member m ON m.memberId = k.memberId WHERE k.storeId = ? AND k.clickType = ? ORDER BY k.createTime DESC`,
       )
       .all(store.storeId, clickType) as AudienceRow[]
-    return { list: pageOf(rows, pg).map((row) => ({ ...row, memberWechatUrl: absolute(ctx.origin, row.memberWechatUrl) })), total: rows.length }
+    return { list: pageOf(rows, pg).map((row) => audienceRow({ ...row, memberWechatUrl: absolute(ctx.origin, row.memberWechatUrl) })), total: rows.length }
   }
 }
 
@@ -262,8 +267,8 @@ function visitors(ctx: Ctx) {
       `SELECT m.memberWechatUrl AS visitorWxUrl, m.memberWechatNickname AS visitorWxNickname, m.memberPhone, v.visitorTime
        FROM store_visitor v JOIN member m ON m.memberId = v.memberId WHERE v.storeId = ? ORDER BY v.visitorTime DESC`,
     )
-    .all(store.storeId) as { visitorWxUrl: string }[]
-  return { list: pageOf(rows, pg).map((row) => ({ ...row, visitorWxUrl: absolute(ctx.origin, row.visitorWxUrl) })), total: rows.length }
+    .all(store.storeId) as { visitorWxUrl: string; memberPhone: string }[]
+  return { list: pageOf(rows, pg).map((row) => audienceRow({ ...row, visitorWxUrl: absolute(ctx.origin, row.visitorWxUrl) })), total: rows.length }
 }
 
 export const storeRoutes: Routes = {

@@ -24,6 +24,7 @@ describe('reviews', () => {
       const list = res.data.list as Loose[]
       expect(list).toHaveLength(6)
       expect(Object.keys(list[0])).toEqual(expect.arrayContaining(['memberWechatUrl', 'memberWechatNickname', 'commentLevel', 'commentContent', 'commentImages', 'createTime']))
+      expect(list.every((c) => !('memberId' in c))).toBe(true)
       expect(list.every((c) => String(c.createTime).length === 10)).toBe(true)
       expect(list.map((c) => c.createTime)).toEqual([...list.map((c) => c.createTime)].sort((a, b) => b - a))
       expect(list.some((c) => c.commentImages === '')).toBe(true)
@@ -67,7 +68,7 @@ describe('reviews', () => {
     ])('refuses $over and keeps the voucher', async ({ over, msg }) => {
       const m = await member('13900000004')
       const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 20 }, m.token)).data
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       expect(await review(m, 20, over)).toEqual({ code: 400, msg, data: null })
       expect(await judge(m, 20)).toBe(1)
     })
@@ -83,7 +84,7 @@ describe('vouchers', () => {
       const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: offer.storeEvaluateCouponsId }, m.token)).data
       expect(order.package).toMatch(/^prepay_id=/)
       expect(await judge(m, 1)).toBe(2)
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       expect(await judge(m, 1)).toBe(1)
       expect((await vouchers(m, 2))[0]).toMatchObject({ storeId: 1, storeName: '匠心全屋定制', payStatus: 2, storeDoorPhoto: expect.stringMatching(/^http/) })
     })
@@ -98,7 +99,19 @@ describe('vouchers', () => {
     })
 
     it('refuses an unknown prepay id', async () => {
-      expect(await t.post('/demo/pay', { prepayId: 'wxnothing' })).toMatchObject({ code: 404 })
+      const m = await member(PHONES.customer)
+      expect(await t.post('/demo/pay', { prepayId: 'wxnothing' }, m.token)).toMatchObject({ code: 404 })
+    })
+
+    it('pays an order only for the member it was made for', async () => {
+      const owner = await member('13900000007')
+      const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: owner.memberId, paySource: 2, storeEvaluateCouponsId: 1 }, owner.token)).data
+      expect(await t.post('/demo/pay', { prepayId: prepayId(order) })).toMatchObject({ code: 401 })
+      const stranger = await member('13900000008')
+      expect(await t.post('/demo/pay', { prepayId: prepayId(order) }, stranger.token)).toMatchObject({ code: 403 })
+      expect(await judge(owner, 1)).toBe(2)
+      expect(await t.post('/demo/pay', { prepayId: prepayId(order) }, owner.token)).toMatchObject({ code: 0 })
+      expect(await judge(owner, 1)).toBe(1)
     })
   })
 
@@ -110,7 +123,7 @@ describe('vouchers', () => {
     ])('filters by payStatus $payStatus', async ({ payStatus, statuses }) => {
       const m = await member('13900000006')
       const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 30 }, m.token)).data
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       const seen = new Set((await vouchers(m, payStatus)).map((v) => v.payStatus))
       expect([...seen].sort()).toEqual(statuses)
     })

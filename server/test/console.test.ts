@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { startServer } from '../app'
 import { rawRequest, useServer } from './support'
 
@@ -62,7 +62,7 @@ describe('review console', () => {
   })
 
   it('has a random password on the handle when none is set', async () => {
-    const a = await startServer({ port: 0, dataDir: freshDir() })
+    const a = await startServer({ port: 0, dataDir: freshDir(), demo: true })
     expect(a.consolePassword).toMatch(/^\S{10,}$/)
     const page = await fetch(`${a.url}/demo/review`, { headers: { 'x-console-password': a.consolePassword } })
     expect(page.status).toBe(200)
@@ -70,14 +70,62 @@ describe('review console', () => {
   })
 })
 
-describe('demo mode on a reachable address', () => {
-  it('refuses to start unless the demo setting is given, and says why', async () => {
-    await expect(startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir() })).rejects.toThrow(/VELMORA_DEMO/)
+describe('demo mode', () => {
+  it.each([
+    { host: '127.0.0.1', demo: undefined, stands: false },
+    { host: '0.0.0.0', demo: undefined, stands: false },
+    { host: '0.0.0.0', demo: true, stands: true },
+  ])('on $host with demo $demo: stand-ins $stands', async ({ host, demo, stands }) => {
+    const server = await startServer({ port: 0, host, dataDir: freshDir(), demo })
+    expect((await fetch(`http://127.0.0.1:${server.port}/app/notic/getNewNotic`)).status).toBe(200)
+    expect((await fetch(`http://127.0.0.1:${server.port}/demo/review`)).status !== 404).toBe(stands)
+    await server.close()
+  })
+})
+
+describe('review console sign-in', () => {
+  const limited = useServer({ consolePassword: 'console-secret', limits: { signInPerMinute: 3 } })
+  const secure = useServer({ consolePassword: 'console-secret', publicBase: 'https://console.velmora.example' })
+  const ask = (s: typeof t, headers: Record<string, string>, localAddress?: string) =>
+    rawRequest(s.url, { path: '/demo/review', headers: { host: new URL(s.url).host, ...headers }, localAddress })
+  const form = (s: typeof t, password: string, host = new URL(s.url).host, localAddress?: string) => rawRequest(s.url, {
+    method: 'POST', path: '/demo/review/login', localAddress,
+    headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString(),
   })
 
-  it.each([true, false])('starts when the demo setting is given as %s', async (demo) => {
-    const server = await startServer({ port: 0, host: '0.0.0.0', dataDir: freshDir(), demo })
-    expect((await fetch(`http://127.0.0.1:${server.port}/app/notic/getNewNotic`)).status).toBe(200)
-    await server.close()
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('counts wrong passwords of the header and the form as one, per address', async () => {
+    const from = '127.0.0.31'
+    expect((await ask(limited, { 'x-console-password': 'guess1' }, from)).status).toBe(401)
+    expect((await form(limited, 'guess2', undefined, from)).status).toBe(401)
+    expect((await ask(limited, { 'x-console-password': 'guess3' }, from)).status).toBe(401)
+    expect((await ask(limited, { 'x-console-password': 'console-secret' }, from)).status).toBe(429)
+    expect((await form(limited, 'console-secret', undefined, from)).status).toBe(429)
+    expect((await ask(limited, { 'x-console-password': 'console-secret' }, '127.0.0.32')).status).toBe(200)
+  })
+
+  it('gives back the count of a right password, so a script sending it on every request goes on', async () => {
+    for (let i = 0; i < 6; i++) expect((await ask(limited, { 'x-console-password': 'console-secret' }, '127.0.0.33')).status).toBe(200)
+  })
+
+  it.each([
+    { name: 'served over http', server: () => t, host: () => host(), flags: 'HttpOnly; SameSite=Strict' },
+    { name: 'served over https', server: () => secure, host: () => 'console.velmora.example', flags: 'HttpOnly; SameSite=Strict; Secure' },
+  ])('sets the cookie $flags when $name', async ({ server, host: hostOf, flags }) => {
+    const res = await form(server(), 'console-secret', hostOf())
+    expect(res.status).toBe(303)
+    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`; Max-Age=28800; ${flags}$`))
+  })
+
+  it('ends a session after eight hours', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const cookie = String((await form(t, 'console-secret')).headers['set-cookie']).split(';')[0] ?? ''
+    vi.setSystemTime(Date.now() + 8 * 3600 * 1000 - 1000)
+    expect((await ask(t, { cookie })).status).toBe(200)
+    vi.setSystemTime(Date.now() + 2000)
+    expect((await ask(t, { cookie })).status).toBe(401)
   })
 })

@@ -43,12 +43,24 @@ describe('uploads', () => {
       expect(url).toBe(`${t.url}/uploads/${name}`)
       const served = await fetch(url)
       expect(served.headers.get('content-type')).toBe('image/png')
+      // Shown, never run, whatever a browser would make of the bytes.
+      expect(served.headers.get('content-security-policy')).toMatch(/(^|; )sandbox($|;)/)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
       expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG)
     })
 
-    it('takes the extension from the type when the name has none', async () => {
-      const res = await upload(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), 'blob')
-      expect(res.data?.[0]?.name).toMatch(/\.svg$/)
+    it('serves an SVG to pictures only: sandboxed, never sniffed, and a visit downloads it', async () => {
+      const res = await upload(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], { type: 'image/svg+xml' }), 'x.svg')
+      const served = await fetch(res.data?.[0]?.url ?? '')
+      expect(served.headers.get('content-type')).toBe('image/svg+xml')
+      expect(served.headers.get('content-disposition')).toBe('attachment')
+      expect(served.headers.get('content-security-policy')).toMatch(/(^|; )sandbox($|;)/)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    })
+
+    it('takes the extension from the content when the name has none', async () => {
+      const res = await upload(new Blob([PNG], { type: 'image/png' }), 'blob')
+      expect(res.data?.[0]?.name).toMatch(/\.png$/)
     })
 
     it.each([

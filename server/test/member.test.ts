@@ -170,10 +170,9 @@ describe('envelope', () => {
     expect(await run()).toEqual({ code, msg, data: null })
   })
 
-  it('answers the CORS preflight with 204', async () => {
-    const res = await fetch(`${t.url}/app/store/getBannerListApp`, { method: 'OPTIONS' })
+  it('answers a CORS preflight with 204 that lets no other site in by default', async () => {
+    const res = await fetch(`${t.url}/app/store/getBannerListApp`, { method: 'OPTIONS', headers: { origin: 'https://elsewhere.example' } })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
-    expect(res.headers.get('access-control-allow-headers')).toBe('content-type, authorization')
+    expect(res.headers.get('access-control-allow-origin')).toBeNull()
   })
 })

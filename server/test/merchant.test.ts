@@ -45,9 +45,9 @@ describe('merchant onboarding', () => {
       expect(Object.keys(order)).toEqual(expect.arrayContaining(['appId', 'nonceStr', 'package', 'timeStamp', 'paySign']))
       expect(order.package).toMatch(/^prepay_id=\w+$/)
       expect(await state(token)).toBe('申请中未支付')
-      expect(await t.post('/demo/pay', { prepayId: prepayId(order) })).toMatchObject({ code: 0 })
+      expect(await t.post('/demo/pay', { prepayId: prepayId(order) }, token)).toMatchObject({ code: 0 })
       expect(await state(token)).toBe('申请中已支付')
-      expect((await t.post('/demo/pay', { prepayId: prepayId(order) })).msg).toBe('订单已支付')
+      expect((await t.post('/demo/pay', { prepayId: prepayId(order) }, token)).msg).toBe('订单已支付')
       const { storeId } = (await t.get('/app/member/getMemberInfo', {}, token)).data
       expect((await consoleAction(t, 'store', storeId, 'approve')).status).toBe(303)
       expect(await state(token)).toBe('审核通过')
@@ -63,14 +63,14 @@ describe('merchant onboarding', () => {
       const info = (await t.get('/app/member/getMemberInfo', {}, token)).data
       expect(info.storeId).toBe(first)
       expect((await t.get('/app/store/getStoreDetails', { storeId: first }, token)).data.storeName).toBe('改名卫浴店')
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, token)
       expect(await t.post('/app/store/insertStore', application(), token)).toMatchObject({ code: 409, msg: '申请审核中，请耐心等待' })
     })
 
     it('refuses an application after review with a remark, and lets it be sent again', async () => {
       const token = await newMember('13511110003')
       const order = (await t.post('/app/store/insertStore', application(), token)).data
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, token)
       const { storeId } = (await t.get('/app/member/getMemberInfo', {}, token)).data
       expect((await consoleAction(t, 'store', storeId, 'refuse')).status).toBe(400)
       expect((await consoleAction(t, 'store', storeId, 'refuse', '照片模糊')).status).toBe(303)
@@ -98,7 +98,7 @@ describe('merchant onboarding', () => {
     it('lists pending applications and works with every text escaped', async () => {
       const token = await newMember('13511110004')
       const order = (await t.post('/app/store/insertStore', application({ storeName: '<script>x</script>店' }), token)).data
-      await t.post('/demo/pay', { prepayId: prepayId(order) })
+      await t.post('/demo/pay', { prepayId: prepayId(order) }, token)
       const html = await (await fetch(`${t.url}/demo/review`, { headers: { 'x-console-password': t.raw.consolePassword } })).text()
       expect(html).toContain('&#60;script&#62;x&#60;/script&#62;店')
       expect(html).not.toContain('<script>x')

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../geo'
+import { LIST_ROWS } from '../http'
 import { consoleAction, type Loose, PHONES, POSITION, useServer } from './support'
 
 const t = useServer()
@@ -64,9 +65,12 @@ describe('store search over the position index', () => {
     expect(res.data.list.map((s: Loose) => s.storeId)).toEqual(all.slice(15, 30).map((s) => s.storeId))
   })
 
-  it('gives the whole list for page 0 of size 0', async () => {
+  it('gives the nearest rows of the whole list for page 0 of size 0, capped, with the whole count in total', async () => {
     const res = await search({ ...POSITION, storeClassifyId: 3, pageNum: 0, pageSize: 0 })
-    expect(res.data.list.map((s: Loose) => s.storeId)).toEqual(expected(db, POSITION.latitude, POSITION.longitude, 'AND storeClassifyId = 3').map((s) => s.storeId))
+    const all = expected(db, POSITION.latitude, POSITION.longitude, 'AND storeClassifyId = 3')
+    expect(all.length).toBeGreaterThan(LIST_ROWS)
+    expect(res.data.list.map((s: Loose) => s.storeId)).toEqual(all.slice(0, LIST_ROWS).map((s) => s.storeId))
+    expect(res.data).toMatchObject({ total: all.length, pages: 1 })
   })
 
   it('finds a shop approved in the console, and its new total, at once', async () => {

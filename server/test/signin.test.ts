@@ -6,8 +6,10 @@ import { PASSWORD, POSITION, rawRequest, type TestServer, useServer } from './su
 const TOO_MANY = { code: 429, msg: '请求过于频繁，请稍后再试' }
 const MINUTE = 60 * 1000
 
-// The per-phone rules at their defaults; the per-address ones off, so only the phone's count shows.
-const phoneRules = useServer({ limits: { ...NO_RATE_LIMITS, signInLockAfter: 5, signInLockMs: 15 * MINUTE, smsIntervalMs: MINUTE } })
+// The per-phone rules, the lock for everyone within reach of a test; the per-address rates off, so only the phone's counts show.
+const phoneRules = useServer({
+  limits: { ...NO_RATE_LIMITS, signInFreeTries: 5, signInLockAfter: 9, signInLockAddresses: 3, signInLockMs: 15 * MINUTE, smsIntervalMs: MINUTE },
+})
 // Every limit at its default.
 const defaults = useServer({ limits: DEFAULT_LIMITS })
 
@@ -29,7 +31,9 @@ async function askSms(t: TestServer, phone: string, from?: string): Promise<{ co
   return { code: sent.code, msg: sent.msg, sms: sent.code === 0 ? (line.split(': ').pop() ?? '') : '' }
 }
 
-const smsLogin = (t: TestServer, phone: string, smscode: string) => t.post('/app/member/login', { memberPhone: phone, smscode })
+const smsLogin = (t: TestServer, phone: string, smscode: string, from?: string) => rawRequest(t.url, {
+  method: 'POST', path: '/app/member/login', localAddress: from, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberPhone: phone, smscode }),
+}).then((r) => JSON.parse(r.body))
 const passwordLogin = (t: TestServer, phone: string, pwd: string, from?: string) =>
   rawRequest(t.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`, localAddress: from }).then((r) => JSON.parse(r.body))
 
@@ -37,31 +41,60 @@ const passwordLogin = (t: TestServer, phone: string, pwd: string, from?: string)
 const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
 
 describe('sign-in limits', () => {
-  describe('per phone', () => {
-    it('counts wrong SMS codes across new codes: five in a row lock the phone, even for the right code', async () => {
+  describe('per phone and address', () => {
+    const A = '127.0.0.21'
+    const B = '127.0.0.22'
+
+    it('slows only the address that got the phone wrong; the member from another address signs in with the right code', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
       const phone = '13600000001'
-      const first = await askSms(phoneRules, phone)
-      for (let i = 0; i < 3; i++) expect(await smsLogin(phoneRules, phone, wrong(first.sms))).toMatchObject({ code: 400, msg: '验证码错误' })
-      vi.setSystemTime(Date.now() + MINUTE + 1000)
-      const second = await askSms(phoneRules, phone)
-      expect(second.code).toBe(0)
-      for (let i = 0; i < 2; i++) expect(await smsLogin(phoneRules, phone, wrong(second.sms))).toMatchObject({ code: 400 })
-      expect(await smsLogin(phoneRules, phone, second.sms)).toMatchObject(TOO_MANY)
-      expect(await askSms(phoneRules, phone)).toMatchObject(TOO_MANY)
+      const { sms } = await askSms(phoneRules, phone, B)
+      for (let i = 0; i < 5; i++) expect(await smsLogin(phoneRules, phone, wrong(sms), A)).toMatchObject({ code: 400, msg: '验证码错误' })
+      expect(await smsLogin(phoneRules, phone, sms, A)).toMatchObject(TOO_MANY)
+      expect((await smsLogin(phoneRules, phone, sms, B)).data.token).toMatch(/^[0-9a-f]{48}$/)
     })
 
-    it('lifts the lock after 15 minutes, and a right code then signs in', async () => {
+    it('lets that address try again after delays that double', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
-      const phone = '13600000002'
-      const { sms } = await askSms(phoneRules, phone)
-      for (let i = 0; i < 5; i++) await smsLogin(phoneRules, phone, wrong(sms))
+      const phone = '13900000006'
+      for (let i = 0; i < 5; i++) await passwordLogin(phoneRules, phone, `nope${i}`, A)
+      expect(await passwordLogin(phoneRules, phone, 'nope', A)).toMatchObject(TOO_MANY)
+      vi.setSystemTime(Date.now() + 1100)
+      expect(await passwordLogin(phoneRules, phone, 'nope', A)).toMatchObject({ code: 400 })
+      vi.setSystemTime(Date.now() + 1100)
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
+      vi.setSystemTime(Date.now() + 1000)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, A)).code).toBe(0)
+    })
+
+    it('locks the phone for everyone only after many wrong tries from many addresses, and lifts it after 15 minutes', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      const phone = '13900000007'
+      for (let i = 0; i < 4; i++) for (const from of [A, B]) await passwordLogin(phoneRules, phone, `nope${i}`, from)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.23')).code).toBe(0)
+      expect(await passwordLogin(phoneRules, phone, 'nope', '127.0.0.24')).toMatchObject({ code: 400 })
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).toMatchObject(TOO_MANY)
+      expect(await askSms(phoneRules, phone, '127.0.0.25')).toMatchObject(TOO_MANY)
       vi.setSystemTime(Date.now() + 14 * MINUTE)
-      expect(await askSms(phoneRules, phone)).toMatchObject(TOO_MANY)
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).toMatchObject(TOO_MANY)
       vi.setSystemTime(Date.now() + MINUTE + 1000)
-      const fresh = await askSms(phoneRules, phone)
-      expect(fresh.code).toBe(0)
-      expect((await smsLogin(phoneRules, phone, fresh.sms)).data.token).toMatch(/^[0-9a-f]{48}$/)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).code).toBe(0)
+    })
+
+    it('counts wrong SMS codes and passwords of one address together', async () => {
+      const phone = '13900000004'
+      const { sms } = await askSms(phoneRules, phone, A)
+      for (let i = 0; i < 2; i++) await smsLogin(phoneRules, phone, wrong(sms), A)
+      for (let i = 0; i < 3; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400, msg: '账号或密码错误' })
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
+    })
+
+    it('starts the count again after a right sign-in', async () => {
+      const phone = '13900000005'
+      for (let i = 0; i < 4; i++) await passwordLogin(phoneRules, phone, `nope${i}`)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD)).code).toBe(0)
+      for (let i = 0; i < 4; i++) await passwordLogin(phoneRules, phone, `nope${i}`)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD)).code).toBe(0)
     })
 
     it('sends one SMS code a minute per phone', async () => {
@@ -72,22 +105,6 @@ describe('sign-in limits', () => {
       expect(await askSms(phoneRules, phone)).toMatchObject(TOO_MANY)
       vi.setSystemTime(Date.now() + 31 * 1000)
       expect((await askSms(phoneRules, phone)).code).toBe(0)
-    })
-
-    it('locks password sign-in after five wrong passwords, sharing the count with SMS codes', async () => {
-      const phone = '13900000004'
-      const { sms } = await askSms(phoneRules, phone)
-      for (let i = 0; i < 2; i++) await smsLogin(phoneRules, phone, wrong(sms))
-      for (let i = 0; i < 3; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`)).toMatchObject({ code: 400, msg: '账号或密码错误' })
-      expect(await passwordLogin(phoneRules, phone, PASSWORD)).toMatchObject(TOO_MANY)
-    })
-
-    it('starts the count again after a right sign-in', async () => {
-      const phone = '13900000005'
-      for (let i = 0; i < 4; i++) await passwordLogin(phoneRules, phone, `nope${i}`)
-      expect((await passwordLogin(phoneRules, phone, PASSWORD)).code).toBe(0)
-      for (let i = 0; i < 4; i++) await passwordLogin(phoneRules, phone, `nope${i}`)
-      expect((await passwordLogin(phoneRules, phone, PASSWORD)).code).toBe(0)
     })
   })
 

@@ -33,9 +33,9 @@ describe('startServer', () => {
     await third.close()
   })
 
-  it('without demo mode offers no stand-ins and logs no codes', async () => {
+  it.each([{ demo: false }, {}])('with %o offers no stand-ins and logs no codes', async (options) => {
     const log: string[] = []
-    const server = await startServer({ port: 0, dataDir: join(dir, 'plain'), demo: false, onLog: (line) => log.push(line) })
+    const server = await startServer({ port: 0, dataDir: join(dir, 'plain'), ...options, onLog: (line) => log.push(line) })
     const vcode = await (await fetch(`${server.url}/app/member/vcode`)).json()
     expect(vcode.code).toBe(0)
     const wechat = await (await fetch(`${server.url}/app/member/memberLogin`, {

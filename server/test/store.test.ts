@@ -104,6 +104,7 @@ describe('store', () => {
       expect(res.data.storeGroupWorkEntity).toMatchObject({ storeGroupWorkName: '地板铺装两人团', groupPeopleNum: 2 })
       expect(String(res.data.memberCommentEntity.createTime)).toHaveLength(10)
       expect(res.data.memberCommentEntity).toMatchObject({ memberWechatNickname: expect.any(String), commentLevel: expect.any(Number) })
+      expect(res.data.memberCommentEntity).not.toHaveProperty('memberId')
     })
 
     it.each([
@@ -144,7 +145,7 @@ describe('store', () => {
       await t.get('/app/store/getStoreDetails', { storeId: 1 }, visitor)
       expect((await t.get('/app/store/getStoreDetails', { storeId: 1 }, owner)).data.visitsCount).toBe(before + 1)
       const visits = await t.post('/app/storeVisitor/selectStoreVisitorList', { pageNum: 1, pageSize: 10, storeId: 1 }, owner)
-      expect(visits.data.list[0]).toMatchObject({ memberPhone: PHONES.salesperson, visitorWxNickname: '推广员小李', visitorWxUrl: expect.stringMatching(/^http/) })
+      expect(visits.data.list[0]).toMatchObject({ memberPhone: '138****0002', visitorWxNickname: '推广员小李', visitorWxUrl: expect.stringMatching(/^http/) })
     })
   })
 
@@ -178,11 +179,12 @@ describe('store', () => {
       { path: '/app/store/selectFollowListByStoreId', fields: ['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'] },
       { path: '/app/store/selectEnshrineListByStoreId', fields: ['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'] },
       { path: '/app/storeVisitor/selectStoreVisitorList', fields: ['visitorWxUrl', 'visitorWxNickname', 'memberPhone', 'visitorTime'] },
-    ])('$path lists the owner\'s audience and refuses anyone else', async ({ path, fields }) => {
+    ])('$path lists the owner\'s audience, phones masked, and refuses anyone else', async ({ path, fields }) => {
       const owner = await t.signIn(PHONES.merchant)
       const res = await t.post(path, { pageNum: 1, pageSize: 3, storeId: 1 }, owner)
       expect(res.data.list).toHaveLength(3)
       expect(Object.keys(res.data.list[0])).toEqual(expect.arrayContaining(fields))
+      for (const row of res.data.list as Loose[]) expect(row.memberPhone).toMatch(/^1\d{2}\*{4}\d{4}$/)
       expect(String(res.data.list[0][fields[3] as string])).toHaveLength(13)
       const stranger = await t.signIn(PHONES.customer)
       expect(await t.post(path, { pageNum: 1, pageSize: 3, storeId: 1 }, stranger)).toMatchObject({ code: 403, data: null })

@@ -48,7 +48,8 @@ function query(params: Record<string, unknown>): string {
 
 /**
  * Starts one server for the test file (fresh temporary database), closed and removed after it.
- * Rate limits are off unless the options name some, since tests sign in many times from one address.
+ * Demo mode is on and rate limits are off unless the options say otherwise, since tests read the codes
+ * from the log and sign in many times from one address.
  */
 export function useServer(options: StartOptions = {}): TestServer {
   const log: string[] = []
@@ -56,7 +57,7 @@ export function useServer(options: StartOptions = {}): TestServer {
   const t = { log, dir } as TestServer
   const headers = (token?: string, type = 'application/json') => ({ 'content-type': type, ...(token ? { authorization: token } : {}) })
   beforeAll(async () => {
-    t.raw = await startServer({ port: 0, dataDir: dir, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
+    t.raw = await startServer({ port: 0, dataDir: dir, demo: true, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
     t.url = t.raw.url
   })
   afterAll(async () => {

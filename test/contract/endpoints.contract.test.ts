@@ -473,7 +473,7 @@ describe('client–server contract', () => {
       const prepayId = order.package.slice(order.package.indexOf('=') + 1)
       expect(prepayId).not.toBe('')
       // The demo stand-in of WeChat Pay confirms it.
-      const paid = await fetch(`${server.url}/demo/pay`, { method: 'POST', headers: { 'content-type': JSON_TYPE }, body: JSON.stringify({ prepayId }) })
+      const paid = await fetch(`${server.url}/demo/pay`, { method: 'POST', headers: { 'content-type': JSON_TYPE, authorization: tokens.customer }, body: JSON.stringify({ prepayId }) })
       expect(((await paid.json()) as { code: number }).code).toBe(0)
     })
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { isWebLink, telLink } from './device'
+import { describe, expect, it, vi } from 'vitest'
+import { createWebDevice, forgetPictureIndex, isWebLink, PICTURE_INDEX_DB, telLink } from './device'
 
 describe('web device', () => {
   describe('makePhoneCall link', () => {
@@ -29,5 +29,47 @@ describe('web device', () => {
     ])('opens $url: $web', ({ url, web }) => {
       expect(isWebLink(url)).toBe(web)
     })
+  })
+})
+
+describe('forgetting the picture cache', () => {
+  /** An IndexedDB factory that records what it is asked to delete and answers with `outcome`. */
+  function fakeFactory(outcome: 'onsuccess' | 'onerror' | 'onblocked') {
+    const deleted: string[] = []
+    const factory = {
+      deleteDatabase(name: string) {
+        deleted.push(name)
+        const request: Record<string, (() => void) | null> = { onsuccess: null, onerror: null, onblocked: null }
+        queueMicrotask(() => request[outcome]?.())
+        return request
+      },
+    } as unknown as IDBFactory
+    return { factory, deleted }
+  }
+
+  it.each(['onsuccess', 'onerror', 'onblocked'] as const)('deletes the index database and answers on %s', async (outcome) => {
+    const { factory, deleted } = fakeFactory(outcome)
+    await forgetPictureIndex(factory)
+    expect(deleted).toStrictEqual([PICTURE_INDEX_DB])
+  })
+
+  it('answers at once where the browser has no IndexedDB', async () => {
+    vi.stubGlobal('indexedDB', undefined)
+    try {
+      await expect(forgetPictureIndex()).resolves.toBeUndefined()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('is part of clearing the cache, which sign-out runs', async () => {
+    const { factory, deleted } = fakeFactory('onsuccess')
+    vi.stubGlobal('indexedDB', factory)
+    try {
+      await expect(createWebDevice().clearCache()).resolves.toStrictEqual({ type: 'ok' })
+      expect(deleted).toStrictEqual([PICTURE_INDEX_DB])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -10,6 +10,27 @@ export function telLink(phoneNumber: string): string | null {
   return /\d/.test(digits) ? `tel:${digits}` : null
 }
 
+/** The picture cache's own index (its entries' times, kept by the service worker's expiry in IndexedDB). */
+export const PICTURE_INDEX_DB = 'workbox-expiration'
+
+/**
+ * Deletes that index too, so no list of pictures seen outlives the cache. Answers when the
+ * deletion is done, refused or waiting on the worker's open connection (it completes once that closes).
+ */
+export function forgetPictureIndex(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<void> {
+  if (!factory) return Promise.resolve()
+  return new Promise((resolve) => {
+    try {
+      const request = factory.deleteDatabase(PICTURE_INDEX_DB)
+      request.onsuccess = () => resolve()
+      request.onerror = () => resolve()
+      request.onblocked = () => resolve()
+    } catch {
+      resolve()
+    }
+  })
+}
+
 /** Whether a link may leave the app: web addresses only. */
 export function isWebLink(url: string): boolean {
   try {
@@ -94,6 +115,7 @@ export function createWebDevice(): DevicePort {
       } catch {
         // Nothing cached that we may remove; the cache stays as it was.
       }
+      await forgetPictureIndex()
       return { type: 'ok' }
     },
     // NOTE: a web page cannot close itself; history.back would only leave the current page.

@@ -79,10 +79,11 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     geolocation: 'geolocation' in navigator ? navigator.geolocation : undefined,
     permissions: 'permissions' in navigator ? navigator.permissions : undefined,
   })
+  const storage = createWebStorage()
   return {
     nav: options.nav,
     ui,
-    storage: createWebStorage(),
+    storage,
     net: createWebNet(),
     media: lazyMedia(),
     location: {
@@ -95,6 +96,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     wechat: lazyWeChat({
       demo: options.demo,
       serverBase: options.serverBase,
+      token: () => String(storage.get('token') ?? ''),
       ui,
       demoAvatarUrl: options.demoAvatarUrl ?? `${options.serverBase}/demo/images/avatar.png`,
     }),

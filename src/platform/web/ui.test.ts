@@ -208,7 +208,7 @@ describe('web wechat', () => {
   function demoWeChat(demo = true) {
     const fake = createFakePlatform()
     const ui = { ...createWebUi(), toast: fake.platform.ui.toast }
-    return { fake, wechat: createWebWeChat({ demo, serverBase: 'http://127.0.0.1:9', ui, demoAvatarUrl: 'http://a/avatar.png' }) }
+    return { fake, wechat: createWebWeChat({ demo, serverBase: 'http://127.0.0.1:9', token: () => 'member-token', ui, demoAvatarUrl: 'http://a/avatar.png' }) }
   }
 
   it('answers not available for everything when the demo is off', async () => {
@@ -250,5 +250,24 @@ describe('web wechat', () => {
     expect(dialogTexts().join()).not.toContain('p1')
     tap('.van-dialog__cancel')
     await expect(paid).resolves.toStrictEqual({ type: 'cancelled' })
+  })
+
+  it('confirms the simulated payment with the member\'s token, so only the order\'s member can pay it', async () => {
+    const calls: { url: string; init: RequestInit }[] = []
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push({ url, init })
+      return new Response(JSON.stringify({ code: 0, msg: '操作成功', data: null }), { headers: { 'content-type': 'application/json' } })
+    })
+    try {
+      const { wechat } = demoWeChat()
+      const paid = wechat.requestPayment({ appid: '', noncestr: '', package: '', partnerid: '', prepayid: 'p1', timestamp: '', sign: 's' })
+      await settle()
+      tap('.van-dialog__confirm', '确认支付')
+      await expect(paid).resolves.toStrictEqual({ type: 'paid' })
+      expect(calls.map((c) => [c.url, (c.init.headers as Record<string, string>).Authorization, c.init.body]))
+        .toStrictEqual([['http://127.0.0.1:9/demo/pay', 'member-token', '{"prepayId":"p1"}']])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

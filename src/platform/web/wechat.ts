@@ -15,19 +15,21 @@ const PAY_TIMEOUT_MS = 60000
 export interface WebWeChatDeps {
   demo: boolean
   serverBase: string
+  /** The signed-in member's token: the demo server pays an order only for the member it was made for. */
+  token: () => string
   ui: UiPort
   /** Picture standing in for the WeChat avatar; the sign-in needs one. */
   demoAvatarUrl: string
 }
 
 /** Tells the demo server that the order was paid. */
-async function confirmDemoPayment(serverBase: string, order: WeChatPayOrder): Promise<PayResult> {
+async function confirmDemoPayment(serverBase: string, token: string, order: WeChatPayOrder): Promise<PayResult> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), PAY_TIMEOUT_MS)
   try {
     const response = await fetch(`${serverBase}/demo/pay`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', Authorization: token },
       body: JSON.stringify({ prepayId: order.prepayid }),
       signal: controller.signal,
     })
@@ -89,7 +91,7 @@ export function createWebWeChat(deps: WebWeChatDeps): WeChatPort {
         cancelText: CANCEL_TEXT,
       })
       if (answer !== 'confirm') return { type: 'cancelled' }
-      return confirmDemoPayment(deps.serverBase, order)
+      return confirmDemoPayment(deps.serverBase, deps.token(), order)
     },
   }
 }
