@@ -122,6 +122,22 @@ describe('http timing and prompts', () => {
     await flush()
   }
 
+  it('on code 401 calls no success, then complete with the body', async () => {
+    const { fake, services } = createTestApp()
+    fake.nav.open(ROUTES.IndexPage, {})
+    const order: string[] = []
+    services.http({
+      url: '/app/a',
+      success: () => order.push('success'),
+      complete: (res) => order.push(`complete ${JSON.stringify(res)}`),
+    })
+    await vi.advanceTimersByTimeAsync(300)
+    fake.net.requests[0]!.answer(envelope(null, 401, '请登录'))
+    await flush()
+    expect(order).toEqual(['complete {"code":401,"msg":"请登录","data":null}'])
+    expect(fake.ui.modals).toHaveLength(1)
+  })
+
   it('turns code 401 into the sign-in prompt; two quick confirms push the sign-in page once', async () => {
     const app = createTestApp()
     app.fake.nav.open(ROUTES.IndexPage, {})
