@@ -332,11 +332,11 @@ export const ENDPOINTS = {
 
 export type Api = { [K in keyof typeof ENDPOINTS]: NonNullable<(typeof ENDPOINTS)[K]['call']> }
 
-/** The table's functions over `request`. */
-export function createApi(request: Request): Api {
+/** The table's functions over `request`; `isOpen`: the asking page is still open (see `RequestOptions`). */
+export function createApi(request: Request, isOpen?: () => boolean): Api {
   const api: Record<string, unknown> = {}
   for (const [name, { method, url, header }] of Object.entries(ENDPOINTS)) {
-    api[name] = (data: object, options?: CallOptions) => request({ url, method, header, data: { ...data }, ...options })
+    api[name] = (data: object, options?: CallOptions) => request({ url, method, header, data: { ...data }, isOpen, ...options })
   }
   return api as Api
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush } from '../../test/support/context'
+import { closePage, createTestApp, envelope, flush } from '../../test/support/context'
 import { nodeNet, startStubServer, type StubAnswer } from '../../test/support/stubServer'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
@@ -190,5 +190,48 @@ describe('http timing and prompts', () => {
     app.fake.ui.modals[0]!.answer('cancel')
     await flush()
     expect(app.fake.nav.moves).toEqual(moves)
+  })
+
+  describe('a sign-in answer for a page that has closed', () => {
+    it('shows no prompt when the page closed before the answer, and the call still resolves', async () => {
+      const app = createTestApp()
+      app.fake.nav.open(ROUTES.IndexPage, {})
+      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
+      const call = ctx.api.getStoreDetails({ storeId: 1 })
+      await vi.advanceTimersByTimeAsync(300)
+      closePage(ctx)
+      app.fake.net.requests[0]!.answer(envelope(null, 401))
+      expect((await call).type).toBe('signIn')
+      expect(app.fake.ui.modals).toEqual([])
+      expect(app.fake.nav.moves).toEqual([])
+    })
+
+    it.each(['confirm', 'cancel'] as const)('moves nothing on %s when the page closed while the prompt was up', async (choice) => {
+      const app = createTestApp()
+      app.fake.nav.open(ROUTES.IndexPage, {})
+      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
+      void ctx.api.getStoreDetails({ storeId: 1 })
+      await vi.advanceTimersByTimeAsync(300)
+      app.fake.net.requests[0]!.answer(envelope(null, 401))
+      await flush()
+      expect(app.fake.ui.modals).toHaveLength(1)
+      closePage(ctx)
+      app.fake.ui.modals[0]!.answer(choice)
+      await flush()
+      expect(app.fake.nav.moves).toEqual([])
+    })
+
+    it('an open page\'s prompt still goes back on cancel', async () => {
+      const app = createTestApp()
+      app.fake.nav.open(ROUTES.IndexPage, {})
+      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
+      void ctx.api.getStoreDetails({ storeId: 1 })
+      await vi.advanceTimersByTimeAsync(300)
+      app.fake.net.requests[0]!.answer(envelope(null, 401))
+      await flush()
+      app.fake.ui.modals[0]!.answer('cancel')
+      await flush()
+      expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
+    })
   })
 })

@@ -84,10 +84,11 @@ function headerFor(kind: HeaderKind, token: string): Record<string, string> {
  * read. `http` is the same call with an options record and callbacks.
  */
 export function createRequest(deps: HttpDeps): { request: Request; http: Http } {
-  function signInPrompt(): void {
+  function signInPrompt(isOpen: () => boolean): void {
     void deps.ui
       .modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
       .then((result) => {
+        if (!isOpen()) return
         if (result === 'confirm') {
           if (deps.fastTap()) return
           deps.nav.push(ROUTES.applogin, signInQuery(deps.nav))
@@ -116,7 +117,8 @@ export function createRequest(deps: HttpDeps): { request: Request; http: Http } 
           const parsed = parseBody(result.body)
           const res = (parsed === null ? {} : parsed) as Envelope<T>
           if (typeof res === 'object' && res.code === 401) {
-            signInPrompt()
+            const isOpen = options.isOpen ?? (() => true)
+            if (isOpen()) signInPrompt(isOpen)
             resolve({ type: 'signIn', res })
           } else resolve({ type: 'answer', res })
         })

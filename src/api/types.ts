@@ -37,6 +37,12 @@ export interface RequestOptions {
   data?: WireData
   /** The token to send instead of the stored one (the member request right after a sign-in). */
   token?: string
+  /**
+   * Whether the page that asked is still open. A sign-in answer for a page
+   * that has closed since shows no prompt, and a prompt whose page closes
+   * while it is up moves nothing: it would move the page in front.
+   */
+  isOpen?: () => boolean
 }
 
 /**

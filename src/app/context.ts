@@ -1,6 +1,6 @@
 import type { Platform, RouteQuery, UiPort } from '@/platform/types'
 import { createRequest } from '@/api/http'
-import type { Http } from '@/api/types'
+import type { Http, Request } from '@/api/types'
 import { createApi, type Api } from '@/api/endpoints'
 import { createMedia } from '@/api/media'
 import { createLocation } from '@/api/location'
@@ -24,7 +24,9 @@ export interface AppServices {
   fastTap: FastTap
   appState: AppState
   events: AppEvents
-  /** The request operation with an options record and callbacks. */
+  /** The request operation: resolves once with what the call came to. */
+  request: Request
+  /** The same operation with an options record and callbacks. */
   http: Http
   /** One promise function per endpoint: each call resolves with what it came to. */
   api: Api
@@ -76,6 +78,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     fastTap,
     appState: createAppState(),
     events: createEvents(),
+    request,
     http,
     api: createApi(request),
     media: createMedia({
@@ -139,5 +142,7 @@ function pageNav(nav: NavService, page: PageHandle): NavService {
 }
 
 export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  return { ...services, page, nav: pageNav(services.nav, page) }
+  // The page's calls carry its open check: a late sign-in answer of a closed page moves nothing.
+  const api = createApi(services.request, () => !page.isClosed())
+  return { ...services, page, nav: pageNav(services.nav, page), api }
 }
