@@ -193,27 +193,32 @@ describe('http timing and prompts', () => {
   })
 
   describe('a sign-in answer for a page that has closed', () => {
-    it('shows no prompt when the page closed before the answer, and the call still resolves', async () => {
+    /** A pushed page asks; its call has been sent. */
+    async function askingPage() {
       const app = createTestApp()
       app.fake.nav.open(ROUTES.IndexPage, {})
       const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
       const call = ctx.api.getStoreDetails({ storeId: 1 })
       await vi.advanceTimersByTimeAsync(300)
+      const answer401 = async () => {
+        app.fake.net.requests[0]!.answer(envelope(null, 401))
+        await flush()
+      }
+      return { app, ctx, call, answer401 }
+    }
+
+    it('shows no prompt when the page closed before the answer, and the call still resolves', async () => {
+      const { app, ctx, call, answer401 } = await askingPage()
       closePage(ctx)
-      app.fake.net.requests[0]!.answer(envelope(null, 401))
+      await answer401()
       expect((await call).type).toBe('signIn')
       expect(app.fake.ui.modals).toEqual([])
       expect(app.fake.nav.moves).toEqual([])
     })
 
     it.each(['confirm', 'cancel'] as const)('moves nothing on %s when the page closed while the prompt was up', async (choice) => {
-      const app = createTestApp()
-      app.fake.nav.open(ROUTES.IndexPage, {})
-      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
-      void ctx.api.getStoreDetails({ storeId: 1 })
-      await vi.advanceTimersByTimeAsync(300)
-      app.fake.net.requests[0]!.answer(envelope(null, 401))
-      await flush()
+      const { app, ctx, answer401 } = await askingPage()
+      await answer401()
       expect(app.fake.ui.modals).toHaveLength(1)
       closePage(ctx)
       app.fake.ui.modals[0]!.answer(choice)
@@ -222,13 +227,8 @@ describe('http timing and prompts', () => {
     })
 
     it('an open page\'s prompt still goes back on cancel', async () => {
-      const app = createTestApp()
-      app.fake.nav.open(ROUTES.IndexPage, {})
-      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
-      void ctx.api.getStoreDetails({ storeId: 1 })
-      await vi.advanceTimersByTimeAsync(300)
-      app.fake.net.requests[0]!.answer(envelope(null, 401))
-      await flush()
+      const { app, answer401 } = await askingPage()
+      await answer401()
       app.fake.ui.modals[0]!.answer('cancel')
       await flush()
       expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
