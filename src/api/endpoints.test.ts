@@ -1,37 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../test/support/context'
 import { KEYS } from '@/app/keys'
-import { createApi, type Api } from './endpoints'
-import type { Http, HttpOptions } from './types'
+import { ENDPOINTS, type Api } from './endpoints'
 
 const FORM = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
 
-/** An api over an `http` that only records the options it is given. */
-function recordingApi(initialToken = 'tok-1') {
-  const calls: HttpOptions[] = []
-  let token = initialToken
-  const http: Http = (options) => void calls.push(options as HttpOptions)
-  const api = createApi({ http, token: () => token })
+/** The api over the real request operation and a fake network: what each call puts on the wire. */
+function wireApi(initialToken = 'tok-1') {
+  const app = createTestApp()
+  app.services.store.set(KEYS.token, initialToken)
   return {
-    api,
-    calls,
-    setToken: (t: string) => (token = t),
-    last: () => calls[calls.length - 1]!,
+    api: app.services.api,
+    setToken: (t: string) => app.services.store.set(KEYS.token, t),
+    /** The requests sent so far, once their 300 ms have passed. */
+    async sent() {
+      await vi.advanceTimersByTimeAsync(300)
+      return app.fake.net.requests
+    },
   }
 }
 
-type Call = (api: Api) => void
+type Call = (api: Api) => unknown
 
 describe('createApi', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   describe('request shape', () => {
-    it.each<{ name: string; call: Call; url: string; method: string; header: Record<string, string> | undefined; data: object }>([
+    it.each<{ name: string; call: Call; url: string; method: string; header: Record<string, string>; data: object }>([
       {
         name: 'a GET with the default header',
-        call: (api) => api.bannerGetBannerListApp({ bannerType: 2 }, () => undefined),
+        call: (api) => api.bannerGetBannerListApp({ bannerType: 2 }),
         url: '/app/banner/getBannerListApp',
         method: 'GET',
-        header: undefined,
+        header: { 'content-type': FORM, Authorization: 'tok-1' },
         data: { bannerType: 2 },
       },
       {
@@ -106,7 +109,7 @@ describe('createApi', () => {
         call: (api) => api.select({}),
         url: '/app/appVersion/select',
         method: 'POST',
-        header: undefined,
+        header: { 'content-type': FORM, Authorization: 'tok-1' },
         data: {},
       },
       {
@@ -119,87 +122,71 @@ describe('createApi', () => {
       },
       {
         name: 'the member information with the token just received',
-        call: (api) => api.getMemberInfo({}, undefined, { token: 'fresh' }),
+        call: (api) => api.getMemberInfo({}, { token: 'fresh' }),
         url: '/app/member/getMemberInfo',
         method: 'GET',
         header: { 'content-type': FORM, Authorization: 'fresh' },
         data: {},
       },
-    ])('sends $name', ({ call, url, method, header, data }) => {
-      const r = recordingApi()
-      call(r.api)
-      expect(r.calls).toHaveLength(1)
-      const options = r.last()
-      expect({ url: options.url, method: options.method, header: options.header, data: options.data }).toEqual({ url, method, header, data })
-      if (header === undefined) expect('header' in options).toBe(false)
+    ])('sends $name', async ({ call, url, method, header, data }) => {
+      const w = wireApi()
+      call(w.api)
+      const sent = await w.sent()
+      expect(sent).toHaveLength(1)
+      const [request] = sent
+      const params = method === 'GET' ? request!.query : request!.fields
+      const wireData = method === 'GET' ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) : data
+      expect({ path: request!.path, method: request!.method, headers: request!.headers, params }).toEqual({ path: url, method, headers: header, params: wireData })
     })
 
     it.each([
       { kind: 'number', storeId: 12 as number | string },
       { kind: 'text', storeId: '0012' as number | string },
-    ])('passes a $kind identifier through as received', ({ storeId }) => {
-      const r = recordingApi()
-      r.api.getStoreDetails({ storeId })
-      expect(r.last().data).toEqual({ storeId })
-      expect(typeof (r.last().data as { storeId: unknown }).storeId).toBe(typeof storeId)
+    ])('passes a $kind identifier through as received', async ({ storeId }) => {
+      const w = wireApi()
+      void w.api.clickStores({ clickType: 1, storeId })
+      const [request] = await w.sent()
+      expect(request!.fields).toEqual({ clickType: 1, storeId })
+      expect(typeof request!.fields.storeId).toBe(typeof storeId)
     })
   })
 
   describe('token', () => {
-    it('reads the token at call time, not when the api is built', () => {
-      const r = recordingApi('old')
-      r.setToken('new')
-      r.api.commentList({ pageNum: 1, pageSize: 10, storeId: 3 })
-      r.api.selectWorksClassifyApp({})
-      expect(r.calls.map((c) => c.header?.Authorization)).toEqual(['new', 'new'])
+    it('reads the token at call time, not when the api is built', async () => {
+      const w = wireApi('old')
+      w.setToken('new')
+      void w.api.commentList({ pageNum: 1, pageSize: 10, storeId: 3 })
+      void w.api.selectWorksClassifyApp({})
+      expect((await w.sent()).map((r) => r.headers.Authorization)).toEqual(['new', 'new'])
     })
 
-    it('sends an empty Authorization when nobody is signed in', () => {
-      const r = recordingApi('')
-      r.api.clickStores({ clickType: 1, storeId: 5 })
-      expect(r.last().header).toEqual({ 'content-type': JSON_TYPE, Authorization: '' })
-    })
-  })
-
-  describe('callbacks', () => {
-    it('hands success, fail and complete to http unchanged', () => {
-      const r = recordingApi()
-      const success = vi.fn()
-      const fail = vi.fn()
-      const complete = vi.fn()
-      r.api.getMemberInfo({}, success, { token: 't', fail, complete })
-      const options = r.last()
-      options.success?.({ code: 0, data: { memberId: 1 } })
-      options.fail?.()
-      options.complete?.()
-      expect(success).toHaveBeenCalledWith({ code: 0, data: { memberId: 1 } })
-      expect(fail).toHaveBeenCalledOnce()
-      expect(complete).toHaveBeenCalledOnce()
-      expect(options.data).toEqual({})
+    it('sends an empty Authorization when nobody is signed in', async () => {
+      const w = wireApi('')
+      void w.api.clickStores({ clickType: 1, storeId: 5 })
+      const [request] = await w.sent()
+      expect(request!.headers).toEqual({ 'content-type': JSON_TYPE, Authorization: '' })
     })
   })
 
   describe('naming', () => {
-    const { api } = recordingApi()
     const renamed: Record<string, string> = {
       storeGetBannerListApp: '/app/store/getBannerListApp',
       bannerGetBannerListApp: '/app/banner/getBannerListApp',
     }
 
-    it.each(Object.keys(api))('%s calls the endpoint its name says', (name) => {
-      const r = recordingApi()
-      ;(r.api[name as keyof Api] as (data: object) => void)({})
-      const { url, method } = r.last()
+    it.each(Object.entries(ENDPOINTS))('%s calls the endpoint its name says', (name, { url, method }) => {
       expect(url.startsWith('/app/')).toBe(true)
       expect(['GET', 'POST']).toContain(method)
       if (renamed[name]) expect(url).toBe(renamed[name])
       else expect(url.split('/').pop()).toBe(name)
     })
 
-    it('has one function per endpoint path', () => {
-      const r = recordingApi()
-      for (const fn of Object.values(r.api)) (fn as (data: object) => void)({})
-      const urls = r.calls.map((c) => c.url)
+    it('has one function per endpoint path, each sending its row', async () => {
+      const w = wireApi()
+      for (const fn of Object.values(w.api)) void (fn as (data: object) => unknown)({})
+      const sent = await w.sent()
+      expect(sent.map((r) => [r.method, r.path])).toEqual(Object.values(ENDPOINTS).map((e) => [e.method, e.url]))
+      const urls = sent.map((r) => r.path)
       expect(new Set(urls).size).toBe(urls.length)
     })
   })
@@ -212,7 +199,7 @@ describe('createApi over the request operation', () => {
   it('puts the parameters of a JSON-typed GET in the query string', async () => {
     const { fake, services } = createTestApp()
     services.store.set(KEYS.token, 'tok-9')
-    services.api.myInvitationList({ parentType: 1, storeId: 'a b&c' })
+    void services.api.myInvitationList({ parentType: 1, storeId: 'a b&c' })
     await vi.advanceTimersByTimeAsync(300)
     const [request] = fake.net.to('/app/store/myInvitationList')
     expect(request).toMatchObject({ method: 'GET', query: { parentType: '1', storeId: 'a b&c' } })
@@ -224,7 +211,7 @@ describe('createApi over the request operation', () => {
   it('sends no token with a sign-in even when one is stored', async () => {
     const { fake, services } = createTestApp()
     services.store.set(KEYS.token, 'stale')
-    services.api.login({ memberPhone: '13800000000', smscode: '1234' })
+    void services.api.login({ memberPhone: '13800000000', smscode: '1234' })
     await vi.advanceTimersByTimeAsync(300)
     const [request] = fake.net.to('/app/member/login')
     expect(request!.headers).toEqual({ 'content-type': JSON_TYPE })

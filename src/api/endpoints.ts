@@ -1,13 +1,12 @@
 /**
- * One typed function per /app/ endpoint, named after the last segment of its
- * path. Each fixes its method, content type and whether the stored token goes
- * out; everything still runs through `http` (delay, sign-in prompt, server-error
- * dialog). The two endpoints ending in `getBannerListApp` are told apart by
- * their directory: `storeGetBannerListApp` (the store search) and
- * `bannerGetBannerListApp` (the banners).
+ * The table of /app/ endpoints: name → method, path and header kind. Each row
+ * yields one promise function `api.name(params)`, named after the last segment
+ * of its path; everything runs through `request` (delay, token, sign-in
+ * prompt, server-error dialog). The two endpoints ending in `getBannerListApp`
+ * are told apart by their directory: `storeGetBannerListApp` (the store
+ * search) and `bannerGetBannerListApp` (the banners).
  */
-import { FORM_TYPE } from './http'
-import type { CallExtras, Envelope, Http, WireData } from './types'
+import type { CallResult, HeaderKind, Request } from './types'
 import type {
   AppVersionRecord,
   AudienceRow,
@@ -253,142 +252,91 @@ export interface SettingParams {
   settingCode: SettingCode | `${SettingCode}`
 }
 
-// ---- the calls ----------------------------------------------------------
+// ---- the table ---------------------------------------------------------
 
-/** `name(data, success?, extras?)`: the shape of every endpoint function. */
-export type Endpoint<P, D> = (data: P, success?: (res: Envelope<D>) => void, extras?: CallExtras<D>) => void
-
-/** The member-information request right after a sign-in sends the token just received. */
-export type MemberInfoExtras = CallExtras<MemberRecord> & { token?: string }
-
-/**
- * Which header a call sends:
- * - default: none given, so `http` builds the form header with the stored token;
- * - json / tokenOnly / formToken: built at call time with the stored (or given) token;
- * - *Public: the code and sign-in requests, which send no token at all.
- */
-type HeaderKind = 'default' | 'json' | 'tokenOnly' | 'formToken' | 'jsonPublic' | 'jsonUtf8Public' | 'formPublic'
-
-const JSON_TYPE = 'application/json'
-
-export function createApi(deps: { http: Http; token: () => string }) {
-  function headerFor(kind: HeaderKind, token?: string): Record<string, string> | undefined {
-    switch (kind) {
-      case 'default':
-        return undefined
-      case 'json':
-        return { 'content-type': JSON_TYPE, Authorization: deps.token() }
-      case 'tokenOnly':
-        return { Authorization: deps.token() }
-      case 'formToken':
-        return { 'content-type': FORM_TYPE, Authorization: token ?? deps.token() }
-      case 'jsonPublic':
-        return { 'content-type': JSON_TYPE }
-      case 'jsonUtf8Public':
-        return { 'content-type': `${JSON_TYPE};charset=UTF-8` }
-      case 'formPublic':
-        return { 'content-type': FORM_TYPE }
-    }
-  }
-
-  function send<D>(
-    method: 'GET' | 'POST',
-    url: string,
-    kind: HeaderKind,
-    data: object,
-    success: ((res: Envelope<D>) => void) | undefined,
-    extras: CallExtras<D> | undefined,
-    token?: string,
-  ): void {
-    const header = headerFor(kind, token)
-    const wire: WireData = { ...data }
-    deps.http<D>({
-      url,
-      method,
-      ...(header ? { header } : {}),
-      data: wire,
-      success,
-      fail: extras?.fail,
-      complete: extras?.complete,
-    })
-  }
-
-  function endpoint<P extends object, D>(method: 'GET' | 'POST', url: string, kind: HeaderKind): Endpoint<P, D> {
-    return (data, success, extras) => send<D>(method, url, kind, data, success, extras)
-  }
-
-  const GET = 'GET'
-  const POST = 'POST'
-
-  return {
-    // member and session
-    vcode: endpoint<NoParams, PictureCode>(GET, '/app/member/vcode', 'default'),
-    click_sendVerificationCode: endpoint<SendCodeParams, unknown>(POST, '/app/member/click_sendVerificationCode', 'jsonPublic'),
-    login: endpoint<SmsLoginParams, LoginAnswer>(POST, '/app/member/login', 'jsonPublic'),
-    passwordLogin: endpoint<PasswordLoginParams, LoginAnswer>(GET, '/app/member/passwordLogin', 'formPublic'),
-    memberLogin: endpoint<WechatLoginParams, LoginAnswer>(POST, '/app/member/memberLogin', 'jsonUtf8Public'),
-    /** `extras.token`: the token of the sign-in answer just received; the stored one otherwise. */
-    getMemberInfo(data: NoParams, success?: (res: Envelope<MemberRecord>) => void, extras?: MemberInfoExtras): void {
-      send<MemberRecord>(GET, '/app/member/getMemberInfo', 'formToken', data, success, extras, extras?.token)
-    },
-    logout: endpoint<NoParams, unknown>(GET, '/app/member/logout', 'default'),
-    updateMemberData: endpoint<UpdateMemberParams, unknown>(POST, '/app/member/updateMemberData', 'json'),
-    selectMyEnshrineList: endpoint<PageParams, Page<StoreRecord>>(POST, '/app/member/selectMyEnshrineList', 'json'),
-    selectMyFollowList: endpoint<PageParams, Page<StoreRecord>>(POST, '/app/member/selectMyFollowList', 'json'),
-
-    // stores
-    storeGetBannerListApp: endpoint<StoreSearchParams, Page<StoreRecord>>(POST, '/app/store/getBannerListApp', 'json'),
-    getStoreDetails: endpoint<StoreIdParams, StoreRecord | null>(GET, '/app/store/getStoreDetails', 'default'),
-    clickStores: endpoint<ClickStoresParams, unknown>(POST, '/app/store/clickStores', 'json'),
-    commentList: endpoint<StorePageParams, Page<CommentRecord>>(POST, '/app/store/commentList', 'json'),
-    storeEvaluateCouponsInfo: endpoint<StoreIdParams, VoucherOffer>(GET, '/app/store/storeEvaluateCouponsInfo', 'default'),
-    insertStore: endpoint<StoreApplication, PaymentOrder>(POST, '/app/store/insertStore', 'json'),
-    updateStoreData: endpoint<StoreProfileUpdate, unknown>(POST, '/app/store/updateStoreData', 'json'),
-    verificationStore: endpoint<NoParams, VerificationState>(GET, '/app/store/verificationStore', 'tokenOnly'),
-    // A GET: the JSON content type changes nothing, the parameters still go in the query.
-    myInvitationList: endpoint<InvitationParams, InvitationSummary>(GET, '/app/store/myInvitationList', 'json'),
-    selectEnshrineListByStoreId: endpoint<StorePageParams, Page<AudienceRow>>(POST, '/app/store/selectEnshrineListByStoreId', 'json'),
-    selectFollowListByStoreId: endpoint<StorePageParams, Page<AudienceRow>>(POST, '/app/store/selectFollowListByStoreId', 'json'),
-    selectStoreVisitorList: endpoint<StorePageParams, Page<VisitorRow>>(POST, '/app/storeVisitor/selectStoreVisitorList', 'json'),
-    getStoreClassifyListApp: endpoint<StoreCategoryParams, StoreCategory[]>(GET, '/app/storeClassify/getStoreClassifyListApp', 'default'),
-
-    // works and group-buys
-    selectWorksClassifyApp: endpoint<NoParams, WorksCategory[]>(GET, '/app/worksClassify/selectWorksClassifyApp', 'tokenOnly'),
-    selectWorksByStoreId: endpoint<WorksSearchParams, Page<WorksRecord>>(POST, '/app/works/selectWorksByStoreId', 'json'),
-    selectWorksById: endpoint<WorksIdParams, WorksRecord>(GET, '/app/works/selectWorksById', 'default'),
-    insertWorks: endpoint<WorksInsert, unknown>(POST, '/app/works/insertWorks', 'json'),
-    updateWorks: endpoint<WorksUpdate, unknown>(POST, '/app/works/updateWorks', 'json'),
-    deleteWorks: endpoint<WorksIdParams, unknown>(GET, '/app/works/deleteWorks', 'default'),
-    insertStoreGroupWork: endpoint<GroupWorkInsert, unknown>(POST, '/app/storeGroupWork/insertStoreGroupWork', 'json'),
-    selectStoreGroupWorkByStoreId: endpoint<StorePageParams, Page<GroupWorkRecord>>(
-      POST,
-      '/app/storeGroupWork/selectStoreGroupWorkByStoreId',
-      'json',
-    ),
-    selectStoreGroupWorkDetails: endpoint<GroupWorkIdParams, GroupWorkRecord>(GET, '/app/storeGroupWork/selectStoreGroupWorkDetails', 'default'),
-    /** A code other than 0 carries the refusal text in `msg`. */
-    insertGroupWorkMember: endpoint<JoinGroupParams, unknown>(POST, '/app/storeGroupWork/insertGroupWorkMember', 'json'),
-    memberGroupWorkList: endpoint<MemberGroupsParams, GroupWorkRecord[]>(GET, '/app/storeGroupWork/memberGroupWorkList', 'default'),
-
-    // reviews, vouchers and content
-    insertMemberComment: endpoint<CommentInsert, unknown>(POST, '/app/memberComment/insertMemberComment', 'json'),
-    judgeMemberEvaluateCoupons: endpoint<MemberStoreParams, EvaluateJudgement>(
-      GET,
-      '/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons',
-      'default',
-    ),
-    buyEvaluateCoupons: endpoint<BuyVoucherParams, PaymentOrder>(POST, '/app/memberEvaluateCoupons/buyEvaluateCoupons', 'json'),
-    selectMemberEvaluateCouponsList: endpoint<VoucherListParams, VoucherRecord[]>(
-      GET,
-      '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList',
-      'default',
-    ),
-    bannerGetBannerListApp: endpoint<BannerParams, BannerRecord[]>(GET, '/app/banner/getBannerListApp', 'default'),
-    getNewNotic: endpoint<NoParams, NoticeRecord | null>(GET, '/app/notic/getNewNotic', 'default'),
-    getSettingByCode: endpoint<SettingParams, SettingRecord>(GET, '/app/setting/getSettingByCode', 'default'),
-    /** The app versions the server offers (a form POST with an empty body). */
-    select: endpoint<NoParams, AppVersionRecord[]>(POST, '/app/appVersion/select', 'default'),
-  }
+/** Per call: the token to send instead of the stored one (the member request right after a sign-in). */
+export interface CallOptions {
+  token?: string
 }
 
-export type Api = ReturnType<typeof createApi>
+interface Route<P, D> {
+  method: 'GET' | 'POST'
+  url: string
+  header: HeaderKind
+  /** Never set: carries the type of the function the row yields. */
+  readonly call?: (data: P, options?: CallOptions) => Promise<CallResult<D>>
+}
+
+const GET = 'GET'
+const POST = 'POST'
+
+function route<P extends object, D>(method: 'GET' | 'POST', url: string, header: HeaderKind = 'default'): Route<P, D> {
+  return { method, url, header }
+}
+
+export const ENDPOINTS = {
+  // member and session
+  vcode: route<NoParams, PictureCode>(GET, '/app/member/vcode'),
+  click_sendVerificationCode: route<SendCodeParams, unknown>(POST, '/app/member/click_sendVerificationCode', 'jsonPublic'),
+  login: route<SmsLoginParams, LoginAnswer>(POST, '/app/member/login', 'jsonPublic'),
+  passwordLogin: route<PasswordLoginParams, LoginAnswer>(GET, '/app/member/passwordLogin', 'formPublic'),
+  memberLogin: route<WechatLoginParams, LoginAnswer>(POST, '/app/member/memberLogin', 'jsonUtf8Public'),
+  /** `{ token }`: the token of the sign-in answer just received; the stored one otherwise. */
+  getMemberInfo: route<NoParams, MemberRecord>(GET, '/app/member/getMemberInfo'),
+  logout: route<NoParams, unknown>(GET, '/app/member/logout'),
+  updateMemberData: route<UpdateMemberParams, unknown>(POST, '/app/member/updateMemberData', 'json'),
+  selectMyEnshrineList: route<PageParams, Page<StoreRecord>>(POST, '/app/member/selectMyEnshrineList', 'json'),
+  selectMyFollowList: route<PageParams, Page<StoreRecord>>(POST, '/app/member/selectMyFollowList', 'json'),
+
+  // stores
+  storeGetBannerListApp: route<StoreSearchParams, Page<StoreRecord>>(POST, '/app/store/getBannerListApp', 'json'),
+  getStoreDetails: route<StoreIdParams, StoreRecord | null>(GET, '/app/store/getStoreDetails'),
+  clickStores: route<ClickStoresParams, unknown>(POST, '/app/store/clickStores', 'json'),
+  commentList: route<StorePageParams, Page<CommentRecord>>(POST, '/app/store/commentList', 'json'),
+  storeEvaluateCouponsInfo: route<StoreIdParams, VoucherOffer>(GET, '/app/store/storeEvaluateCouponsInfo'),
+  insertStore: route<StoreApplication, PaymentOrder>(POST, '/app/store/insertStore', 'json'),
+  updateStoreData: route<StoreProfileUpdate, unknown>(POST, '/app/store/updateStoreData', 'json'),
+  verificationStore: route<NoParams, VerificationState>(GET, '/app/store/verificationStore', 'tokenOnly'),
+  // A GET: the JSON content type changes nothing, the parameters still go in the query.
+  myInvitationList: route<InvitationParams, InvitationSummary>(GET, '/app/store/myInvitationList', 'json'),
+  selectEnshrineListByStoreId: route<StorePageParams, Page<AudienceRow>>(POST, '/app/store/selectEnshrineListByStoreId', 'json'),
+  selectFollowListByStoreId: route<StorePageParams, Page<AudienceRow>>(POST, '/app/store/selectFollowListByStoreId', 'json'),
+  selectStoreVisitorList: route<StorePageParams, Page<VisitorRow>>(POST, '/app/storeVisitor/selectStoreVisitorList', 'json'),
+  getStoreClassifyListApp: route<StoreCategoryParams, StoreCategory[]>(GET, '/app/storeClassify/getStoreClassifyListApp'),
+
+  // works and group-buys
+  selectWorksClassifyApp: route<NoParams, WorksCategory[]>(GET, '/app/worksClassify/selectWorksClassifyApp', 'tokenOnly'),
+  selectWorksByStoreId: route<WorksSearchParams, Page<WorksRecord>>(POST, '/app/works/selectWorksByStoreId', 'json'),
+  selectWorksById: route<WorksIdParams, WorksRecord>(GET, '/app/works/selectWorksById'),
+  insertWorks: route<WorksInsert, unknown>(POST, '/app/works/insertWorks', 'json'),
+  updateWorks: route<WorksUpdate, unknown>(POST, '/app/works/updateWorks', 'json'),
+  deleteWorks: route<WorksIdParams, unknown>(GET, '/app/works/deleteWorks'),
+  insertStoreGroupWork: route<GroupWorkInsert, unknown>(POST, '/app/storeGroupWork/insertStoreGroupWork', 'json'),
+  selectStoreGroupWorkByStoreId: route<StorePageParams, Page<GroupWorkRecord>>(POST, '/app/storeGroupWork/selectStoreGroupWorkByStoreId', 'json'),
+  selectStoreGroupWorkDetails: route<GroupWorkIdParams, GroupWorkRecord>(GET, '/app/storeGroupWork/selectStoreGroupWorkDetails'),
+  /** A code other than 0 carries the refusal text in `msg`. */
+  insertGroupWorkMember: route<JoinGroupParams, unknown>(POST, '/app/storeGroupWork/insertGroupWorkMember', 'json'),
+  memberGroupWorkList: route<MemberGroupsParams, GroupWorkRecord[]>(GET, '/app/storeGroupWork/memberGroupWorkList'),
+
+  // reviews, vouchers and content
+  insertMemberComment: route<CommentInsert, unknown>(POST, '/app/memberComment/insertMemberComment', 'json'),
+  judgeMemberEvaluateCoupons: route<MemberStoreParams, EvaluateJudgement>(GET, '/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons'),
+  buyEvaluateCoupons: route<BuyVoucherParams, PaymentOrder>(POST, '/app/memberEvaluateCoupons/buyEvaluateCoupons', 'json'),
+  selectMemberEvaluateCouponsList: route<VoucherListParams, VoucherRecord[]>(GET, '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList'),
+  bannerGetBannerListApp: route<BannerParams, BannerRecord[]>(GET, '/app/banner/getBannerListApp'),
+  getNewNotic: route<NoParams, NoticeRecord | null>(GET, '/app/notic/getNewNotic'),
+  getSettingByCode: route<SettingParams, SettingRecord>(GET, '/app/setting/getSettingByCode'),
+  /** The app versions the server offers (a form POST with an empty body). */
+  select: route<NoParams, AppVersionRecord[]>(POST, '/app/appVersion/select'),
+}
+
+export type Api = { [K in keyof typeof ENDPOINTS]: NonNullable<(typeof ENDPOINTS)[K]['call']> }
+
+/** The table's functions over `request`; `isOpen`: the asking page is still open (see `RequestOptions`). */
+export function createApi(request: Request, isOpen?: () => boolean): Api {
+  const api: Record<string, unknown> = {}
+  for (const [name, { method, url, header }] of Object.entries(ENDPOINTS)) {
+    api[name] = (data: object, options?: CallOptions) => request({ url, method, header, data: { ...data }, isOpen, ...options })
+  }
+  return api as Api
+}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, flush } from '../../test/support/context'
+import { closePage, createTestApp, envelope, flush } from '../../test/support/context'
 import { nodeNet, startStubServer, type StubAnswer } from '../../test/support/stubServer'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
@@ -122,6 +122,22 @@ describe('http timing and prompts', () => {
     await flush()
   }
 
+  it('on code 401 calls no success, then complete with the body', async () => {
+    const { fake, services } = createTestApp()
+    fake.nav.open(ROUTES.IndexPage, {})
+    const order: string[] = []
+    services.http({
+      url: '/app/a',
+      success: () => order.push('success'),
+      complete: (res) => order.push(`complete ${JSON.stringify(res)}`),
+    })
+    await vi.advanceTimersByTimeAsync(300)
+    fake.net.requests[0]!.answer(envelope(null, 401, '请登录'))
+    await flush()
+    expect(order).toEqual(['complete {"code":401,"msg":"请登录","data":null}'])
+    expect(fake.ui.modals).toHaveLength(1)
+  })
+
   it('turns code 401 into the sign-in prompt; two quick confirms push the sign-in page once', async () => {
     const app = createTestApp()
     app.fake.nav.open(ROUTES.IndexPage, {})
@@ -174,5 +190,48 @@ describe('http timing and prompts', () => {
     app.fake.ui.modals[0]!.answer('cancel')
     await flush()
     expect(app.fake.nav.moves).toEqual(moves)
+  })
+
+  describe('a sign-in answer for a page that has closed', () => {
+    /** A pushed page asks; its call has been sent. */
+    async function askingPage() {
+      const app = createTestApp()
+      app.fake.nav.open(ROUTES.IndexPage, {})
+      const ctx = app.pageContext(ROUTES.detailPage, { storeId: '1' })
+      const call = ctx.api.getStoreDetails({ storeId: 1 })
+      await vi.advanceTimersByTimeAsync(300)
+      const answer401 = async () => {
+        app.fake.net.requests[0]!.answer(envelope(null, 401))
+        await flush()
+      }
+      return { app, ctx, call, answer401 }
+    }
+
+    it('shows no prompt when the page closed before the answer, and the call still resolves', async () => {
+      const { app, ctx, call, answer401 } = await askingPage()
+      closePage(ctx)
+      await answer401()
+      expect((await call).type).toBe('signIn')
+      expect(app.fake.ui.modals).toEqual([])
+      expect(app.fake.nav.moves).toEqual([])
+    })
+
+    it.each(['confirm', 'cancel'] as const)('moves nothing on %s when the page closed while the prompt was up', async (choice) => {
+      const { app, ctx, answer401 } = await askingPage()
+      await answer401()
+      expect(app.fake.ui.modals).toHaveLength(1)
+      closePage(ctx)
+      app.fake.ui.modals[0]!.answer(choice)
+      await flush()
+      expect(app.fake.nav.moves).toEqual([])
+    })
+
+    it('an open page\'s prompt still goes back on cancel', async () => {
+      const { app, answer401 } = await askingPage()
+      await answer401()
+      app.fake.ui.modals[0]!.answer('cancel')
+      await flush()
+      expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
+    })
   })
 })

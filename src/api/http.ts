@@ -5,7 +5,7 @@ import type { NavService } from '@/app/nav'
 import { ROUTES, isTabRoute } from '@/app/routes'
 import { encodeQuery } from '@/app/query'
 import { signInQuery } from '@/app/signInReturn'
-import type { Envelope, Http, HttpOptions } from './types'
+import type { CallResult, Envelope, HeaderKind, Http, HttpOptions, Request, RequestOptions } from './types'
 
 export const REQUEST_DELAY_MS = 300
 export const REQUEST_TIMEOUT_MS = 60000
@@ -43,7 +43,7 @@ export function parseBody(body: string): unknown {
 /** Where the request goes and what it carries, for one call. */
 export function encodeRequest(
   base: string,
-  options: Pick<HttpOptions, 'url' | 'method' | 'data'>,
+  options: Pick<RequestOptions, 'url' | 'method' | 'data'>,
   header: Record<string, string>,
 ): { url: string; method: string; body?: string } {
   const method = (options.method ?? 'GET').toUpperCase()
@@ -57,16 +57,38 @@ export function encodeRequest(
   return { url: address, method, body: isFormType(header) ? encodeQuery(data) : JSON.stringify(data) }
 }
 
+const JSON_TYPE = 'application/json'
+
+/** The header of one call; the token is the stored one unless the call names its own. */
+function headerFor(kind: HeaderKind, token: string): Record<string, string> {
+  switch (kind) {
+    case 'default':
+      return { 'content-type': FORM_TYPE, Authorization: token }
+    case 'json':
+      return { 'content-type': JSON_TYPE, Authorization: token }
+    case 'tokenOnly':
+      return { Authorization: token }
+    case 'jsonPublic':
+      return { 'content-type': JSON_TYPE }
+    case 'jsonUtf8Public':
+      return { 'content-type': `${JSON_TYPE};charset=UTF-8` }
+    case 'formPublic':
+      return { 'content-type': FORM_TYPE }
+  }
+}
+
 /**
- * The request operation: every /app/ call goes through here. Each call waits
- * its own 300 ms, then sends; a numeric code 401 becomes the sign-in prompt,
- * no answer becomes the server-error dialog. The HTTP status is never read.
+ * The request operation: every /app/ call goes through `request`. Each call
+ * waits its own 300 ms, then sends; a numeric code 401 becomes the sign-in
+ * prompt, no answer becomes the server-error dialog. The HTTP status is never
+ * read. `http` is the same call with an options record and callbacks.
  */
-export function createHttp(deps: HttpDeps): Http {
-  function signInPrompt(): void {
+export function createRequest(deps: HttpDeps): { request: Request; http: Http } {
+  function signInPrompt(isOpen: () => boolean): void {
     void deps.ui
       .modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
       .then((result) => {
+        if (!isOpen()) return
         if (result === 'confirm') {
           if (deps.fastTap()) return
           deps.nav.push(ROUTES.applogin, signInQuery(deps.nav))
@@ -76,30 +98,47 @@ export function createHttp(deps: HttpDeps): Http {
       })
   }
 
-  return function http<T>(options: HttpOptions<T>): void {
-    const token = deps.store.text(KEYS.token)
-    const header = options.header ?? { 'content-type': FORM_TYPE, Authorization: token }
-    const request = encodeRequest(deps.serverBase, options, header)
-    setTimeout(() => {
-      void deps.net
-        .request({ ...request, headers: header, timeoutMs: REQUEST_TIMEOUT_MS })
-        .then((result) => {
+  function request<T>(options: RequestOptions): Promise<CallResult<T>> {
+    // Read at call time: a sign-in or sign-out counts from the next call on.
+    const token = options.token ?? deps.store.text(KEYS.token)
+    const header = typeof options.header === 'object' ? options.header : headerFor(options.header ?? 'default', token)
+    const wire = encodeRequest(deps.serverBase, options, header)
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        void deps.net.request({ ...wire, headers: header, timeoutMs: REQUEST_TIMEOUT_MS }).then((result) => {
           if (result.type === 'failed') {
             // Offline, every call fails: one dialog each would queue up. The offline notice stands in.
             if (deps.net.online?.() !== false) void deps.ui.modal({ content: SERVER_ERROR_TEXT })
-            options.fail?.()
-            options.complete?.()
+            resolve({ type: 'failed' })
             return
           }
           // Non-object bodies go on as they came; Envelope's fields are all optional.
           // A JSON null would break every `res.code` read: it goes on as an empty envelope.
           const parsed = parseBody(result.body)
           const res = (parsed === null ? {} : parsed) as Envelope<T>
-          const isObject = res !== null && typeof res === 'object'
-          if (isObject && res.code === 401) signInPrompt()
-          else options.success?.(res)
-          options.complete?.(res)
+          if (typeof res === 'object' && res.code === 401) {
+            const isOpen = options.isOpen ?? (() => true)
+            if (isOpen()) signInPrompt(isOpen)
+            resolve({ type: 'signIn', res })
+          } else resolve({ type: 'answer', res })
         })
-    }, REQUEST_DELAY_MS)
+      }, REQUEST_DELAY_MS)
+    })
   }
+
+  function http<T>(options: HttpOptions<T>): void {
+    const { success, fail, complete, header, ...rest } = options
+    // No header given: the default one. A given header replaces it completely.
+    void request<T>({ ...rest, header: header ?? 'default' }).then((result) => {
+      if (result.type === 'failed') {
+        fail?.()
+        complete?.()
+        return
+      }
+      if (result.type === 'answer') success?.(result.res)
+      complete?.(result.res)
+    })
+  }
+
+  return { request, http }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import type { LocalFile } from '@/platform/types'
-import type { Http, HttpOptions } from './types'
+import type { Request, RequestOptions } from './types'
 import {
   IMAGE_LIMIT,
   VIDEO_LIMIT,
@@ -17,10 +17,13 @@ const UPLOAD_URL = 'http://server.test/upload/img'
 
 function setup() {
   const fake = createFakePlatform()
-  const httpCalls: HttpOptions[] = []
-  const http: Http = (options) => void httpCalls.push(options as HttpOptions)
-  const media = createMedia({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: UPLOAD_URL, http })
-  return { fake, media, httpCalls }
+  const requests: RequestOptions[] = []
+  const request: Request = (options) => {
+    requests.push(options)
+    return Promise.resolve({ type: 'answer', res: { code: 0 } })
+  }
+  const media = createMedia({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: UPLOAD_URL, request })
+  return { fake, media, requests }
 }
 
 const file = (path: string, size = 1000): LocalFile => ({ path, size })
@@ -205,16 +208,14 @@ describe('media', () => {
   })
 
   describe('remove', () => {
-    it('asks the request operation for GET /upload/delete with the name and the default header', () => {
-      const { media, httpCalls } = setup()
-      const success = vi.fn()
-      media.remove('a b&c.png', success)
-      expect(httpCalls).toHaveLength(1)
-      const [options] = httpCalls
+    it('asks the request operation for GET /upload/delete with the name and the default header', async () => {
+      const { media, requests } = setup()
+      const result = media.remove('a b&c.png')
+      expect(requests).toHaveLength(1)
+      const [options] = requests
       expect(options).toMatchObject({ url: '/upload/delete', method: 'GET', data: { fileName: 'a b&c.png' } })
       expect(options!.header).toBeUndefined()
-      options!.success?.({ code: 0 })
-      expect(success).toHaveBeenCalledWith({ code: 0 })
+      await expect(result).resolves.toEqual({ type: 'answer', res: { code: 0 } })
     })
   })
 

@@ -6,7 +6,7 @@
  */
 import type { ImagePickResult, LocalFile, Platform, ToastOptions, UiPort } from '@/platform/types'
 import { parseBody } from './http'
-import type { CallExtras, Envelope, Http } from './types'
+import type { CallResult, Request } from './types'
 
 /** Largest image accepted, in bytes (a file of exactly this size is accepted). */
 export const IMAGE_LIMIT = 1048576
@@ -86,7 +86,7 @@ export interface MediaDeps {
   /** Full address of the upload endpoint: the server base followed by /upload/img. */
   uploadUrl: string
   /** Removal goes through the request operation, which adds the server base and the token. */
-  http: Http
+  request: Request
 }
 
 const BOTH_SOURCES = ['camera', 'album'] as const
@@ -189,8 +189,8 @@ export function createMedia(deps: MediaDeps) {
   }
 
   /** Removes a stored file by its stored file name; the caller shows `msg` when `code` is not 0. */
-  function remove(fileName: string, success?: (res: Envelope<unknown>) => void, extras?: CallExtras<unknown>): void {
-    deps.http({ url: DELETE_PATH, method: 'GET', data: { fileName }, success, fail: extras?.fail, complete: extras?.complete })
+  function remove(fileName: string): Promise<CallResult<unknown>> {
+    return deps.request({ url: DELETE_PATH, method: 'GET', data: { fileName } })
   }
 
   /** Downloads a stored file; only a 200 answer gives a local path, anything else null (keep the address). */

@@ -1,11 +1,10 @@
 import type { Platform, RouteQuery, UiPort } from '@/platform/types'
-import { createHttp } from '@/api/http'
-import type { Http } from '@/api/types'
+import { createRequest } from '@/api/http'
+import type { Http, Request } from '@/api/types'
 import { createApi, type Api } from '@/api/endpoints'
-import { createCalls, type Calls } from '@/api/calls'
 import { createMedia } from '@/api/media'
 import { createLocation } from '@/api/location'
-import { createLocalStore, KEYS, type LocalStore } from './keys'
+import { createLocalStore, type LocalStore } from './keys'
 import { createNav, type NavService } from './nav'
 import { createFastTap, type FastTap } from './fastTap'
 import { createAppState, type AppState } from './tabs'
@@ -25,10 +24,12 @@ export interface AppServices {
   fastTap: FastTap
   appState: AppState
   events: AppEvents
+  /** The request operation: resolves once with what the call came to. */
+  request: Request
+  /** The same operation with an options record and callbacks. */
   http: Http
+  /** One promise function per endpoint: each call resolves with what it came to. */
   api: Api
-  /** The same endpoints, awaitable: each call resolves with what it came to. */
-  calls: Calls
   media: MediaService
   location: LocationService
 }
@@ -67,8 +68,7 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
   const nav = createNav(platform.nav)
   const fastTap = createFastTap()
   const ui = platform.ui
-  const http = createHttp({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
-  const api = createApi({ http, token: () => store.text(KEYS.token) })
+  const { request, http } = createRequest({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
   return {
     platform,
     settings,
@@ -78,14 +78,14 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     fastTap,
     appState: createAppState(),
     events: createEvents(),
+    request,
     http,
-    api,
-    calls: createCalls(api),
+    api: createApi(request),
     media: createMedia({
       platform,
       ui,
       uploadUrl: `${settings.serverBase}/upload/img`,
-      http,
+      request,
     }),
     location: createLocation({ platform, geoBase: settings.geoBase, geoKey: settings.geoKey }),
   }
@@ -142,5 +142,7 @@ function pageNav(nav: NavService, page: PageHandle): NavService {
 }
 
 export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  return { ...services, page, nav: pageNav(services.nav, page) }
+  // The page's calls carry its open check: a late sign-in answer of a closed page moves nothing.
+  const api = createApi(services.request, () => !page.isClosed())
+  return { ...services, page, nav: pageNav(services.nav, page), api }
 }

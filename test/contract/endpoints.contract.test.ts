@@ -1,6 +1,6 @@
 /**
  * Client and server in step: every endpoint function of the client, called the
- * way its page calls it, through the real `http` and api layer, against a live
+ * way its page calls it, through the real request operation, against a live
  * demo server on a fresh database. Each row checks what went on the wire
  * (method, path, content type, token rule) and that the server took it.
  * Where the server refuses what a page sends, the row names the answer the
@@ -16,10 +16,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createAppServices, type AppServices } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { readSettings } from '@/app/settings'
-import type { StorePageParams } from '@/api/endpoints'
+import type { CallOptions, StorePageParams } from '@/api/endpoints'
 import { REQUEST_DELAY_MS } from '@/api/http'
 import type { Page } from '@/api/records'
-import type { CallExtras, Envelope } from '@/api/types'
+import type { CallResult, Envelope } from '@/api/types'
 import type { NetPort, NetRequest, NetResult, UploadRequest } from '@/platform/types'
 import { NO_RATE_LIMITS } from '../../server/limits'
 import { DEFAULT_GEO_KEY, startServer, type RunningServer } from '../../server/app'
@@ -46,15 +46,15 @@ interface Wire {
   body?: string
 }
 
-/** What a call came to: the envelope the page's success saw, or the sign-in prompt, or no answer. */
+/** What a call came to: the envelope the page saw, or the sign-in prompt, or no answer. */
 interface Outcome<D> {
   res?: Envelope<D>
   outcome: 'answer' | 'prompt' | 'no answer'
   wire: Wire
 }
 
-/** An endpoint function as the pages call it: parameters, success, then fail and complete. */
-type EndpointFn<P, D> = (data: P, success?: (res: Envelope<D>) => void, extras?: CallExtras<D>) => void
+/** An endpoint function as the pages call it. */
+type EndpointFn<P, D> = (data: P, options?: CallOptions) => Promise<CallResult<D>>
 
 const header = (wire: Wire, name: string): string | undefined => {
   const found = Object.entries(wire.headers).find(([key]) => key.toLowerCase() === name.toLowerCase())
@@ -99,28 +99,21 @@ const recordingNet: NetPort = {
   download: nodeNet.download,
 }
 
+const OUTCOMES = { answer: 'answer', signIn: 'prompt', failed: 'no answer' } as const
+
 /**
- * Runs one endpoint call as `token`'s member and waits for its complete. The
+ * Runs one endpoint call as `token`'s member and waits for what it came to. The
  * client's own 300 ms wait runs on the fake clock; the request itself is real.
  */
-async function send<P, D>(token: string, endpoint: EndpointFn<P, D>, params: P, extras: object = {}): Promise<Outcome<D>> {
+async function send<P, D>(token: string, endpoint: EndpointFn<P, D>, params: P, options: CallOptions = {}): Promise<Outcome<D>> {
   services.store.set(KEYS.token, token)
   const before = sent.length
-  const done = new Promise<Outcome<D>>((resolve) => {
-    let answered: Envelope<D> | undefined
-    let failed = false
-    endpoint(params, (res) => (answered = res), {
-        ...extras,
-        fail: () => (failed = true),
-        complete: () => {
-          const wire = sent[before]
-          if (!wire) throw new Error('the call sent nothing')
-          resolve({ res: answered, outcome: answered ? 'answer' : failed ? 'no answer' : 'prompt', wire })
-        },
-      })
-  })
+  const done = endpoint(params, options)
   await vi.advanceTimersByTimeAsync(REQUEST_DELAY_MS)
-  return done
+  const result = await done
+  const wire = sent[before]
+  if (!wire) throw new Error('the call sent nothing')
+  return { res: result.type === 'answer' ? result.res : undefined, outcome: OUTCOMES[result.type], wire }
 }
 
 /** A picked picture, uploaded the way the pages upload: its public address and stored name. */

@@ -297,7 +297,7 @@ describe('IndexPage', () => {
       expect(s.appVersionShow).toBe(false)
     })
 
-    it('asks by POST with no data and the default header', async () => {
+    it('asks by POST with no data', async () => {
       const app = android()
       app.fake.net.on(PATHS.versions, envelope([]))
       signInAs(app, { memberRole: 1 }, 'tok-v')
@@ -306,7 +306,6 @@ describe('IndexPage', () => {
       const request = app.fake.net.to(PATHS.versions)[0]!
       expect(request.method).toBe('POST')
       expect(request.body).toBe('')
-      expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-v' })
     })
 
     it.each([

@@ -95,7 +95,9 @@ export function createIndexPage(ctx: PageContext) {
   }
 
   function checkVersion() {
-    ctx.api.select({}, (res) => {
+    void ctx.api.select({}).then((result) => {
+      if (result.type !== 'answer') return
+      const res = result.res
       if (res.code !== 0) {
         ctx.ui.toast({ title: res.msg ?? '', icon: 'none', duration: 1200 })
         return

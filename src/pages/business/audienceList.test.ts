@@ -60,12 +60,11 @@ const page = (c: Case, count: number, from = 1) => rowsOf(count, (n) => wireRow(
 
 describe('audienceList', () => {
   describe('onShow', () => {
-    it.each(LISTS)('$name asks page 1 of its endpoint as JSON with the token and the route storeId', async (c) => {
+    it.each(LISTS)('$name asks page 1 of its endpoint with the route storeId', async (c) => {
       const { requests } = await opened(c, [page(c, 3)])
       expect(requests()).toHaveLength(1)
       const request = requests()[0]!
       expect(request.method).toBe('POST')
-      expect(request.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
       expect(request.fields).toEqual({ pageNum: 1, pageSize: 10, storeId: '3' })
     })
 

@@ -7,8 +7,8 @@ import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES, type Route } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import type { CallResult, Calls } from '@/api/calls'
-import type { StorePageParams } from '@/api/endpoints'
+import type { CallResult } from '@/api/result'
+import type { Api, StorePageParams } from '@/api/endpoints'
 import { gettime } from '@/api/gettime'
 import type { Page } from '@/api/records'
 import { listOf } from '@/pages/shared/listModel'
@@ -34,7 +34,7 @@ export interface AudienceFields {
 
 export interface AudienceKind {
   route: Route
-  ask(calls: Calls, params: StorePageParams): Promise<CallResult<Page<unknown>>>
+  ask(api: Api, params: StorePageParams): Promise<CallResult<Page<unknown>>>
   fields: AudienceFields
   /** The empty-state picture the view draws. */
   emptyPicture: 'box' | 'followers' | 'visitors'
@@ -56,7 +56,7 @@ const MEMBER_FIELDS: AudienceFields = {
 export const AUDIENCE = {
   favourites: {
     route: ROUTES.callectPage,
-    ask: (calls, params) => calls.selectEnshrineListByStoreId(params),
+    ask: (api, params) => api.selectEnshrineListByStoreId(params),
     fields: MEMBER_FIELDS,
     emptyPicture: 'box',
     emptyText: '暂时还没有收藏~',
@@ -65,7 +65,7 @@ export const AUDIENCE = {
   },
   followers: {
     route: ROUTES.shopFollowPage,
-    ask: (calls, params) => calls.selectFollowListByStoreId(params),
+    ask: (api, params) => api.selectFollowListByStoreId(params),
     fields: MEMBER_FIELDS,
     emptyPicture: 'followers',
     emptyText: '暂时还没有粉丝~',
@@ -74,7 +74,7 @@ export const AUDIENCE = {
   },
   visitors: {
     route: ROUTES.visitorList,
-    ask: (calls, params) => calls.selectStoreVisitorList(params),
+    ask: (api, params) => api.selectStoreVisitorList(params),
     fields: { avatar: 'visitorWxUrl', name: 'visitorWxNickname', phone: 'memberPhone', time: 'visitorTime' },
     emptyPicture: 'visitors',
     emptyText: '暂时还没有访客~',
@@ -99,7 +99,7 @@ export function audienceEntry(fields: AudienceFields, row: unknown): AudienceEnt
 export function createAudienceList(ctx: PageContext, kind: AudienceKind) {
   let storeId = ''
   const paging = createShopList<AudienceEntry, Page<unknown>>(ctx, {
-    fetch: (page) => kind.ask(ctx.calls, { ...page, storeId }),
+    fetch: (page) => kind.ask(ctx.api, { ...page, storeId }),
     rows: (data) => listOf(data).map((row) => audienceEntry(kind.fields, row)),
     ...(kind.showsLoading ? { loadingTitle: AUDIENCE_LOADING_TITLE } : {}),
   })

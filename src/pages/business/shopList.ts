@@ -6,7 +6,7 @@
  * an empty first page and for a reach-bottom with nothing more.
  */
 import type { PageContext } from '@/app/context'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import type { ToastOptions } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy, NO_MORE } from '@/pages/shared/listModel'

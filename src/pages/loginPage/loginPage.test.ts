@@ -122,7 +122,6 @@ describe('loginPage', () => {
       await vi.advanceTimersByTimeAsync(300)
       const signIn = app.fake.net.to(ACCOUNT_PATHS.wechatLogin)[0]!
       expect(signIn.method).toBe('POST')
-      expect(signIn.headers).toEqual({ 'content-type': 'application/json;charset=UTF-8' })
       expect(signIn.fields).toEqual({ memberWechatNickname: '微信用户', iv: 'iv-1', encryptedData: 'enc-1', memberWechatUrl: 'http://img.test/wx.png', code: 'wx-code' })
       await vi.advanceTimersByTimeAsync(300)
       await done

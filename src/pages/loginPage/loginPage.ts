@@ -10,9 +10,8 @@ import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
 import { commonShareMessage } from '@/app/share'
-import { awaitCall, isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import type { WechatLoginParams } from '@/api/endpoints'
-import type { MemberRecord } from '@/api/records'
 import type { StoredRecord, WeChatPhoneResult } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
@@ -30,9 +29,6 @@ export const AUTHORISE_FIRST_TEXT = '请先授权微信登录'
 export const AUTHORISE_FIRST_MS = 2000
 export const SIGN_IN_FAILED_TEXT = '微信登录失败'
 export const MEMBER_FAILED_TEXT = '获取会员信息失败'
-
-// `calls.getMemberInfo` takes no extras, so the token of the answer goes through the callback form.
-type MemberInfoCall = Parameters<typeof awaitCall>[0]
 
 const isRecord = (value: unknown): value is StoredRecord => value !== null && typeof value === 'object' && !Array.isArray(value)
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -70,7 +66,7 @@ export function createLoginPage(ctx: PageContext) {
 
   async function completeSignIn(token: string) {
     // The token just received, not the stored one: nothing is stored before the member record.
-    const info = await awaitCall<MemberRecord>(ctx.api.getMemberInfo as MemberInfoCall, {}, { token })
+    const info = await ctx.api.getMemberInfo({}, { token })
     if (!isAccepted(info) || !isRecord(info.res.data)) {
       toastRefusal(ctx, info, MEMBER_FAILED_TEXT)
       return
@@ -93,7 +89,7 @@ export function createLoginPage(ctx: PageContext) {
       giveFirstButtonBack()
       return
     }
-    const result = await ctx.calls.memberLogin({ ...state.memberWxLoginInfo })
+    const result = await ctx.api.memberLogin({ ...state.memberWxLoginInfo })
     const token = isAccepted(result) ? result.res.data?.token : undefined
     if (typeof token !== 'string' || token === '') {
       toastRefusal(ctx, result, SIGN_IN_FAILED_TEXT)

@@ -8,7 +8,7 @@ import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
 import { afterSignIn } from '@/app/signInReturn'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import type { LoginAnswer } from '@/api/records'
 import { withLoading } from '@/pages/shared/busy'
 import type { StoredRecord } from '@/platform/types'
@@ -73,7 +73,7 @@ export async function submitCredentials(ctx: PageContext, send: () => Promise<Ca
       return
     }
     ctx.store.set(KEYS.token, token)
-    const info = await ctx.calls.getMemberInfo({}, { token })
+    const info = await ctx.api.getMemberInfo({}, { token })
     close()
     // The server refused the token it has just given: keep nothing of this sign-in.
     if (info.type === 'signIn') ctx.store.remove(KEYS.token)

@@ -13,12 +13,12 @@ afterEach(() => {
 })
 
 const SENDS = [
-  { page: 'SMS code', path: '/app/member/login', send: (ctx: PageContext) => ctx.calls.login({ memberPhone: '13800000001', smscode: '1234' }) },
-  { page: 'password', path: '/app/member/passwordLogin', send: (ctx: PageContext) => ctx.calls.passwordLogin({ phone: '13800000001', pwd: 'pw' }) },
+  { page: 'SMS code', path: '/app/member/login', send: (ctx: PageContext) => ctx.api.login({ memberPhone: '13800000001', smscode: '1234' }) },
+  { page: 'password', path: '/app/member/passwordLogin', send: (ctx: PageContext) => ctx.api.passwordLogin({ phone: '13800000001', pwd: 'pw' }) },
 ]
 const MEMBER = '/app/member/getMemberInfo'
 
-function signIn(send: (ctx: PageContext) => ReturnType<PageContext['calls']['login']>) {
+function signIn(send: (ctx: PageContext) => ReturnType<PageContext['api']['login']>) {
   const app = createTestApp()
   const ctx = app.pageContext(ROUTES.applogin)
   const done = submitCredentials(ctx, () => send(ctx))

@@ -1,6 +1,6 @@
 /** Telling the member how a call ended, in the pages' one voice. */
 import type { PageContext } from '@/app/context'
-import { refusalText, type CallResult } from '@/api/calls'
+import { refusalText, type CallResult } from '@/api/result'
 
 export const REFUSAL_TOAST_MS = 1500
 

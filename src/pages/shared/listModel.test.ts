@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import type { Envelope } from '@/api/types'
 import { pending, type Pending } from '../../../test/support/fakePlatform'
 import { createList, lastPageBy, type ListOptions, type PageInfo } from './listModel'

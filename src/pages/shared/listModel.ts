@@ -5,7 +5,7 @@
  * it asks, how rows are read, its page size, delays and last-page rule.
  */
 import { reactive } from 'vue'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import type { Envelope } from '@/api/types'
 
 /** The footer's state, the pages' `loadtext`: 0 more may follow, 1 loading, 2 no more. */

@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import type { MemberRecord } from '@/api/records'
 import { createBusy } from './busy'
 import { toastRefusal, toastText } from './feedback'
@@ -71,7 +71,7 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
 
   /** Ends the sign-in on the server and forgets everything kept on the device. */
   async function endSession(): Promise<boolean> {
-    const result = await ctx.calls.logout({})
+    const result = await ctx.api.logout({})
     if (!isAccepted(result)) {
       toastRefusal(ctx, result, SIGN_OUT_FAILED_TEXT)
       return false
@@ -153,7 +153,7 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
         // Signed out while the picture was on its way: nothing goes out without a token.
         if (ctx.store.text(KEYS.token) === '') return
         const nickname = state.information.memberWechatNickname
-        const result = await ctx.calls.updateMemberData({
+        const result = await ctx.api.updateMemberData({
           memberWechatNickname: typeof nickname === 'string' ? nickname : '',
           memberWechatUrl: avatar,
         })

@@ -6,7 +6,7 @@
  */
 import { computed } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted, refusalText, type CallResult } from '@/api/calls'
+import { isAccepted, refusalText, type CallResult } from '@/api/result'
 import type { PictureSlot } from './pictureSlot'
 import { piece } from './format'
 import { toastText } from './feedback'

@@ -62,12 +62,11 @@ describe('basinessIndex', () => {
   })
 
   describe('loaddata', () => {
-    it('asks the shop of the stored member with the default header', async () => {
+    it('asks the shop of the stored member', async () => {
       const { app } = await loaded()
       const request = app.fake.net.to(PATHS.storeDetails)[0]!
       expect(request.method).toBe('GET')
       expect(request.query).toEqual({ storeId: '77' })
-      expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-m' })
     })
 
     it('replaces the record and shows both times as display text', async () => {

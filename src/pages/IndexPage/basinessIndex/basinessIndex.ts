@@ -10,6 +10,7 @@ import { ROUTES } from '@/app/routes'
 import { admin, type TabList } from '@/app/tabs'
 import { gettime } from '@/api/gettime'
 import type { MemberRecord, StoreRecord } from '@/api/records'
+import { acceptedData } from '@/api/result'
 import { piece } from '@/pages/shared/format'
 
 /** The shop as shown: the server's record with its two times already as display text. */
@@ -54,10 +55,10 @@ export function createBasinessIndex(ctx: PageContext) {
   /** Loads the merchant's own shop and replaces the record shown. */
   function loaddata() {
     const storeId = ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId ?? ''
-    ctx.api.getStoreDetails({ storeId }, (res) => {
+    void ctx.api.getStoreDetails({ storeId }).then((result) => {
       // A shop the server no longer has (null) is treated like a refused load: the last record stays.
-      if (res.code !== 0 || !res.data) return
-      const shop = res.data
+      const shop = acceptedData(result)?.data
+      if (!shop) return
       state.mydata = { ...shop, verifyTime: gettime(shop.verifyTime), expireTime: gettime(shop.expireTime) }
     })
   }

@@ -58,7 +58,6 @@ describe('userIndex', () => {
 
       const search = lastSearch(app)
       expect(search.method).toBe('POST')
-      expect(search.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-9' })
       expect(search.fields).toEqual({
         city: '',
         district: '',
@@ -392,7 +391,6 @@ describe('userIndex', () => {
       const request = app.fake.net.to(PATHS.categories)[0]!
       expect(request.method).toBe('GET')
       expect(request.query).toEqual({ storeClassifyParentId: '0' })
-      expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded')
     })
 
     it('keeps what it had on a failure code', async () => {

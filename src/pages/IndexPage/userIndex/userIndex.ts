@@ -12,7 +12,7 @@ import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
-import type { CallResult } from '@/api/calls'
+import { acceptedData, type CallResult } from '@/api/result'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { streetAddress } from '@/api/location'
 import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
@@ -31,7 +31,7 @@ export const CAROUSELS_WAIT_MS = 2000
 export function createUserIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
-      noteOffline(ctx.calls.storeGetBannerListApp({
+      noteOffline(ctx.api.storeGetBannerListApp({
         city: '',
         district: '',
         province: '',
@@ -151,29 +151,33 @@ export function createUserIndex(ctx: PageContext) {
   }
 
   function loadImageList() {
-    ctx.api.bannerGetBannerListApp({ bannerType: 1 }, (res) => {
-      if (res.code === 0) state.swipers = res.data ?? []
+    void ctx.api.bannerGetBannerListApp({ bannerType: 1 }).then((result) => {
+      const accepted = acceptedData(result)
+      if (accepted) state.swipers = accepted.data ?? []
     })
   }
 
   function loadImageList2() {
-    ctx.api.bannerGetBannerListApp({ bannerType: 2 }, (res) => {
-      if (res.code === 0) state.guanggao = res.data ?? []
+    void ctx.api.bannerGetBannerListApp({ bannerType: 2 }).then((result) => {
+      const accepted = acceptedData(result)
+      if (accepted) state.guanggao = accepted.data ?? []
     })
   }
 
   function loadbusinesstypelist() {
-    ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }, (res) => {
-      if (res.code !== 0) return
-      state.businesstypelist = res.data ?? []
+    void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
+      const accepted = acceptedData(result)
+      if (!accepted) return
+      state.businesstypelist = accepted.data ?? []
       state.result = slidesOf(state.businesstypelist)
     })
   }
 
   function loadNotice() {
-    ctx.api.getNewNotic({}, (res) => {
-      if (res.code !== 0) return
-      const notice = res.data
+    void ctx.api.getNewNotic({}).then((result) => {
+      const accepted = acceptedData(result)
+      if (!accepted) return
+      const notice = accepted.data
       if (!notice || Object.keys(notice).length === 0) return
       const seen = ctx.store.text(KEYS.isNoticShow) === '1' && notice.content === ctx.store.text(KEYS.NoticContent)
       if (seen) return
@@ -255,9 +259,10 @@ export function createUserIndex(ctx: PageContext) {
       if (ctx.fastTap()) return
       // An advertising banner without a store asks for nothing in particular and gets "not found".
       const storeId = id ?? ''
-      ctx.api.getStoreDetails({ storeId }, (res) => {
-        if (res.code !== 0) return
-        const store = res.data
+      void ctx.api.getStoreDetails({ storeId }).then((result) => {
+        const accepted = acceptedData(result)
+        if (!accepted) return
+        const store = accepted.data
         if (!store) {
           ctx.ui.toast({ title: NOT_FOUND_TEXT, icon: 'none', duration: 2000 })
           return

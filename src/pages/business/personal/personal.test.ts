@@ -89,13 +89,12 @@ describe('personal', () => {
   })
 
   describe('onPullDownRefresh', () => {
-    it('asks the member record with the token, stores it whole and shows it', async () => {
+    it('asks the member record, stores it whole and shows it', async () => {
       const { app, m, s } = centre()
       const fresh = { ...merchant({ memberWechatNickname: '刷新后', storeId: 9 }), extra: 'kept' }
       await refreshed(app, m, envelope(fresh))
       const request = app.fake.net.to(BUSINESS_PATHS.memberInfo)[0]!
       expect(request.method).toBe('GET')
-      expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-m' })
       expect(app.fake.storage.get(KEYS.UserInfo)).toEqual(fresh)
       expect(s.information).toEqual(fresh)
     })

@@ -10,7 +10,7 @@ import { KEYS } from '@/app/keys'
 import { ROUTES, type Route } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { admin, type TabList } from '@/app/tabs'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import type { MemberRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { piece } from '@/pages/shared/format'
@@ -72,7 +72,7 @@ export function createPersonal(ctx: PageContext) {
     /** Asks the member record again and keeps it as the stored one. */
     async onPullDownRefresh() {
       ctx.page.stopPullDownRefreshAfter(PULL_DOWN_MS)
-      const result = await ctx.calls.getMemberInfo({})
+      const result = await ctx.api.getMemberInfo({})
       if (!isAccepted(result)) return
       const member = result.res.data
       if (member === null || typeof member !== 'object') return

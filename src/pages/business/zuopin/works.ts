@@ -4,7 +4,7 @@
  */
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import { awaitCall, isAccepted, type CallResult } from '@/api/calls'
+import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord, WorksCategory } from '@/api/records'
 import { toastText } from '@/pages/shared/feedback'
 
@@ -30,8 +30,8 @@ export function storeIdOf(ctx: Pick<PageContext, 'store'>): Id | '' {
 }
 
 /** The works categories in the server's order, or null when they could not be had. */
-export async function loadCategories(ctx: Pick<PageContext, 'calls'>): Promise<WorksCategory[] | null> {
-  const result = await ctx.calls.selectWorksClassifyApp({})
+export async function loadCategories(ctx: Pick<PageContext, 'api'>): Promise<WorksCategory[] | null> {
+  const result = await ctx.api.selectWorksClassifyApp({})
   if (!isAccepted(result)) return null
   return Array.isArray(result.res.data) ? result.res.data : []
 }
@@ -59,7 +59,7 @@ export const blank = (text: string | null | undefined): boolean => !text
 
 /** Removes one stored file; resolves with what the removal came to. */
 export function removeStoredFile(ctx: Pick<PageContext, 'media'>, fileName: string): Promise<CallResult<unknown>> {
-  return awaitCall((_data, success, extras) => ctx.media.remove(fileName, success, extras), {})
+  return ctx.media.remove(fileName)
 }
 
 /** How a save's last call ended: accepted, refused by the server, or no answer (`http` has said so). */

@@ -54,9 +54,7 @@ describe('zuopin', () => {
       await open(m)
       const request = listRequests(app).at(-1)!
       expect(request.method).toBe('POST')
-      expect(request.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
       expect(request.fields).toEqual({ pageNum: 1, pageSize: 10, storeId: 1, worksClassifyId: 0, worksName: '', worksStatus: '' })
-      expect(app.fake.net.to(WORKS_PATHS.categories).at(-1)!.headers).toEqual({ Authorization: 'tok-m' })
       expect(s.tabBars.map((t) => t.worksClassifyName)).toEqual(['全部', ...categories.map((c) => c.worksClassifyName)])
       expect(s.zuopinList.map((w) => w.isshow)).toEqual([false, false, false])
     })

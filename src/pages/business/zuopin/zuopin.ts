@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { admin, type TabList } from '@/app/tabs'
-import { isAccepted, type CallResult } from '@/api/calls'
+import { isAccepted, type CallResult } from '@/api/result'
 import { WORKS_STATUS, type Id, type Page, type WorksCategory, type WorksRecord } from '@/api/records'
 import type { StopHandle } from '@/components/upBelow'
 import { createBusy } from '@/pages/shared/busy'
@@ -60,7 +60,7 @@ export function createZuopin(ctx: PageContext) {
       const storeId = storeIdOf(ctx)
       // No shop stored: nothing to ask, and the indicator closes all the same.
       if (storeId === '') return { type: 'failed' }
-      return ctx.calls.selectWorksByStoreId({ ...p, storeId, worksClassifyId, worksName: state.worksName, worksStatus: state.worksStatus })
+      return ctx.api.selectWorksByStoreId({ ...p, storeId, worksClassifyId, worksName: state.worksName, worksStatus: state.worksStatus })
     })
   }
 
@@ -132,7 +132,7 @@ export function createZuopin(ctx: PageContext) {
     async deteleIcon(worksId: Id) {
       const answer = await ctx.ui.modal({ title: DELETE_TITLE, content: '' })
       if (answer !== 'confirm') return
-      const result = await ctx.calls.deleteWorks({ worksId })
+      const result = await ctx.api.deleteWorks({ worksId })
       if (!isAccepted(result)) return
       toastText(ctx, DELETED_TEXT, DELETED_TOAST_MS)
       // Page 1 of the same tab replaces the list when it answers.

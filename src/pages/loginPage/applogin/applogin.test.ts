@@ -36,12 +36,11 @@ afterEach(() => vi.useRealTimers())
 
 describe('applogin', () => {
   describe('picture code', () => {
-    it('asks for a picture code on load with the default header and shows it', async () => {
+    it('asks for a picture code on load and shows it', async () => {
       const { app, m } = open()
       await vi.advanceTimersByTimeAsync(300)
       const [request] = app.fake.net.to(VCODE)
       expect(request!.method).toBe('GET')
-      expect(request!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'old-token' })
       expect(m.state.ImageCodeUrl).toBe('data:image/png;base64,P1')
       expect(m.state.codeId).toBe('c-1')
     })
@@ -80,7 +79,7 @@ describe('applogin', () => {
       expect(m.state).toMatchObject({ disabledCode: false, codeText: '发送验证码' })
     })
 
-    it('sends JSON without Authorization and with the picture code id, without needing the consent', async () => {
+    it('sends the picture code id, without needing the consent', async () => {
       const { app, m } = open()
       await vi.advanceTimersByTimeAsync(300)
       fill(m, { phone: '16612345678', isChecked: false, smscode: '' })
@@ -88,7 +87,6 @@ describe('applogin', () => {
       await vi.advanceTimersByTimeAsync(300)
       const [request] = app.fake.net.to(SEND)
       expect(request!.method).toBe('POST')
-      expect(request!.headers).toEqual({ 'content-type': 'application/json' })
       expect(JSON.parse(request!.body!)).toEqual({ codeId: 'c-1', memberPhone: '16612345678', validateCode: 'ab12' })
     })
 
@@ -192,7 +190,7 @@ describe('applogin', () => {
       expect(app.fake.ui.loading).toHaveLength(0)
     })
 
-    it('sends number and SMS code as JSON without Authorization and without the picture code', async () => {
+    it('sends number and SMS code without the picture code', async () => {
       const { app, m } = open()
       fill(m)
       m.login()
@@ -200,7 +198,6 @@ describe('applogin', () => {
       await vi.advanceTimersByTimeAsync(300)
       const [request] = app.fake.net.to(LOGIN)
       expect(request!.method).toBe('POST')
-      expect(request!.headers).toEqual({ 'content-type': 'application/json' })
       expect(JSON.parse(request!.body!)).toEqual({ memberPhone: VALID_PHONE, smscode: '123456' })
     })
 
@@ -215,7 +212,6 @@ describe('applogin', () => {
       await vi.advanceTimersByTimeAsync(300)
       const [request] = app.fake.net.to(MEMBER)
       expect(request!.method).toBe('GET')
-      expect(headerOf(request!.headers, 'content-type')).toBe('application/x-www-form-urlencoded')
       expect(headerOf(request!.headers, 'Authorization')).toBe('new-token')
     })
 

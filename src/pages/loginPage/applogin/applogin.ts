@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { handOnQuery } from '@/app/signInReturn'
 import { CHECK_TOAST_MS, REFUSAL_TOAST_MS, consentActions, firstFailure, phoneCheck, plainToast, submitCredentials } from '../signIn'
+import { acceptedData } from '@/api/result'
 import { piece } from '@/pages/shared/format'
 
 export const CODE_CHECK_TOAST_MS = 1000
@@ -52,10 +53,11 @@ export function createApplogin(ctx: PageContext) {
   }
 
   function getImageCode() {
-    ctx.api.vcode({}, (res) => {
-      if (res.code !== 0 || !res.data) return
-      state.ImageCodeUrl = piece(res.data.imageBase64)
-      state.codeId = piece(res.data.codeId)
+    void ctx.api.vcode({}).then((result) => {
+      const picture = acceptedData(result)?.data
+      if (!picture) return
+      state.ImageCodeUrl = piece(picture.imageBase64)
+      state.codeId = piece(picture.codeId)
     })
   }
 
@@ -69,14 +71,12 @@ export function createApplogin(ctx: PageContext) {
     ])
     if (failure) return plainToast(ctx, failure, CODE_CHECK_TOAST_MS)
     startCountdown()
-    ctx.api.click_sendVerificationCode(
-      { codeId: state.codeId, memberPhone: state.phone, validateCode: state.validateCode },
-      (res) => {
-        if (res.code === 0) return
-        plainToast(ctx, res.msg || '验证码发送失败', REFUSAL_TOAST_MS)
-        enableSend()
-      },
-    )
+    const code = { codeId: state.codeId, memberPhone: state.phone, validateCode: state.validateCode }
+    void ctx.api.click_sendVerificationCode(code).then((result) => {
+      if (result.type !== 'answer' || result.res.code === 0) return
+      plainToast(ctx, result.res.msg || '验证码发送失败', REFUSAL_TOAST_MS)
+      enableSend()
+    })
   }
 
   function login() {
@@ -88,7 +88,7 @@ export function createApplogin(ctx: PageContext) {
       [!state.isChecked, '请勾选服务协议'],
     ])
     if (failure) return plainToast(ctx, failure, CHECK_TOAST_MS)
-    void submitCredentials(ctx, () => ctx.calls.login({ memberPhone: state.phone, smscode: state.smscode }))
+    void submitCredentials(ctx, () => ctx.api.login({ memberPhone: state.phone, smscode: state.smscode }))
   }
 
   return {

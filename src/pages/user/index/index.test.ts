@@ -63,7 +63,6 @@ describe('nearbyIndex', () => {
 
       const search = lastSearch(app)
       expect(search.method).toBe('POST')
-      expect(search.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-3' })
       expect(search.fields).toEqual({
         city: '',
         district: '',

@@ -6,7 +6,7 @@
 import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { Id, Page, StoreRecord } from '@/api/records'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { REGION_SUFFIXES_B } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
@@ -18,7 +18,7 @@ export const PAGE_SIZE = 10
 export function createNearbyIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
-      ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: 0 })),
+      ctx.api.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: 0 })),
     rows: (data) => storeRows(data, metresText),
     isLast: lastPageBy.short,
     pageSize: PAGE_SIZE,

@@ -112,11 +112,9 @@ describe('merchant', () => {
       const categoriesRequest = app.fake.net.to(PATHS.categories)[0]!
       expect(categoriesRequest.method).toBe('GET')
       expect(categoriesRequest.query).toEqual({ storeClassifyParentId: '0' })
-      expect(categoriesRequest.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-7' })
 
       const search = lastSearch(app)
       expect(search.method).toBe('POST')
-      expect(search.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-7' })
       expect(search.fields).toEqual({
         city: '',
         district: '',

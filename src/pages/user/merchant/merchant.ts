@@ -11,7 +11,7 @@ import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { ordinary, type TabList } from '@/app/tabs'
 import type { Id, Page, StoreRecord } from '@/api/records'
-import type { CallResult } from '@/api/calls'
+import { isAccepted, type CallResult } from '@/api/result'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { StopHandle } from '@/components/upBelow'
 import { streetAddress } from '@/api/location'
@@ -36,7 +36,7 @@ export function createMerchant(ctx: PageContext) {
       busy
         .loading(LOADING_TEXT, () => {
           applyStoredRegion()
-          return ctx.calls.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
+          return ctx.api.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
         })
         .then((result) => {
           state.offline = result.type === 'failed' && offlineNow()
@@ -124,9 +124,10 @@ export function createMerchant(ctx: PageContext) {
   }
 
   function loadbusinesstypelist() {
-    ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }, (res) => {
-      if (res.code !== 0) return
-      state.businesstypelist = categoriesWithAll(Array.isArray(res.data) ? res.data : [])
+    void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
+      if (!isAccepted(result)) return
+      const { data } = result.res
+      state.businesstypelist = categoriesWithAll(Array.isArray(data) ? data : [])
       state.flag = handOverIndex(ctx.store.get(KEYS.flagindex), state.businesstypelist.length)
       const chosen = state.businesstypelist[state.flag]!
       state.queryName1 = chosen.storeClassifyName

@@ -9,7 +9,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import type { Route } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
-import { isAccepted, type CallResult } from '@/api/calls'
+import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord } from '@/api/records'
 import { recordsOf } from '../records'
 

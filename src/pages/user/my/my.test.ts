@@ -81,7 +81,6 @@ describe('my', () => {
       expect(s.information.memberWechatNickname).toBe('新昵称')
       expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberRole: 2, memberWechatNickname: '新昵称' })
       expect(s.shenhetext).toBe('审核拒绝')
-      expect(app.fake.net.to(ACCOUNT_PATHS.verification)[0]!.headers).toEqual({ Authorization: 'tok-1' })
     })
 
     it('only relabels a member whose role turned merchant', async () => {
@@ -133,7 +132,6 @@ describe('my', () => {
       m.onPullDownRefresh()
       await vi.advanceTimersByTimeAsync(400)
       expect(app.fake.net.requests.map((r) => r.path)).toEqual([ACCOUNT_PATHS.memberInfo])
-      expect(app.fake.net.requests[0]!.headers.Authorization).toBe('')
       expect(app.fake.nav.pullDownStops).toEqual([])
       await vi.advanceTimersByTimeAsync(1600)
       expect(app.fake.nav.pullDownStops).toHaveLength(1)

@@ -10,7 +10,7 @@ import { KEYS } from '@/app/keys'
 import { ROUTES, type Route } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { ordinary, type TabList } from '@/app/tabs'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { MEMBER_ROLE, VERIFICATION_STATE, type MemberRecord, type VerificationState } from '@/api/records'
 
 export const PULL_DOWN_CLOSE_MS = 2000
@@ -60,7 +60,7 @@ export function createMy(ctx: PageContext) {
 
   async function refreshMember(kind: Refresh) {
     const sentWith = ctx.store.text(KEYS.token)
-    const result = await ctx.calls.getMemberInfo({})
+    const result = await ctx.api.getMemberInfo({})
     if (!isAccepted(result) || !isRecord(result.res.data)) return
     // A sign-out or another sign-in since the request went out: this record is no longer the member's.
     if (ctx.store.text(KEYS.token) !== sentWith) return
@@ -83,7 +83,7 @@ export function createMy(ctx: PageContext) {
   }
 
   async function loadApplicationState() {
-    const result = await ctx.calls.verificationStore({})
+    const result = await ctx.api.verificationStore({})
     if (isAccepted(result)) state.shenhetext = result.res.data ?? null
   }
 
@@ -124,7 +124,7 @@ export function createMy(ctx: PageContext) {
     /** "商家入驻": where the application stands decides. */
     async goBusiness() {
       if (ctx.fastTap()) return
-      const result = await ctx.calls.verificationStore({})
+      const result = await ctx.api.verificationStore({})
       if (!isAccepted(result)) return
       const answer = result.res.data ?? null
       if (answer === null || answer === VERIFICATION_STATE.applyingUnpaid || answer === VERIFICATION_STATE.refused) {

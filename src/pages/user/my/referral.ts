@@ -1,13 +1,13 @@
 /** What both referral pages ask: the salesperson's invitation summary. */
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import { acceptedData } from '@/api/calls'
+import { acceptedData } from '@/api/result'
 import { PARENT_TYPE, type InvitationSummary, type MemberRecord } from '@/api/records'
 
 /** The summary of the signed-in salesperson (their member id stands in for a shop id); undefined when refused. */
 export async function loadSummary(ctx: PageContext): Promise<Partial<InvitationSummary> | undefined> {
   const member = ctx.store.record<MemberRecord>(KEYS.UserInfo)
-  const result = await ctx.calls.myInvitationList({ parentType: PARENT_TYPE.salesperson, storeId: member.memberId ?? '' })
+  const result = await ctx.api.myInvitationList({ parentType: PARENT_TYPE.salesperson, storeId: member.memberId ?? '' })
   const accepted = acceptedData(result)
   if (!accepted) return undefined
   const data = accepted.data

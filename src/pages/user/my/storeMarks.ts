@@ -9,7 +9,7 @@ import type { PageContext } from '@/app/context'
 import type { Route } from '@/app/routes'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import { isAccepted, type CallResult } from '@/api/calls'
+import { isAccepted, type CallResult } from '@/api/result'
 import type { PageParams } from '@/api/endpoints'
 import { CLICK_TYPE, type ClickType, type Id, type Page, type StoreRecord } from '@/api/records'
 import { createBusy } from '@/pages/shared/busy'
@@ -35,7 +35,7 @@ export const FOLLOWS: StoreMarkKind = {
   question: '确认取消关注？',
   confirmText: '取消关注',
   loadingTitle: '',
-  fetch: (ctx, page) => ctx.calls.selectMyFollowList(page),
+  fetch: (ctx, page) => ctx.api.selectMyFollowList(page),
 }
 
 export const FAVOURITES: StoreMarkKind = {
@@ -45,7 +45,7 @@ export const FAVOURITES: StoreMarkKind = {
   question: '确认取消收藏？',
   confirmText: '取消收藏',
   loadingTitle: '数据加载中',
-  fetch: (ctx, page) => ctx.calls.selectMyEnshrineList(page),
+  fetch: (ctx, page) => ctx.api.selectMyEnshrineList(page),
 }
 
 export const CANCEL_TEXT = '再想想'
@@ -79,7 +79,7 @@ export function createStoreMarks(ctx: PageContext, kind: StoreMarkKind) {
     // The server toggles: a second request for the same shop would put the mark back.
     if (busy.isHeld('removing')) return
     await busy.hold('removing', async () => {
-      const result = await ctx.calls.clickStores({ clickType: kind.clickType, storeId })
+      const result = await ctx.api.clickStores({ clickType: kind.clickType, storeId })
       if (!isAccepted(result)) {
         toastRefusal(ctx, result, REMOVE_FAILED_TEXT)
         return

@@ -5,7 +5,7 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { createBusy } from '@/pages/shared/busy'
@@ -51,7 +51,7 @@ export function createAddgroup(ctx: PageContext) {
   async function create(): Promise<'opened' | 'uploadFailed' | 'refused'> {
     const stored = await picture.upload()
     if (stored.type !== 'stored') return 'uploadFailed'
-    const result = await ctx.calls.insertStoreGroupWork({
+    const result = await ctx.api.insertStoreGroupWork({
       groupPeopleNum: state.groupPeopleNum,
       storeGroupWorkImg: stored.url,
       storeGroupWorkInfo: state.storeGroupWorkInfo,

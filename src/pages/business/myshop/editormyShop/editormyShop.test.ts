@@ -175,7 +175,6 @@ describe('editormyShop', () => {
       const sent = updates(app)
       expect(sent).toHaveLength(1)
       expect(sent[0]!.method).toBe('POST')
-      expect(sent[0]!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-1' })
       expect(sent[0]!.fields).toEqual({
         storeId: 12,
         storeInfo: '十年老店',

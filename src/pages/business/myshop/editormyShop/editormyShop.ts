@@ -113,7 +113,7 @@ export function createEditormyShop(ctx: PageContext) {
       (slot, url) => {
         state.mydata = { ...state.mydata, [slot]: url }
       },
-      () => ctx.calls.updateStoreData(state.mydata as StoreProfileUpdate),
+      () => ctx.api.updateStoreData(state.mydata as StoreProfileUpdate),
       SAVE_FAILED_TEXT,
     )
   }

@@ -6,7 +6,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { GROUP_STATUS, type GroupWorkRecord, type Id } from '@/api/records'
 import { NOT_AVAILABLE, type ShareContent, type RouteQuery } from '@/platform/types'
 import { toastText } from '@/pages/shared/feedback'
@@ -52,7 +52,7 @@ export function createGroupdetail(ctx: PageContext) {
   const shareEntries = computed(() => (ctx.platform.device.os === 'web' ? OTHER_ENTRIES : [...WECHAT_ENTRIES, ...OTHER_ENTRIES]))
 
   async function loaddata() {
-    const result = await ctx.calls.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
+    const result = await ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
     if (!isAccepted(result)) return
     const group = (result.res.data ?? {}) as Partial<GroupWorkRecord>
     state.mydata = { ...group, groupWorkList: memberRows(group.groupWorkList) }

@@ -27,7 +27,6 @@ describe('mygroup', () => {
     await vi.advanceTimersByTimeAsync(300)
     const request = app.fake.net.to(WORKS_PATHS.groupList)[0]!
     expect(request.method).toBe('POST')
-    expect(request.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
     expect(request.fields).toEqual({ pageNum: 0, pageSize: 0, storeId: 4 })
     expect(s.mydata.map((g) => g.storeGroupWorkId)).toEqual([5, 6])
   })

@@ -2,7 +2,7 @@
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
-import type { CallResult } from '@/api/calls'
+import type { CallResult } from '@/api/result'
 import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import { createList } from '@/pages/shared/listModel'
@@ -13,7 +13,7 @@ export const PULLDOWN_STOP_MS = 1500
 export function createMygroup(ctx: PageContext) {
   // Page 0 of size 0 asks for every group-buy at once: one page, always the last.
   const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
-    fetch: (p): Promise<CallResult<Page<GroupWorkRecord>>> => ctx.calls.selectStoreGroupWorkByStoreId({ ...p, storeId: state.storeId }),
+    fetch: (p): Promise<CallResult<Page<GroupWorkRecord>>> => ctx.api.selectStoreGroupWorkByStoreId({ ...p, storeId: state.storeId }),
     isLast: () => true,
     firstPage: 0,
     pageSize: 0,

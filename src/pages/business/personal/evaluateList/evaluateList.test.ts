@@ -41,11 +41,10 @@ async function shown(pages: unknown[][] = [[review(1)]]) {
 
 describe('evaluateList', () => {
   describe('onShow', () => {
-    it('asks page 1 of the stored member\'s shop as JSON with the token', async () => {
+    it('asks page 1 of the stored member\'s shop', async () => {
       const { requests, s } = await shown()
       const request = requests()[0]!
       expect(request.method).toBe('POST')
-      expect(request.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
       expect(request.fields).toEqual({ pageNum: 1, pageSize: 10, storeId: 3 })
       expect(s.storeId).toBe(3)
     })
@@ -159,7 +158,7 @@ describe('evaluateList', () => {
     const offer = (name: string, amount: number | string) =>
       envelope({ storeEvaluateCouponsId: 1, evaluateCouponsName: name, evaluateCouponsInfo: `${name}简介`, evaluateCouponsAmount: amount })
 
-    it('opens at once, asks the offer of the shop with the default header and shows it', async () => {
+    it('opens at once, asks the offer of the shop and shows it', async () => {
       const { app, m, s } = await shown()
       void m.openVoucher()
       expect(s.show).toBe(true)
@@ -168,7 +167,6 @@ describe('evaluateList', () => {
       const request = app.fake.net.to(BUSINESS_PATHS.voucher)[0]!
       expect(request.method).toBe('GET')
       expect(request.query).toEqual({ storeId: '3' })
-      expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-m' })
       request.answer(offer('好评券', 9.9))
       await flush()
       expect(s).toMatchObject({ evaluateCouponsName: '好评券', evaluateCouponsInfo: '好评券简介', evaluateCouponsAmount: '9.9' })

@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { gettime } from '@/api/gettime'
 import { splitAddresses } from '@/api/media'
 import type { CommentRecord, Id, MemberRecord, Page } from '@/api/records'
@@ -47,7 +47,7 @@ export const PULL_DOWN_MS = 1500
 export function createEvaluateList(ctx: PageContext) {
   let storeId: Id = 0
   const paging = createShopList<ReviewRow, Page<unknown>>(ctx, {
-    fetch: (page) => ctx.calls.commentList({ ...page, storeId }),
+    fetch: (page) => ctx.api.commentList({ ...page, storeId }),
     rows: (data) => listOf(data).map(reviewRow),
   })
   const list = paging.list
@@ -102,7 +102,7 @@ export function createEvaluateList(ctx: PageContext) {
     /** "评价代金券": the dialog at once with what was last loaded, then the shop's current offer. */
     async openVoucher() {
       state.show = true
-      const result = await ctx.calls.storeEvaluateCouponsInfo({ storeId })
+      const result = await ctx.api.storeEvaluateCouponsInfo({ storeId })
       if (!isAccepted(result) || !result.res.data) return
       const offer = result.res.data
       state.evaluateCouponsName = piece(offer.evaluateCouponsName)

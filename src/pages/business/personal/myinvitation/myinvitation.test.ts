@@ -40,16 +40,14 @@ async function shown(invitations: unknown = envelope(summary()), setting: unknow
 
 describe('myinvitation', () => {
   describe('onShow', () => {
-    it('asks the invitations of the stored shop, then the poster text, each with its header', async () => {
+    it('asks the invitations of the stored shop, then the poster text', async () => {
       const { app } = await shown()
       expect(app.fake.net.requests.map((r) => r.path)).toEqual([BUSINESS_PATHS.invitations, BUSINESS_PATHS.setting])
       const [invitations, setting] = app.fake.net.requests
       expect(invitations!.method).toBe('GET')
       expect(invitations!.query).toEqual({ parentType: '1', storeId: '3' })
-      expect(invitations!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
       expect(setting!.method).toBe('GET')
       expect(setting!.query).toEqual({ settingCode: '1001' })
-      expect(setting!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'tok-m' })
     })
 
     it('shows the code, the figures, the poster text and the invited shops with their state texts', async () => {

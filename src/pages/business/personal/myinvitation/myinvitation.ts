@@ -9,7 +9,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import type { MemberRecord } from '@/api/records'
 import { PARENT_TYPE, SETTING_CODE } from '@/api/records'
 import { invitationView, type InvitationView } from './myinvitation.format'
@@ -28,14 +28,14 @@ export function createMyinvitation(ctx: PageContext) {
   /** The invitations of the stored member's shop. */
   async function loadInvitations() {
     const storeId = ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId ?? ''
-    const result = await ctx.calls.myInvitationList({ parentType: PARENT_TYPE.merchant, storeId })
+    const result = await ctx.api.myInvitationList({ parentType: PARENT_TYPE.merchant, storeId })
     if (!isAccepted(result)) return
     state.mydata = invitationView(result.res.data)
   }
 
   /** The text over the poster. */
   async function loadPosterText() {
-    const result = await ctx.calls.getSettingByCode({ settingCode: SETTING_CODE.posterText })
+    const result = await ctx.api.getSettingByCode({ settingCode: SETTING_CODE.posterText })
     if (!isAccepted(result)) return
     const name = result.res.data?.settingName
     if (typeof name === 'string') state.settingName = name

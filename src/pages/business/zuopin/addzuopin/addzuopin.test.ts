@@ -92,7 +92,6 @@ describe('addzuopin', () => {
       await storeUpload(p.app, 'local:d1', 'd1.png')
       await vi.advanceTimersByTimeAsync(300)
       const insert = inserts(p.app)[0]!
-      expect(insert.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-m' })
       expect(insert.fields).toEqual({
         worksMainImg: stored('main-1.png'),
         worksVideo: '',

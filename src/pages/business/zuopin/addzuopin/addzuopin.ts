@@ -5,7 +5,7 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { refusalText } from '@/api/calls'
+import { refusalText } from '@/api/result'
 import type { WorksInsert } from '@/api/endpoints'
 import type { WorksCategory } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
@@ -108,7 +108,7 @@ export function createAddzuopin(ctx: PageContext) {
   async function save(): Promise<'saved' | 'refused' | 'failed'> {
     const uploads = await uploadSlots(imageSlots)
     if (uploads.type !== 'ok') return 'refused'
-    return saveOutcome(await ctx.calls.insertWorks(record(uploads.urls)))
+    return saveOutcome(await ctx.api.insertWorks(record(uploads.urls)))
   }
 
   return {

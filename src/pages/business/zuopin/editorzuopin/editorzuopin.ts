@@ -6,7 +6,7 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted, refusalText } from '@/api/calls'
+import { isAccepted, refusalText } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
 import { splitAddresses, storedFileName } from '@/api/media'
 import type { Id, WorksCategory, WorksRecord } from '@/api/records'
@@ -77,7 +77,7 @@ export function createEditorzuopin(ctx: PageContext) {
   }
 
   async function loaddta(worksId: Id) {
-    const result = await busy.loading(LOADING_TEXT, () => ctx.calls.selectWorksById({ worksId }))
+    const result = await busy.loading(LOADING_TEXT, () => ctx.api.selectWorksById({ worksId }))
     if (!isAccepted(result)) {
       toastRefusal(ctx, result, LOAD_FAILED_TEXT, LOAD_REFUSED_TOAST_MS)
       return
@@ -167,7 +167,7 @@ export function createEditorzuopin(ctx: PageContext) {
     const video = videoSlot.isEmpty() ? '' : newAddress(videoSlot, loaded.video)
     if (video) update.worksVideo = video
 
-    const ended = saveOutcome(await ctx.calls.updateWorks(update))
+    const ended = saveOutcome(await ctx.api.updateWorks(update))
     if (ended !== 'saved') return { type: ended }
 
     // Only now may dropped files go, and never one the work still shows.

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { splitAddresses } from '@/api/media'
 import type { Id, WorksRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
@@ -23,7 +23,7 @@ export function createZuopinDetail(ctx: PageContext) {
   })
 
   async function loaddata() {
-    const result = await ctx.calls.selectWorksById({ worksId: state.worksId })
+    const result = await ctx.api.selectWorksById({ worksId: state.worksId })
     state.loaded = true
     if (!isAccepted(result)) return
     const work = (result.res.data ?? {}) as Partial<WorksRecord>

@@ -6,7 +6,7 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
 import { splitAddresses } from '@/api/media'
 import { WORKS_STATUS, type Id, type WorksRecord } from '@/api/records'
@@ -60,7 +60,7 @@ export function createZuopinshenhe(ctx: PageContext) {
   }
 
   async function loaddta(worksId: Id) {
-    const result = await ctx.calls.selectWorksById({ worksId })
+    const result = await ctx.api.selectWorksById({ worksId })
     if (!isAccepted(result)) return
     const work = (result.res.data ?? {}) as Partial<WorksRecord>
     state.isworksMainImg = true
@@ -115,7 +115,7 @@ export function createZuopinshenhe(ctx: PageContext) {
       worksImages: images.urls.join(','),
     }
     await new Promise((resolve) => setTimeout(resolve, SEND_AFTER_MS))
-    return saveOutcome(await ctx.calls.updateWorks(state.mydata))
+    return saveOutcome(await ctx.api.updateWorks(state.mydata))
   }
 
   return {

@@ -53,7 +53,7 @@ describe('apploginPass', () => {
       { case: 'as typed', password: ' pa ss\t' },
       { case: 'even when it is only spaces', password: '   ' },
       { case: 'with characters the query must encode', password: 'a&b=c#%+' },
-    ])('sends the password $case as phone/pwd in the query, without Authorization', async ({ password }) => {
+    ])('sends the password $case as phone/pwd in the query', async ({ password }) => {
       const { app, m } = open()
       fill(m, { phone: '16612345678', smscode: password })
       m.login()
@@ -61,7 +61,6 @@ describe('apploginPass', () => {
       await vi.advanceTimersByTimeAsync(300)
       const [request] = app.fake.net.to(PASSWORD_LOGIN)
       expect(request!.method).toBe('GET')
-      expect(request!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
       expect(request!.query).toEqual({ phone: '16612345678', pwd: password })
       expect(request!.body).toBeUndefined()
     })

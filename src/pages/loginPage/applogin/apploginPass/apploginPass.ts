@@ -20,7 +20,7 @@ export function createApploginPass(ctx: PageContext) {
     ])
     if (failure) return plainToast(ctx, failure, CHECK_TOAST_MS)
     // The password goes out exactly as typed: spaces are part of it.
-    void submitCredentials(ctx, () => ctx.calls.passwordLogin({ phone: state.phone, pwd: state.smscode }))
+    void submitCredentials(ctx, () => ctx.api.passwordLogin({ phone: state.phone, pwd: state.smscode }))
   }
 
   return {

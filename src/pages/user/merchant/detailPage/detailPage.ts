@@ -8,7 +8,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { recordsOf } from '../../records'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
@@ -70,7 +70,7 @@ export function createDetailPage(ctx: PageContext) {
   let worksAsked = 0
 
   async function loadDetails() {
-    const result = await busy.loading(LOADING_TEXT, () => ctx.calls.getStoreDetails({ storeId: state.storeId }))
+    const result = await busy.loading(LOADING_TEXT, () => ctx.api.getStoreDetails({ storeId: state.storeId }))
     state.loaded = true
     if (!isAccepted(result)) return
     const record = result.res.data
@@ -87,7 +87,7 @@ export function createDetailPage(ctx: PageContext) {
 
   async function loadWorks(worksClassifyId: Id) {
     const asked = ++worksAsked
-    const result = await ctx.calls.selectWorksByStoreId({
+    const result = await ctx.api.selectWorksByStoreId({
       pageNum: 0,
       pageSize: 0,
       storeId: state.storeId,
@@ -100,7 +100,7 @@ export function createDetailPage(ctx: PageContext) {
   }
 
   async function loadCategories() {
-    const result = await ctx.calls.selectWorksClassifyApp({})
+    const result = await ctx.api.selectWorksClassifyApp({})
     if (!isAccepted(result)) return
     state.tabBars = worksTabs(result.res.data)
     state.tabIndex = 0
@@ -138,7 +138,7 @@ export function createDetailPage(ctx: PageContext) {
     const storeId = state.storeId
     const version = detailsVersion
     setTimeout(() => {
-      void ctx.calls.clickStores({ clickType, storeId }).then((result) => {
+      void ctx.api.clickStores({ clickType, storeId }).then((result) => {
         // Refused or unanswered: the server did not toggle, so the icon goes back, unless fresh details came meanwhile.
         if (!isAccepted(result) && version === detailsVersion) flip(field)
       })

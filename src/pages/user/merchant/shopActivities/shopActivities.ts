@@ -15,7 +15,7 @@ export const PULLDOWN_STOP_MS = 1500
 export function createShopActivities(ctx: PageContext) {
   let storeId = ''
   const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
-    fetch: (page) => ctx.calls.selectStoreGroupWorkByStoreId({ ...page, storeId }),
+    fetch: (page) => ctx.api.selectStoreGroupWorkByStoreId({ ...page, storeId }),
     rows: (data) => recordsOf<GroupWorkRecord>(data),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,

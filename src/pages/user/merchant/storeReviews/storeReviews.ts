@@ -7,7 +7,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { TRANSFER_TIMEOUT_MS, joinAddresses } from '@/api/media'
 import { requestWechatPay } from '@/api/payment'
 import type { CommentRecord, Id, MemberRecord, Page, VoucherOffer } from '@/api/records'
@@ -68,7 +68,7 @@ export function createStoreReviews(ctx: PageContext) {
   let slots: PictureSlot[] = []
 
   const list = createList<ReviewRow, Page<CommentRecord>>({
-    fetch: (page) => ctx.calls.commentList({ ...page, storeId }),
+    fetch: (page) => ctx.api.commentList({ ...page, storeId }),
     rows: (data) => recordsOf<CommentRecord>(data).map(reviewRow),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
@@ -105,7 +105,7 @@ export function createStoreReviews(ctx: PageContext) {
   let judgeAsked = 0
   async function judge() {
     const asked = ++judgeAsked
-    const result = await ctx.calls.judgeMemberEvaluateCoupons({ memberId: state.memberId, storeId: state.storeId })
+    const result = await ctx.api.judgeMemberEvaluateCoupons({ memberId: state.memberId, storeId: state.storeId })
     if (asked !== judgeAsked || !isAccepted(result)) return
     state.evaluateStatus = evaluateStatusOf(result.res.data?.evaluateStatus)
   }
@@ -157,7 +157,7 @@ export function createStoreReviews(ctx: PageContext) {
       state.commentImages = commentImages
       await wait(POST_DELAY_MS)
     }
-    const result = await ctx.calls.insertMemberComment({ ...review, commentImages })
+    const result = await ctx.api.insertMemberComment({ ...review, commentImages })
     if (!isAccepted(result)) {
       toastRefusal(ctx, result, TEXTS.postFailed)
       return
@@ -170,7 +170,7 @@ export function createStoreReviews(ctx: PageContext) {
 
   async function pay() {
     state.memberId = readMemberId()
-    const result = await ctx.calls.buyEvaluateCoupons({
+    const result = await ctx.api.buyEvaluateCoupons({
       memberId: state.memberId,
       paySource: PAY_SOURCE_WECHAT,
       storeEvaluateCouponsId: state.storeEvaluateCouponsId,
@@ -265,7 +265,7 @@ export function createStoreReviews(ctx: PageContext) {
 
     async openBuy() {
       state.show = true
-      const result = await ctx.calls.storeEvaluateCouponsInfo({ storeId: state.storeId })
+      const result = await ctx.api.storeEvaluateCouponsInfo({ storeId: state.storeId })
       if (!isAccepted(result)) return
       const offer = result.res.data as Partial<VoucherOffer> | null | undefined
       if (!offer || typeof offer !== 'object') return

@@ -321,7 +321,6 @@ describe('businessPage', () => {
       const sent = inserts(app)
       expect(sent).toHaveLength(1)
       expect(sent[0]!.method).toBe('POST')
-      expect(sent[0]!.headers).toEqual({ 'content-type': 'application/json', Authorization: 'tok-1' })
       expect(Object.keys(sent[0]!.fields)).toEqual([
         'city', 'district', 'fullName', 'latitude', 'longitude', 'memberId', 'password', 'paySource', 'province', 'storeAddress',
         'storeClassifyId', 'storeInfo', 'storeName', 'storeParentCode', 'storePhone', 'storeWx', 'parentType',

@@ -8,7 +8,7 @@
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { PAY_CANCEL_MESSAGE, payMessage, requestWechatPay } from '@/api/payment'
 import type { Id, MemberRecord, ParentType, PaymentOrder, StoreCategory, StoreRecord } from '@/api/records'
 import type { StoreApplication } from '@/api/endpoints'
@@ -95,7 +95,7 @@ export function createBusinessPage(ctx: PageContext) {
   const flagOf = (slot: Slot) => `is${slot}` as const
 
   function loadCategories(): void {
-    void ctx.calls.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
+    void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
       if (!isAccepted(result) || !Array.isArray(result.res.data)) return
       state.businesstypelistt = result.res.data
       state.businesstypelist = [...state.businesstypelist, ...result.res.data.map((c) => formText(c?.storeClassifyName))]
@@ -108,7 +108,7 @@ export function createBusinessPage(ctx: PageContext) {
     // A member who never applied has nothing to look up.
     if (isBlank(storeId)) return
     state.pending = true
-    void ctx.calls.getStoreDetails({ storeId: storeId! }).then((result) => {
+    void ctx.api.getStoreDetails({ storeId: storeId! }).then((result) => {
       state.pending = false
       if (!isAccepted(result)) return
       const shop = result.res.data
@@ -145,7 +145,7 @@ export function createBusinessPage(ctx: PageContext) {
       (slot, url) => {
         state.mydata = { ...state.mydata, [slot]: url }
       },
-      () => ctx.calls.insertStore(state.mydata as StoreApplication),
+      () => ctx.api.insertStore(state.mydata as StoreApplication),
       INSERT_FAILED_TEXT,
     )
   }

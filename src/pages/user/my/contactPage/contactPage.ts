@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { acceptedData } from '@/api/calls'
+import { acceptedData } from '@/api/result'
 import { createBusy } from '@/pages/shared/busy'
 import { copyText } from '@/pages/shared/clipboard'
 
@@ -18,7 +18,7 @@ export function createContactPage(ctx: PageContext) {
   const state = reactive({ weixinhao: '', phoneNumber: '' })
 
   async function loadSetting(code: typeof WECHAT_CODE | typeof PHONE_CODE, field: 'weixinhao' | 'phoneNumber') {
-    const accepted = acceptedData(await ctx.calls.getSettingByCode({ settingCode: code }))
+    const accepted = acceptedData(await ctx.api.getSettingByCode({ settingCode: code }))
     const name = accepted?.data?.settingName
     if (accepted) state[field] = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name)
   }

@@ -7,7 +7,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
-import { acceptedData } from '@/api/calls'
+import { acceptedData } from '@/api/result'
 import { SETTING_CODE, type InvitationSummary } from '@/api/records'
 import { copyText } from '@/pages/shared/clipboard'
 import { loadSummary } from '../referral'
@@ -24,7 +24,7 @@ export function createInvitecode(ctx: PageContext) {
   }
 
   async function loadPosterText() {
-    const accepted = acceptedData(await ctx.calls.getSettingByCode({ settingCode: SETTING_CODE.posterText }))
+    const accepted = acceptedData(await ctx.api.getSettingByCode({ settingCode: SETTING_CODE.posterText }))
     const name = accepted?.data?.settingName
     if (accepted) state.settingName = typeof name === 'string' ? name : ''
   }

@@ -14,7 +14,7 @@ export const GROUP_TABS: readonly FilterTab<GroupFilter>[] = [
 export function createUsergroup(ctx: PageContext) {
   const list = createMemberList<GroupFilter, GroupWorkRecord>(ctx, {
     tabs: GROUP_TABS,
-    fetch: (memberId, groupStatus) => ctx.calls.memberGroupWorkList({ memberId, groupStatus }),
+    fetch: (memberId, groupStatus) => ctx.api.memberGroupWorkList({ memberId, groupStatus }),
     route: ROUTES.usergroup,
   })
   const state = reactive({

@@ -21,7 +21,7 @@ export function voucherAction(payStatus: unknown): { button: string; stamp: bool
 export function createVoucherList(ctx: PageContext) {
   const list = createMemberList<PayStatus, VoucherRecord>(ctx, {
     tabs: VOUCHER_TABS,
-    fetch: (memberId, payStatus) => ctx.calls.selectMemberEvaluateCouponsList({ memberId, payStatus }),
+    fetch: (memberId, payStatus) => ctx.api.selectMemberEvaluateCouponsList({ memberId, payStatus }),
     route: ROUTES.voucherList,
   })
   const state = reactive({

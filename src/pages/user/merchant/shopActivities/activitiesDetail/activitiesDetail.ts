@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import { isAccepted } from '@/api/calls'
+import { isAccepted } from '@/api/result'
 import { gettime } from '@/api/gettime'
 import type { GroupMemberEntry, GroupWorkRecord, Id, MemberRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
@@ -52,7 +52,7 @@ export function createActivitiesDetail(ctx: PageContext) {
   let asked = 0
   async function loadDetails() {
     const mine = ++asked
-    const result = await ctx.calls.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
+    const result = await ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
     if (mine !== asked || !isAccepted(result)) return
     const data = result.res.data
     if (!data || typeof data !== 'object') return
@@ -64,7 +64,7 @@ export function createActivitiesDetail(ctx: PageContext) {
     if (answer !== 'confirm') return
     state.memberId = memberId()
     ctx.ui.toast({ title: TEXTS.joining, icon: 'loading', duration: TOAST_MS })
-    const result = await ctx.calls.insertGroupWorkMember({ memberId: state.memberId, storeGroupWorkId: state.storeGroupWorkId })
+    const result = await ctx.api.insertGroupWorkMember({ memberId: state.memberId, storeGroupWorkId: state.storeGroupWorkId })
     ctx.ui.hideToast()
     if (isAccepted(result)) {
       ctx.ui.toast({ title: TEXTS.joined, icon: 'none', duration: TOAST_MS })
