@@ -9,7 +9,6 @@ import { createLocalStore, KEYS, type LocalStore } from './keys'
 import { createNav, type NavService } from './nav'
 import { createFastTap, type FastTap } from './fastTap'
 import { createAppState, type AppState } from './tabs'
-import { createEvents, type AppEvents } from './events'
 import type { Settings } from './settings'
 
 export type MediaService = ReturnType<typeof createMedia>
@@ -24,7 +23,6 @@ export interface AppServices {
   ui: UiPort
   fastTap: FastTap
   appState: AppState
-  events: AppEvents
   http: Http
   api: Api
   /** The same endpoints, awaitable: each call resolves with what it came to. */
@@ -77,7 +75,6 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     ui,
     fastTap,
     appState: createAppState(),
-    events: createEvents(),
     http,
     api,
     calls: createCalls(api),
