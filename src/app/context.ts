@@ -8,7 +8,6 @@ import { createLocalStore, type LocalStore } from './keys'
 import { createNav, type NavService } from './nav'
 import { createFastTap, type FastTap } from './fastTap'
 import { createAppState, type AppState } from './tabs'
-import { createEvents, type AppEvents } from './events'
 import type { Settings } from './settings'
 
 export type MediaService = ReturnType<typeof createMedia>
@@ -23,7 +22,6 @@ export interface AppServices {
   ui: UiPort
   fastTap: FastTap
   appState: AppState
-  events: AppEvents
   /** The request operation: resolves once with what the call came to. */
   request: Request
   /** The same operation with an options record and callbacks. */
@@ -77,7 +75,6 @@ export function createAppServices(platform: Platform, settings: Settings): AppSe
     ui,
     fastTap,
     appState: createAppState(),
-    events: createEvents(),
     request,
     http,
     api: createApi(request),

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createAppServices } from '@/app/context'
-import { EVENTS } from '@/app/events'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { readSettings } from '@/app/settings'
@@ -33,7 +32,9 @@ function openApp() {
     services.nav.back()
     await flushPromises()
   }
-  return { fake, services, wrapper, home, showAs }
+  /** The frame's reach-bottom, through the home page's slot. */
+  const reachBottom = () => lifecycle.slot(nav.live().find((e) => e.route === ROUTES.IndexPage)!).call('onReachBottom')
+  return { fake, services, wrapper, home, showAs, reachBottom }
 }
 
 describe('HostedView', () => {
@@ -68,9 +69,9 @@ describe('HostedView', () => {
       expect(t.home().findAll('.user-index')).toHaveLength(1)
       expect(vi.getTimerCount()).toBe(0)
 
-      // One live customer home: one listener answers the page's reach-bottom.
+      // One live customer home: one screen answers the page's reach-bottom.
       const searches = t.fake.net.to(SEARCH).length
-      t.services.events.emit(EVENTS.onReachBottom)
+      t.reachBottom()
       await vi.advanceTimersByTimeAsync(300)
       expect(t.fake.net.to(SEARCH)).toHaveLength(searches + 1)
       expect(vi.getTimerCount()).toBe(0)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { NavEntry, RouteQuery } from '@/platform/types'
 import { ROUTES } from '@/app/routes'
 import { createNavStack } from './navStack'
-import { createPageLifecycle, type PageHooks } from './lifecycle'
+import { createPageLifecycle, type PageHooks, type PageSlot } from './lifecycle'
 
 /** A stack, its lifecycle and an app whose foreground/background the test drives. */
 function setup() {
@@ -191,6 +191,85 @@ describe('page lifecycle', () => {
       expect(rendered).toEqual([ROUTES.IndexPage])
     })
   })
+  describe('hosted screens', () => {
+    /** A screen's hooks that write into the test's log under `name`. */
+    function screen(log: string[], name: string) {
+      return {
+        onShow: () => void log.push(`${name}.onShow`),
+        onPullDownRefresh: () => void log.push(`${name}.pull`),
+        onReachBottom: () => void log.push(`${name}.bottom`),
+      }
+    }
+
+    it('get show, pull-down and reach-bottom right after the page\'s own, and a show at once while the page is in front', () => {
+      const t = setup()
+      const log: string[] = []
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.mount(t.nav.top()!, 'home', {
+        onShow: () => void log.push('home.onShow'),
+        onPullDownRefresh: () => void log.push('home.pull'),
+      })
+      slot.host(screen(log, 'screen'))
+      expect(log).toEqual(['home.onShow', 'screen.onShow'])
+      log.length = 0
+      slot.call('onPullDownRefresh')
+      slot.call('onReachBottom')
+      t.nav.push(ROUTES.detailPage, {})
+      t.nav.back()
+      expect(log).toEqual(['home.pull', 'screen.pull', 'screen.bottom', 'home.onShow', 'screen.onShow'])
+    })
+
+    it('a screen that comes while its page is covered is shown when the page is uncovered', () => {
+      const t = setup()
+      const log: string[] = []
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.mountTop('home')
+      t.nav.push(ROUTES.detailPage, {})
+      slot.host(screen(log, 'screen'))
+      expect(log).toEqual([])
+      t.nav.back()
+      expect(log).toEqual(['screen.onShow'])
+    })
+
+    it('the page\'s own show handler can switch screens: the one it makes come is shown once, the one it makes go not at all', () => {
+      const t = setup()
+      const log: string[] = []
+      t.nav.switchTab(ROUTES.IndexPage)
+      let removeShown: () => void = () => undefined
+      let slot: PageSlot | null = null
+      slot = t.mount(t.nav.top()!, 'home', {
+        onShow() {
+          if (!slot) return
+          removeShown()
+          removeShown = slot.host(screen(log, 'next'))
+        },
+      })
+      removeShown = slot.host(screen(log, 'first'))
+      log.length = 0
+      t.nav.push(ROUTES.detailPage, {})
+      t.nav.back()
+      expect(log).toEqual(['next.onShow'])
+    })
+
+    it('a screen taken off, or hosted by a page that has closed, gets nothing', () => {
+      const t = setup()
+      const log: string[] = []
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.detailPage, {})
+      const slot = t.mountTop('detail')
+      const remove = slot.host(screen(log, 'gone'))
+      slot.host(screen(log, 'kept'))
+      log.length = 0
+      remove()
+      slot.call('onReachBottom')
+      t.nav.back()
+      slot.call('onReachBottom')
+      slot.host(screen(log, 'late'))
+      slot.call('onPullDownRefresh')
+      expect(log).toEqual(['kept.bottom'])
+    })
+  })
+
   describe('onClose', () => {
     it('runs after onUnload when the page is closed, once, and not for a page that stays', () => {
       const t = setup()

@@ -16,6 +16,10 @@ export interface PageHooks {
   onShareAppMessage?(): ShareMessage
 }
 
+/** What a screen hosted in a page answers to: the page's show, pull-down and reach-bottom. */
+export type HostedHooks = Pick<PageHooks, 'onShow' | 'onPullDownRefresh' | 'onReachBottom'>
+const HOSTED_EVENTS: readonly (keyof PageHooks)[] = ['onShow', 'onPullDownRefresh', 'onReachBottom']
+
 /** The host's side of one open page: where its model is attached and its events go. */
 export interface PageSlot {
   readonly entry: NavEntry
@@ -29,6 +33,12 @@ export interface PageSlot {
   call(name: 'onPullDownRefresh' | 'onReachBottom'): void
   /** Runs once the page is closed, after its onUnload (at once when it already is). */
   onClose(listener: () => void): void
+  /**
+   * Takes the hooks of a screen the page hosts: each show, pull-down and
+   * reach-bottom reaches it right after the page's own handler, and a screen
+   * that comes while the page is in front is shown at once. Returns the removal.
+   */
+  host(hooks: HostedHooks): () => void
 }
 
 /**
@@ -75,11 +85,17 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
     let wasRendered = false
     let closed = false
     const closeListeners: (() => void)[] = []
+    const hosted = new Set<HostedHooks>()
 
-    function fire(name: keyof PageHooks, ...args: [RouteQuery?]) {
-      const model = hooks.value
+    function run(model: PageHooks | null, name: keyof PageHooks, args: [RouteQuery?]) {
       const handler = model?.[name] as ((...a: unknown[]) => unknown) | undefined
       if (handler) safely(name, () => void handler.apply(model, args))
+    }
+    function fire(name: keyof PageHooks, ...args: [RouteQuery?]) {
+      // Screens the page's own handler makes come get the show from host(); those it makes go get nothing.
+      const screens = HOSTED_EVENTS.includes(name) ? [...hosted] : []
+      run(hooks.value, name, args)
+      for (const screen of screens) if (hosted.has(screen)) run(screen, name, args)
     }
     function readyOnce() {
       if (ready || !hooks.value || !wasRendered) return
@@ -125,9 +141,16 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
         if (closed) safely('close listener', listener)
         else closeListeners.push(listener)
       },
+      host(screen) {
+        if (closed) return () => undefined
+        hosted.add(screen)
+        if (showing) run(screen, 'onShow', [])
+        return () => void hosted.delete(screen)
+      },
       close() {
         if (closed) return
         closed = true
+        hosted.clear()
         if (hooks.value) fire('onUnload')
         for (const listener of closeListeners.splice(0)) safely('close listener', listener)
       },

@@ -1,6 +1,7 @@
-import { computed, inject, provide, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, onMounted, provide, type InjectionKey, type Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PageHooks, PageSlot } from './lifecycle'
+import type { HostedModel } from './hosted'
 
 export type { PageHooks } from './lifecycle'
 
@@ -35,8 +36,8 @@ function frame(): PageFrameBinding {
  * lifecycle handlers to the host: onLoad(query), then onShow, then onReady
  * after the first render; onShow/onHide as the page comes to the front or is
  * covered (or the app goes to the background); onUnload when it is closed.
- * Call it once, in the setup of the page's view; components a page hosts take
- * the context with usePageContext and let the page forward events to them.
+ * Call it once, in the setup of the page's view; a screen the page hosts
+ * takes its model with useHosted, other components the context with usePageContext.
  */
 // `M & PageHooks` rather than `M extends PageHooks`: a model without any hook
 // (all of PageHooks is optional) would otherwise fail TypeScript's weak-type check.
@@ -44,6 +45,27 @@ export function usePage<M extends object>(factory: (ctx: PageContext) => M & Pag
   const binding = frame()
   const model = factory(binding.ctx)
   binding.slot.attach(model)
+  return model
+}
+
+/**
+ * Creates a hosted screen's model from the frame's context. While the calling
+ * component is mounted the model is on the page's slot and gets the page's
+ * show, pull-down and reach-bottom: `mounted` first, `destroyed` when it goes.
+ */
+export function useHosted<M extends HostedModel>(create: (ctx: PageContext) => M): M {
+  const binding = frame()
+  const model = create(binding.ctx)
+  let remove: (() => void) | null = null
+  onMounted(() => {
+    model.mounted?.()
+    remove = binding.slot.host(model)
+  })
+  onBeforeUnmount(() => {
+    remove?.()
+    remove = null
+    model.destroyed?.()
+  })
   return model
 }
 

@@ -6,9 +6,12 @@ import { PATHS, serveHome, signInAs, store, stores, type HomeServer } from '../.
 import { watch } from 'vue'
 import type { PageContext } from '@/app/context'
 import { memberTypeOf } from '@/app/session'
+import { createNavStack } from '@/shell/navStack'
+import { createPageLifecycle, type PageSlot } from '@/shell/lifecycle'
+import type { HostedModel } from '@/shell/hosted'
 import { createIndexPage, hostedFor, receivingTitle, roleOf, type IndexPageModel } from './IndexPage'
-import { createBasinessIndex } from './basinessIndex/basinessIndex'
-import { createUserIndex } from './userIndex/userIndex'
+import { createBasinessIndex, type BasinessIndexModel } from './basinessIndex/basinessIndex'
+import { createUserIndex, type UserIndexModel } from './userIndex/userIndex'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -25,34 +28,35 @@ interface Opened {
 }
 
 /**
- * What the home page's view does with its hosted components, without a DOM:
- * the one `shown` is created, attached and mounted; one that stops being
- * shown is detached and destroyed. `unmount` is the page's view going.
+ * What the home page's view does with its hosted screens, without a DOM: the
+ * one `shown` is created, mounted and put on the page's slot; one that stops
+ * being shown is taken off and destroyed. `unmount` is the page's view going.
  */
-function hostView(m: IndexPageModel, ctx: PageContext) {
-  let current: { detach(): void; destroyed?(): void } | null = null
+function hostView(m: IndexPageModel, ctx: PageContext, slot: PageSlot) {
+  let current: { model: HostedModel; remove(): void } | null = null
+  const screens = { userIndex: null as UserIndexModel | null, basinessIndex: null as BasinessIndexModel | null }
   function unmountCurrent() {
-    current?.detach()
-    current?.destroyed?.()
+    current?.remove()
+    current?.model.destroyed?.()
     current = null
+    screens.userIndex = null
+    screens.basinessIndex = null
+  }
+  function mount(model: HostedModel) {
+    model.mounted?.()
+    current = { model, remove: slot.host(model) }
   }
   const stop = watch(
     () => m.shown,
     (kind) => {
       unmountCurrent()
-      if (kind === 'userIndex') {
-        const home = createUserIndex(ctx)
-        current = { detach: m.attachUserIndex(home), destroyed: () => home.destroyed() }
-        home.mounted()
-      } else if (kind === 'basinessIndex') {
-        const shop = createBasinessIndex(ctx)
-        current = { detach: m.attachBasinessIndex(shop) }
-        shop.mounted()
-      }
+      if (kind === 'userIndex') mount((screens.userIndex = createUserIndex(ctx)))
+      else if (kind === 'basinessIndex') mount((screens.basinessIndex = createBasinessIndex(ctx)))
     },
     { flush: 'sync' },
   )
   return {
+    screens,
     unmount() {
       stop()
       unmountCurrent()
@@ -60,17 +64,41 @@ function hostView(m: IndexPageModel, ctx: PageContext) {
   }
 }
 
-/** The home page opened the way the host opens it: show, then ready. */
+/**
+ * The home page opened the way the host opens it, as the bottom tab of its
+ * own stack: show, then ready. `showAgain` covers and uncovers it; `pull` and
+ * `reachBottom` are the frame's events, through the page's slot.
+ */
 function openHome({ role, server = {}, app = createTestApp() }: Opened = {}) {
   if (role !== undefined) signInAs(app, { memberRole: role, memberId: 5, storeId: 77 })
   serveHome(app, server)
   app.fake.net.on(PATHS.storeDetails, envelope(store({ storeId: 77, storeName: '我的店' })))
   const ctx = app.pageContext(ROUTES.IndexPage)
+  const stack = createNavStack()
+  const lifecycle = createPageLifecycle(stack, { onShow: () => undefined, onHide: () => undefined })
+  stack.switchTab(ROUTES.IndexPage)
+  const slot = lifecycle.slot(stack.top()!)
   const m = createIndexPage(ctx)
-  const view = hostView(m, ctx)
-  m.onShow()
-  m.onReady()
-  return { app, m, s: m.state, pageId: ctx.page.id, view }
+  const view = hostView(m, ctx, slot)
+  slot.attach(m)
+  slot.rendered()
+  return {
+    app,
+    m,
+    s: m.state,
+    pageId: ctx.page.id,
+    view,
+    /** The hosted screens now mounted. */
+    home: view.screens,
+    showAgain() {
+      stack.push(ROUTES.statement, {})
+      stack.back()
+    },
+    pull: () => slot.call('onPullDownRefresh'),
+    reachBottom: () => slot.call('onReachBottom'),
+    /** The page closed by the host (a relaunch elsewhere). */
+    close: () => stack.reLaunch(ROUTES.statement, {}),
+  }
 }
 
 const searches = (app: TestApp) => app.fake.net.to(PATHS.storeSearch)
@@ -100,18 +128,18 @@ describe('IndexPage', () => {
       { label: 'a salesperson', role: 2, title: '首页', customer: true },
       { label: 'a merchant', role: 3, title: '我的店铺', customer: false },
     ])('for $label shows the title "$title" and the matching component', ({ role, title, customer }) => {
-      const { app, m, s, pageId } = openHome({ role })
+      const { app, s, pageId, home } = openHome({ role })
       expect(app.fake.nav.titles.get(pageId)).toBe(title)
       expect(s.usertype).toBe(role ?? 1)
-      expect(m.userIndex !== null).toBe(customer)
-      expect(m.basinessIndex !== null).toBe(!customer)
+      expect(home.userIndex !== null).toBe(customer)
+      expect(home.basinessIndex !== null).toBe(!customer)
     })
 
     it('for any other role shows neither component and reloads nothing', async () => {
-      const { app, m, pageId } = openHome({ role: 7 })
+      const { app, pageId, home } = openHome({ role: 7 })
       expect(app.fake.nav.titles.get(pageId)).toBe('我的店铺')
-      expect(m.userIndex).toBeNull()
-      expect(m.basinessIndex).toBeNull()
+      expect(home.userIndex).toBeNull()
+      expect(home.basinessIndex).toBeNull()
       await vi.advanceTimersByTimeAsync(2000)
       expect(app.fake.net.requests).toEqual([])
     })
@@ -132,84 +160,84 @@ describe('IndexPage', () => {
     })
 
     it('loads the shop dashboard when built and again 500 ms after the show', async () => {
-      const { app, m } = openHome({ role: 3 })
+      const { app, home } = openHome({ role: 3 })
       await vi.advanceTimersByTimeAsync(300)
       expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(1)
       await vi.advanceTimersByTimeAsync(500)
       expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(2)
       expect(app.fake.net.to(PATHS.storeDetails)[1]!.query).toEqual({ storeId: '77' })
-      expect(m.basinessIndex!.state.mydata.storeName).toBe('我的店')
+      expect(home.basinessIndex!.state.mydata.storeName).toBe('我的店')
       expect(searches(app)).toHaveLength(0)
     })
 
     it('returning after paging down shows page 1 again, without earlier pages or a repeat', async () => {
       const pages = { 1: stores(10), 2: stores(10), 3: stores(10) }
-      const { app, m } = openHome({ server: { pages } })
+      const { app, home, showAgain, reachBottom } = openHome({ server: { pages } })
       await vi.advanceTimersByTimeAsync(800)
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(1300)
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(500)
-      expect(m.userIndex!.state.pageNum).toBe(3)
+      expect(home.userIndex!.state.pageNum).toBe(3)
 
       // Away to another tab while page 3 still waits for its append, then back.
-      m.onShow()
+      showAgain()
       await vi.advanceTimersByTimeAsync(3000)
       expect(searches(app).at(-1)!.fields).toMatchObject({ pageNum: 1, pageSize: 10 })
-      expect(m.userIndex!.state.mydata.map((r) => r.storeId)).toEqual(pages[1].map((r) => r.storeId))
-      expect(m.userIndex!.state.pageNum).toBe(1)
+      expect(home.userIndex!.state.mydata.map((r) => r.storeId)).toEqual(pages[1].map((r) => r.storeId))
+      expect(home.userIndex!.state.pageNum).toBe(1)
 
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(1300)
       expect(searches(app).at(-1)!.fields.pageNum).toBe(2)
-      expect(m.userIndex!.state.mydata.map((r) => r.storeId)).toEqual([...pages[1], ...pages[2]].map((r) => r.storeId))
+      expect(home.userIndex!.state.mydata.map((r) => r.storeId)).toEqual([...pages[1], ...pages[2]].map((r) => r.storeId))
     })
 
     it('two shows within 500 ms start two reloads', async () => {
-      const { app, m } = openHome({ server: { pages: { 1: stores(2) } } })
+      const { app, showAgain } = openHome({ server: { pages: { 1: stores(2) } } })
       await vi.advanceTimersByTimeAsync(200)
-      m.onShow()
+      showAgain()
       await vi.advanceTimersByTimeAsync(1000)
       expect(searches(app)).toHaveLength(2)
     })
 
     it('follows a sign-in as a merchant at the next show, and a new customer home at the one after', async () => {
       const app = createTestApp()
-      const { m, pageId } = openHome({ app, server: { notice: { title: 't', content: 'c' } } })
+      const { pageId, home, showAgain } = openHome({ app, server: { notice: { title: 't', content: 'c' } } })
       await vi.advanceTimersByTimeAsync(800)
-      const firstHome = m.userIndex
+      const firstHome = home.userIndex
 
       signInAs(app, { memberRole: 3, storeId: 77 })
-      m.onShow()
+      showAgain()
       expect(app.fake.nav.titles.get(pageId)).toBe('我的店铺')
-      expect(m.userIndex).toBeNull()
-      expect(m.basinessIndex).not.toBeNull()
+      expect(home.userIndex).toBeNull()
+      expect(home.basinessIndex).not.toBeNull()
 
       app.services.store.clearAll()
-      m.onShow()
+      showAgain()
       await vi.advanceTimersByTimeAsync(800)
-      expect(m.basinessIndex).toBeNull()
-      expect(m.userIndex).not.toBe(firstHome)
+      expect(home.basinessIndex).toBeNull()
+      expect(home.userIndex).not.toBe(firstHome)
       expect(app.fake.net.to(PATHS.notice)).toHaveLength(2)
-      expect(m.userIndex!.state.show).toBe(true)
+      expect(home.userIndex!.state.show).toBe(true)
     })
   })
 
   describe('onPullDownRefresh', () => {
     it('sends the customer home back to page 1, reloads at once and closes the indicator after 1000 ms', async () => {
-      const { app, m, pageId } = openHome({ server: { pages: { 1: stores(10), 2: stores(10) } } })
+      const { app, pageId, home, pull, reachBottom } = openHome({ server: { pages: { 1: stores(10), 2: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(1300)
       const before = app.fake.net.requests.length
 
-      m.onPullDownRefresh()
-      expect(m.userIndex!.state).toMatchObject({ pageNum: 1, pageSize: 10 })
+      pull()
+      expect(home.userIndex!.state).toMatchObject({ pageNum: 1, pageSize: 10 })
       await vi.advanceTimersByTimeAsync(300)
       const after = app.fake.net.requests.slice(before).map((r) => (r.path === PATHS.banners ? `${r.path}?${r.query.bannerType}` : r.path))
       expect(after).toEqual([PATHS.regeo, `${PATHS.banners}?1`, `${PATHS.banners}?2`, PATHS.categories, PATHS.storeSearch])
       expect(searches(app).at(-1)!.fields.pageNum).toBe(1)
-      expect(m.userIndex!.state.mydata).toHaveLength(10)
+      expect(home.userIndex!.state.mydata).toHaveLength(10)
 
       expect(app.fake.nav.pullDownStops).toEqual([])
       await vi.advanceTimersByTimeAsync(699)
@@ -219,17 +247,17 @@ describe('IndexPage', () => {
     })
 
     it('reloads the shop dashboard for a merchant', async () => {
-      const { app, m, pageId } = openHome({ role: 3 })
+      const { app, pageId, pull } = openHome({ role: 3 })
       await vi.advanceTimersByTimeAsync(800)
-      m.onPullDownRefresh()
+      pull()
       await vi.advanceTimersByTimeAsync(1000)
       expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(3)
       expect(app.fake.nav.pullDownStops.map((p) => p.id)).toEqual([pageId])
     })
 
     it('reloads nothing for another role but still closes the indicator', async () => {
-      const { app, m } = openHome({ role: 9 })
-      m.onPullDownRefresh()
+      const { app, pull } = openHome({ role: 9 })
+      pull()
       await vi.advanceTimersByTimeAsync(1000)
       expect(app.fake.net.requests).toEqual([])
       expect(app.fake.nav.pullDownStops).toHaveLength(1)
@@ -238,37 +266,39 @@ describe('IndexPage', () => {
 
   describe('onReachBottom', () => {
     it('asks the customer home for its next page', async () => {
-      const { app, m } = openHome({ server: { pages: { 1: stores(10) } } })
+      const { app, reachBottom } = openHome({ server: { pages: { 1: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(300)
       expect(searches(app).map((r) => r.fields.pageNum)).toEqual([1, 2])
     })
 
     it('does nothing for a merchant', async () => {
-      const { app, m } = openHome({ role: 3 })
+      const { app, reachBottom } = openHome({ role: 3 })
       await vi.advanceTimersByTimeAsync(800)
       const before = app.fake.net.requests.length
-      m.onReachBottom()
+      reachBottom()
       await vi.advanceTimersByTimeAsync(2000)
       expect(app.fake.net.requests).toHaveLength(before)
     })
   })
 
   describe('onUnload', () => {
-    it('with its view gone, the customer home no longer listens to the page events', async () => {
-      const { app, m, view } = openHome({ server: { pages: { 1: stores(10) } } })
+    it('with the page closed and its view gone, the customer home gets no page events', async () => {
+      const { app, view, home, reachBottom, close } = openHome({ server: { pages: { 1: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
-      m.onUnload()
+      close()
       view.unmount()
-      expect(m.userIndex).toBeNull()
+      expect(home.userIndex).toBeNull()
       const other = openHome({ app, server: { pages: { 1: stores(10) } } })
       await vi.advanceTimersByTimeAsync(800)
       const before = searches(app).length
-      other.m.onReachBottom()
+      reachBottom()
+      other.reachBottom()
       await vi.advanceTimersByTimeAsync(300)
       expect(searches(app)).toHaveLength(before + 1)
     })
+
   })
 
   describe('onShareAppMessage', () => {
@@ -335,9 +365,9 @@ describe('IndexPage', () => {
     it('checks once per page instance, not at every show', async () => {
       const app = android()
       app.fake.net.on(PATHS.versions, envelope([]))
-      const { m } = openHome({ app })
-      m.onShow()
-      m.onShow()
+      const { showAgain } = openHome({ app })
+      showAgain()
+      showAgain()
       await vi.advanceTimersByTimeAsync(1000)
       expect(app.fake.net.to(PATHS.versions)).toHaveLength(1)
     })

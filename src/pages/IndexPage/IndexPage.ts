@@ -1,23 +1,18 @@
 /**
  * The home page: the entry page and first tab of both sides. It shows the
- * customer home or the shop dashboard by the stored member role, forwards its
- * page events to the one it shows, and offers a newer app version where the
- * platform can install one.
+ * customer home or the shop dashboard by the stored member role (the page
+ * host hands the page's show, pull-down and reach-bottom to the one shown),
+ * and offers a newer app version where the platform can install one.
  */
-import { reactive, shallowReactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { EVENTS } from '@/app/events'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { isCustomerRole, roleNumber } from '@/app/session'
 import { commonShareMessage } from '@/app/share'
 import type { AppVersionRecord, MemberRecord } from '@/api/records'
 import type { DownloadProgress } from '@/platform/types'
-import type { UserIndexModel } from './userIndex/userIndex'
-import type { BasinessIndexModel } from './basinessIndex/basinessIndex'
 
-/** The hosted component reloads this long after the page is shown. */
-export const SHOW_RELOAD_DELAY_MS = 500
 /** The pull-down indicator closes this long after the pull. */
 export const PULL_DOWN_CLOSE_MS = 1000
 export const DOWNLOAD_TIMEOUT_MS = 60000
@@ -55,33 +50,6 @@ export function createIndexPage(ctx: PageContext) {
     appVersionbtn: 0,
     appUrl: '',
   })
-
-  // The component shown attaches its model while it is mounted; the view
-  // mounts and unmounts it as `shown` changes, as any component comes and goes.
-  const hosted = shallowReactive({
-    userIndex: null as UserIndexModel | null,
-    basinessIndex: null as BasinessIndexModel | null,
-  })
-  // Reloads the show handler has scheduled, with the component each is meant for.
-  const pendingReloads = new Map<ReturnType<typeof setTimeout>, HostedKind | null>()
-
-  function dropReloads(kind?: HostedKind): void {
-    for (const [timer, target] of pendingReloads) {
-      if (kind !== undefined && target !== kind) continue
-      clearTimeout(timer)
-      pendingReloads.delete(timer)
-    }
-  }
-
-  function attach<K extends HostedKind>(kind: K, model: NonNullable<(typeof hosted)[K]>): () => void {
-    hosted[kind] = model
-    return () => {
-      if (hosted[kind] !== model) return
-      hosted[kind] = null
-      // A component that has gone gets no reload meant for it.
-      dropReloads(kind)
-    }
-  }
 
   /** Reads the role into `usertype`; what is shown follows from it. */
   function readRole(): number {
@@ -136,35 +104,9 @@ export function createIndexPage(ctx: PageContext) {
     get shown(): HostedKind | null {
       return hostedFor(state.usertype)
     },
-    get userIndex(): UserIndexModel | null {
-      return hosted.userIndex
-    },
-    get basinessIndex(): BasinessIndexModel | null {
-      return hosted.basinessIndex
-    },
-    /** The customer home's component, while mounted; the returned function detaches it. */
-    attachUserIndex: (model: UserIndexModel) => attach('userIndex', model),
-    /** The shop dashboard's component, while mounted. */
-    attachBasinessIndex: (model: BasinessIndexModel) => attach('basinessIndex', model),
 
     onShow() {
-      const role = readRole()
-      setTitle(role)
-      const timer = setTimeout(() => {
-        pendingReloads.delete(timer)
-        if (isCustomerRole(role)) {
-          const home = hosted.userIndex
-          if (!home) return
-          home.resetPaging()
-          home.getAddressText()
-          home.loadImageList()
-          home.loadImageList2()
-          home.loadbusinesstypelist()
-        } else {
-          hosted.basinessIndex?.loaddata()
-        }
-      }, SHOW_RELOAD_DELAY_MS)
-      pendingReloads.set(timer, hostedFor(role))
+      setTitle(readRole())
     },
 
     onReady() {
@@ -174,28 +116,10 @@ export function createIndexPage(ctx: PageContext) {
       setTitle(readRole())
     },
 
+    // The screen shown reloads itself; the page reads the role and closes the indicator.
     onPullDownRefresh() {
-      const role = readRole()
-      if (isCustomerRole(role)) {
-        ctx.events.emit(EVENTS.onPullDownRefresh)
-        const home = hosted.userIndex
-        home?.getAddressText()
-        home?.loadImageList()
-        home?.loadImageList2()
-        home?.loadbusinesstypelist()
-      } else {
-        hosted.basinessIndex?.loaddata()
-      }
+      readRole()
       ctx.page.stopPullDownRefreshAfter(PULL_DOWN_CLOSE_MS)
-    },
-
-    onReachBottom() {
-      ctx.events.emit(EVENTS.onReachBottom)
-    },
-
-    onUnload() {
-      // The hosted component goes with the page's view; a reload still waiting has nothing to do.
-      dropReloads()
     },
 
     onShareAppMessage() {

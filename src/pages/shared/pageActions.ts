@@ -7,6 +7,7 @@
 import type { PageContext } from '@/app/context'
 import type { Route } from '@/app/routes'
 import type { RouteQuery } from '@/platform/types'
+import type { HostedModel } from '@/shell/hosted'
 
 /** The lifecycle handlers a model may have. */
 export interface PageModelLike {
@@ -30,4 +31,14 @@ export interface PageActionTable<M extends PageModelLike = PageModelLike> {
 
 export function definePageActions<M extends PageModelLike>(table: PageActionTable<M>): PageActionTable<M> {
   return table
+}
+
+/**
+ * A screen a page hosts, driven the way its component does it: built and
+ * mounted now, destroyed when its page unloads. Its show, pull-down and
+ * reach-bottom are the page's, which the run calls as for any page.
+ */
+export function hostedScreen<M extends HostedModel>(model: M): M & { onUnload(): void } {
+  model.mounted?.()
+  return Object.assign(model, { onUnload: () => model.destroyed?.() })
 }

@@ -106,6 +106,31 @@ describe('basinessIndex', () => {
     })
   })
 
+  describe('the home page\'s events', () => {
+    it('reloads 500 ms after each show and at once on a pull-down', async () => {
+      const { app, m } = await loaded()
+      const asked = () => app.fake.net.to(PATHS.storeDetails).length
+      m.onShow()
+      // Each request waits its own 300 ms before it goes out.
+      await vi.advanceTimersByTimeAsync(799)
+      expect(asked()).toBe(1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(asked()).toBe(2)
+      m.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(asked()).toBe(3)
+    })
+
+    it('drops a show reload still waiting once destroyed', async () => {
+      const { app, m } = await loaded()
+      m.onShow()
+      m.destroyed()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.to(PATHS.storeDetails)).toHaveLength(1)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+  })
+
   describe('labelChips', () => {
     it.each([
       { labels: ['瓷砖', '地板'], chips: ['瓷砖', '地板'] },

@@ -1,7 +1,8 @@
 /**
  * The shop dashboard, hosted by the home page for merchants: the merchant's own
  * shop as the server holds it, with links to its editing page, its audience
- * lists and its group-buys. Keeps nothing on the device.
+ * lists and its group-buys. Keeps nothing on the device. It loads when built,
+ * a while after each show of the home page, and at once on its pull-down.
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
@@ -12,6 +13,7 @@ import { gettime } from '@/api/gettime'
 import type { MemberRecord, StoreRecord } from '@/api/records'
 import { acceptedData } from '@/api/result'
 import { piece } from '@/pages/shared/format'
+import { createShowReload } from '../showReload'
 
 /** The shop as shown: the server's record with its two times already as display text. */
 export type ShopView = Partial<Omit<StoreRecord, 'verifyTime' | 'expireTime'>> & {
@@ -63,6 +65,8 @@ export function createBasinessIndex(ctx: PageContext) {
     })
   }
 
+  const showReload = createShowReload(loaddata)
+
   return {
     state,
     loaddata,
@@ -70,6 +74,18 @@ export function createBasinessIndex(ctx: PageContext) {
     /** Built: the first load. */
     mounted() {
       loaddata()
+    },
+
+    onShow() {
+      showReload.schedule()
+    },
+
+    onPullDownRefresh() {
+      loaddata()
+    },
+
+    destroyed() {
+      showReload.cancel()
     },
 
     /** "修改": the editing page with the six fields as JSON text; the host encodes the query. */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EVENTS } from '@/app/events'
 import { ROUTES } from '@/app/routes'
 import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
 import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '../../../../test/support/home'
@@ -13,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** A customer home over the fake platform, created and listening like the home page does it. */
+/** A customer home over the fake platform, created and mounted like the home page does it. */
 function home(server: HomeServer = {}, setup: (app: TestApp) => void = () => undefined) {
   const app = createTestApp()
   serveHome(app, server)
@@ -253,7 +252,7 @@ describe('userIndex', () => {
       const { app, m, s } = home({ pages: { 1: page1, 2: page2 } })
       await reload(m)
 
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(300)
       expect(lastSearch(app).fields.pageNum).toBe(2)
       expect(s.loadtext).toBe(1)
@@ -270,13 +269,13 @@ describe('userIndex', () => {
       const { app, m, s } = home({ pages: { 1: stores(10) } })
       await reload(m)
 
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(1300)
       expect(s.loadtext).toBe(2)
       expect(s.mydata).toHaveLength(10)
 
       const asked = searches(app).length
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(1300)
       expect(searches(app)).toHaveLength(asked)
     })
@@ -286,9 +285,9 @@ describe('userIndex', () => {
       const { app, m, s } = home({ pages: { 1: p1, 2: p2, 3: p3 } })
       await reload(m)
 
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(300)
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(1300)
 
       expect(searches(app).map((r) => r.fields.pageNum)).toEqual([1, 2, 3])
@@ -314,9 +313,9 @@ describe('userIndex', () => {
   describe('resetPaging', () => {
     it('drops an append still waiting from before the reset', async () => {
       const [p1, p2] = [stores(10), stores(10)]
-      const { app, m, s } = home({ pages: { 1: p1, 2: p2 } })
+      const { m, s } = home({ pages: { 1: p1, 2: p2 } })
       await reload(m)
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(500)
 
       await reload(m)
@@ -330,7 +329,7 @@ describe('userIndex', () => {
     it('lists from page 1 with the text, at the position already known, emptying the list first', async () => {
       const { app, m, s } = home({ pages: { 1: stores(10), 2: stores(10) } })
       await reload(m)
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       await vi.advanceTimersByTimeAsync(1300)
       const positionAsks = app.fake.net.to(PATHS.regeo).length
 
@@ -540,17 +539,20 @@ describe('userIndex', () => {
       expect(s.show).toBe(false)
     })
 
-    it('listens to the home page events until destroyed', async () => {
+    it('answers the page\'s reach-bottom and pull-down; once destroyed, a show reload still waiting is dropped', async () => {
       const { app, m, s } = home({ pages: { 1: stores(10), 2: stores(10) } })
       await reload(m)
-      app.services.events.emit(EVENTS.onReachBottom)
+      m.onReachBottom()
       expect(s.pageNum).toBe(2)
-      app.services.events.emit(EVENTS.onPullDownRefresh)
+      m.onPullDownRefresh()
       expect(s).toMatchObject({ pageNum: 1, pageSize: 10 })
+      await vi.advanceTimersByTimeAsync(300)
 
+      const asked = app.fake.net.requests.length
+      m.onShow()
       m.destroyed()
-      app.services.events.emit(EVENTS.onReachBottom)
-      expect(s.pageNum).toBe(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(app.fake.net.requests).toHaveLength(asked)
       await flush()
     })
   })

@@ -1,12 +1,12 @@
 /**
  * The customer home, hosted by the home page for customers and visitors: the
  * device's place, search, banners, categories and the nearby stores, ten a page.
- * The home page decides when it reloads; it listens to the home page's
- * pull-down and reach-bottom events while it lives.
+ * It gets the home page's show, pull-down and reach-bottom from the page
+ * host while it is shown: each show reloads it from the first page after a
+ * while, a pull-down at once, and reach-bottom asks for the next page.
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { EVENTS } from '@/app/events'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'
@@ -18,6 +18,7 @@ import { streetAddress } from '@/api/location'
 import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
+import { createShowReload } from '../showReload'
 import { slidesOf, tileIndex } from './userIndex.format'
 
 /** Later pages are appended this long after their answer. */
@@ -104,7 +105,6 @@ export function createUserIndex(ctx: PageContext) {
   }
 
   let permissionOffered = false
-  let listening = false
 
   function resetPaging() {
     list.rewind()
@@ -189,13 +189,15 @@ export function createUserIndex(ctx: PageContext) {
     })
   }
 
-  function onPullDownRefresh() {
+  /** The home page's reload (show, pull-down): the first page, then place, list, banners and categories. */
+  function reload() {
     resetPaging()
+    getAddressText()
+    loadImageList()
+    loadImageList2()
+    loadbusinesstypelist()
   }
-
-  function onReachBottom() {
-    list.next()
-  }
+  const showReload = createShowReload(reload)
 
   return {
     state,
@@ -205,27 +207,32 @@ export function createUserIndex(ctx: PageContext) {
     loadbusinesstypelist,
     loadBannerListApp,
 
-    /** The home page's reset before a reload from the first page (show, pull-down). */
+    /** Back to the first page before a reload from it. */
     resetPaging,
 
-    /** Created: the notice, and the home page's events from now on. */
+    /** Created: the notice. */
     mounted() {
       loadNotice()
       if (!state.carouselsShown) carouselsTimer ??= setTimeout(showCarousels, CAROUSELS_WAIT_MS)
-      if (listening) return
-      listening = true
-      ctx.events.on(EVENTS.onPullDownRefresh, onPullDownRefresh)
-      ctx.events.on(EVENTS.onReachBottom, onReachBottom)
+    },
+
+    onShow() {
+      showReload.schedule()
+    },
+
+    onPullDownRefresh() {
+      reload()
+    },
+
+    onReachBottom() {
+      list.next()
     },
 
     destroyed() {
+      showReload.cancel()
       list.dispose()
       clearTimeout(carouselsTimer)
       carouselsTimer = undefined
-      if (!listening) return
-      listening = false
-      ctx.events.off(EVENTS.onPullDownRefresh, onPullDownRefresh)
-      ctx.events.off(EVENTS.onReachBottom, onReachBottom)
     },
 
     /** The search icon: the current text from page 1, at the position already known. */

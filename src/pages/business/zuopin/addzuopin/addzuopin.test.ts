@@ -170,7 +170,7 @@ describe('addzuopin', () => {
     it('closing an uploaded main picture removes its stored file and says "删除成功"', async () => {
       const p = addPage()
       await pickMain(p, 'local:main', 'main-1.png')
-      p.m.closevideo(p.s.worksMainImgName, 'image')
+      p.m.closeMainImg()
       expect(p.s).toMatchObject({ worksMainImg: '', isworksMainImg: false })
       await vi.advanceTimersByTimeAsync(300)
       const removal = p.app.fake.net.to(WORKS_PATHS.fileDelete)[0]!
@@ -185,7 +185,8 @@ describe('addzuopin', () => {
       const done = kind === 'image' ? p.m.Selectimage() : p.m.Selectvideo()
       if (kind === 'image') await pickImages(p.app, [{ path: 'local:late' }])
       else await pickVideo(p.app, 'local:late')
-      p.m.closevideo('', kind)
+      if (kind === 'image') p.m.closeMainImg()
+      else p.m.closevideo()
       await storeUpload(p.app, 'local:late', 'late.png')
       await done
       expect(p.s.mydata).toEqual({})

@@ -3,29 +3,17 @@
  * optional video uploaded as soon as they are picked, and display pictures
  * uploaded all at once when the merchant saves.
  */
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef, toRefs } from 'vue'
 import type { PageContext } from '@/app/context'
 import { refusalText } from '@/api/result'
 import type { WorksInsert } from '@/api/endpoints'
-import type { WorksCategory } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
-import { createSlot, uploadSlots, type PictureSlot } from '@/pages/shared/pictureSlot'
+import { uploadSlots } from '@/pages/shared/pictureSlot'
 import { saveOnce } from '@/pages/shared/saveOnce'
-import {
-  CHECKS,
-  LOADING_TEXT,
-  UPLOADING_TEXT,
-  blank,
-  classifyNameOf,
-  loadCategories,
-  passesChecks,
-  removeStoredFile,
-  reportSave,
-  saveOutcome,
-  storeIdOf,
-} from '../works'
+import { CHECKS, UPLOADING_TEXT, blank, passesChecks, removeStoredFile, reportSave, saveOutcome, storeIdOf } from '../works'
+import { createWorkForm } from '../workForm'
 
 export const REMOVED_TEXT = '删除成功'
 export const REMOVAL_TOAST_MS = 1000
@@ -33,64 +21,21 @@ export const REMOVAL_FAILED_TEXT = '删除失败'
 /** The page goes back this long after a save was accepted. */
 export const BACK_AFTER_MS = 500
 
-export type MediaKind = 'image' | 'video'
-
 export function createAddzuopin(ctx: PageContext) {
   const busy = createBusy(ctx, { isbutton: false })
-  const mainSlot = createSlot(ctx.media)
-  const videoSlot = createSlot(ctx.media)
-  // One slot per display picture, in the order of `worksImages`.
-  let imageSlots: PictureSlot[] = []
+  const form = createWorkForm(ctx, busy)
 
   const state = reactive({
-    worksName: '',
-    worksInfo: '',
-    worksClassifyId: '' as string | number,
-    tabBars: [] as WorksCategory[],
-    worksClassifyList: [] as string[],
-    worksClassifytext: '',
-    worksMainImg: '',
-    isworksMainImg: false,
-    worksMainImgName: '',
-    worksVideo: '',
-    isworksVideo: false,
-    worksVideoName: '',
-    worksImages: [] as string[],
-    mydata: {} as { worksMainImg?: string; worksVideo?: string },
+    ...toRefs(form.state),
+    /** The work to send, as far as its uploads have answered. */
+    mydata: computed(() => {
+      const mydata: { worksMainImg?: string; worksVideo?: string } = {}
+      if (form.main.state.url) mydata.worksMainImg = form.main.state.url
+      if (form.video.state.url) mydata.worksVideo = form.video.state.url
+      return mydata
+    }),
     isbutton: toRef(busy.flags, 'isbutton'),
   })
-
-  async function loadWorksType() {
-    const categories = await loadCategories(ctx)
-    if (!categories) return
-    state.tabBars = categories
-    state.worksClassifyList = categories.map((c) => c.worksClassifyName)
-    const preset = classifyNameOf(categories, state.worksClassifyId)
-    if (preset) state.worksClassifytext = preset
-  }
-
-  function worksClassifyChange(index: number) {
-    const chosen = state.tabBars[index]
-    if (!chosen) return
-    state.worksClassifyId = chosen.worksClassifyId
-    state.worksClassifytext = chosen.worksClassifyName
-  }
-
-  async function uploadMain() {
-    const result = await mainSlot.upload()
-    if (result.type !== 'stored') return
-    state.mydata.worksMainImg = result.url
-    state.worksMainImgName = result.name
-  }
-
-  async function uploadVideo() {
-    const path = videoSlot.state.path
-    const result = await busy.loading(LOADING_TEXT, () => videoSlot.upload())
-    if (result.type !== 'stored') return
-    state.worksVideo = path
-    state.mydata.worksVideo = result.url
-    state.worksVideoName = result.name
-  }
 
   /** The record of the work, exactly the keys the server takes. */
   function record(worksImages: string[]): WorksInsert {
@@ -106,86 +51,44 @@ export function createAddzuopin(ctx: PageContext) {
   }
 
   async function save(): Promise<'saved' | 'refused' | 'failed'> {
-    const uploads = await uploadSlots(imageSlots)
+    const uploads = await uploadSlots(form.images().map((entry) => entry.slot))
     if (uploads.type !== 'ok') return 'refused'
     return saveOutcome(await ctx.api.insertWorks(record(uploads.urls)))
   }
 
+  /** A closed file that was stored is removed at once. */
+  function removeClosed(fileName: string) {
+    // Closed before its upload answered: the slot removes that file once it is stored.
+    if (!fileName) return
+    void removeStoredFile(ctx, fileName).then((result) => {
+      if (result.type !== 'answer') return
+      toastText(ctx, result.res.code === 0 ? REMOVED_TEXT : refusalText(result) || REMOVAL_FAILED_TEXT, REMOVAL_TOAST_MS)
+    })
+  }
+
   return {
     state,
-    loadWorksType,
-    worksClassifyChange,
+    loadWorksType: form.loadWorksType,
+    worksClassifyChange: form.worksClassifyChange,
 
     onLoad(query: RouteQuery = {}) {
       if (query.worksClassifyId) state.worksClassifyId = query.worksClassifyId
-      void loadWorksType()
+      void form.loadWorksType()
     },
 
-    /** The category picker over the names. */
-    async pickClassify() {
-      const picked = await ctx.ui.picker(state.worksClassifyList, Math.max(0, state.tabBars.findIndex((c) => c.worksClassifyId === state.worksClassifyId)))
-      if (picked.type === 'picked') worksClassifyChange(picked.index)
-    },
-
-    async Selectimage() {
-      const path = await ctx.media.pickImage()
-      if (path === null) return
-      mainSlot.set(path)
-      state.worksMainImg = path
-      state.isworksMainImg = true
-      delete state.mydata.worksMainImg
-      state.worksMainImgName = ''
-      await uploadMain()
-    },
-
-    async Selectvideo() {
-      const path = await ctx.media.pickVideo()
-      if (path === null) return
-      videoSlot.set(path)
-      state.isworksVideo = true
-      delete state.mydata.worksVideo
-      state.worksVideoName = ''
-      await uploadVideo()
-    },
-
-    /** Closes the main picture or the video and removes its stored file. */
-    closevideo(fileName: string, kind: MediaKind) {
-      if (kind === 'video') {
-        videoSlot.clear()
-        state.worksVideo = ''
-        state.isworksVideo = false
-        state.worksVideoName = ''
-        delete state.mydata.worksVideo
-      } else {
-        mainSlot.clear()
-        state.worksMainImg = ''
-        state.isworksMainImg = false
-        state.worksMainImgName = ''
-        delete state.mydata.worksMainImg
-      }
-      // Closed before its upload answered: the slot removes that file once it is stored.
-      if (!fileName) return
-      void removeStoredFile(ctx, fileName).then((result) => {
-        if (result.type !== 'answer') return
-        toastText(ctx, result.res.code === 0 ? REMOVED_TEXT : refusalText(result) || REMOVAL_FAILED_TEXT, REMOVAL_TOAST_MS)
-      })
-    },
+    pickClassify: form.pickClassify,
+    Selectimage: form.pickMainImg,
+    Selectvideo: form.pickVideo,
+    closeMainImg: () => removeClosed(form.closeMainImg()),
+    closevideo: () => removeClosed(form.closeVideo()),
 
     async Selectimages() {
-      const paths = await ctx.media.pickWorksImages()
-      for (const path of paths) {
-        const slot = createSlot(ctx.media)
-        slot.set(path)
-        imageSlots = [...imageSlots, slot]
-        state.worksImages.push(path)
-      }
+      form.addImages(await ctx.media.pickWorksImages())
     },
 
     deleteImage(index: number) {
       // The pictures of a running save are already on their way.
-      if (busy.isHeld('isbutton') || index < 0 || index >= state.worksImages.length) return
-      state.worksImages.splice(index, 1)
-      imageSlots = imageSlots.filter((_, i) => i !== index)
+      if (!busy.isHeld('isbutton')) form.removeImage(index)
     },
 
     async addZuopinSave() {

@@ -8,9 +8,9 @@ export default definePageActions({
   queries: [{ worksId: '1' }, {}],
   actions: {
     pickClassify: (m) => m.pickClassify(),
-    closeMain: (m) => m.closevideo(m.state.worksMainImg, 'image'),
+    closeMain: (m) => m.closeMainImg(),
     pickMain: (m) => m.Selectimage(),
-    closeVideo: (m) => m.closevideo(m.state.worksVideo, 'video'),
+    closeVideo: (m) => m.closevideo(),
     pickVideo: (m) => m.Selectvideo(),
     pickImages: (m) => m.Selectimages(),
     removeImage: (m) => m.deleteImage(0, m.state.worksImages[0] ?? ''),

@@ -26,7 +26,7 @@ async function editPage(fields: Partial<WorksRecord> = {}) {
 type Page = Awaited<ReturnType<typeof editPage>>
 
 async function replaceMain(p: Page, path: string, name: string) {
-  p.m.closevideo(p.s.worksMainImg, 'image')
+  p.m.closeMainImg()
   const done = p.m.Selectimage()
   await pickImages(p.app, [{ path }])
   await storeUpload(p.app, path, name)
@@ -34,7 +34,7 @@ async function replaceMain(p: Page, path: string, name: string) {
 }
 
 async function replaceVideo(p: Page, path: string, name: string) {
-  p.m.closevideo(p.s.worksVideo, 'video')
+  p.m.closevideo()
   const done = p.m.Selectvideo()
   await pickVideo(p.app, path)
   await storeUpload(p.app, path, name)
@@ -135,10 +135,10 @@ describe('editorzuopin', () => {
         case: 'main picture closed before its upload answered, then replaced',
         act: async (p: Page) => {
           await replaceMain(p, 'local:m1', 'm1.png')
-          p.m.closevideo(p.s.worksMainImg, 'image')
+          p.m.closeMainImg()
           const done = p.m.Selectimage()
           await pickImages(p.app, [{ path: 'local:m2' }])
-          p.m.closevideo(p.s.worksMainImg, 'image')
+          p.m.closeMainImg()
           await storeUpload(p.app, 'local:m2', 'm2.png')
           await done
           const again = p.m.Selectimage()
@@ -185,7 +185,7 @@ describe('editorzuopin', () => {
       const p = await editPage({ worksVideo: stored('v.mp4') })
       // Loaded video replaced, then the replacement closed: the work keeps its video.
       await replaceVideo(p, 'local:v1', 'v1.mp4')
-      p.m.closevideo(p.s.worksVideo, 'video')
+      p.m.closevideo()
       const sent = await save(p)
       expect(sent).not.toHaveProperty('worksVideo')
       expect(removed(p.app)).toEqual(['v1.mp4'])
@@ -258,7 +258,7 @@ describe('editorzuopin', () => {
       await pickVideo(p.app, 'local:v1')
       await storeUpload(p.app, 'local:v1', 'v1.mp4')
       await done
-      p.m.closevideo(p.s.worksVideo, 'video')
+      p.m.closevideo()
       const sent = await save(p)
       expect(sent).not.toHaveProperty('worksVideo')
       expect(removed(p.app)).toEqual(['v1.mp4'])
@@ -283,7 +283,7 @@ describe('editorzuopin', () => {
       if (clear === 'worksClassifyId') p.s.worksClassifyId = ''
       if (clear === 'worksName') p.s.worksName = ''
       if (clear === 'worksInfo') p.s.worksInfo = ''
-      if (clear === 'main') p.m.closevideo(p.s.worksMainImg, 'image')
+      if (clear === 'main') p.m.closeMainImg()
       if (clear === 'images') p.m.deleteImage(0, stored('a.png'))
       await p.m.updataZuopinSave()
       await vi.advanceTimersByTimeAsync(1000)
@@ -293,7 +293,7 @@ describe('editorzuopin', () => {
 
     it('closing the loaded video and saving keeps the stored video and queues nothing', async () => {
       const p = await editPage({ worksVideo: stored('v.mp4') })
-      p.m.closevideo(p.s.worksVideo, 'video')
+      p.m.closevideo()
       const sent = await save(p)
       expect(sent).not.toHaveProperty('worksVideo')
       expect(removed(p.app)).toEqual([])

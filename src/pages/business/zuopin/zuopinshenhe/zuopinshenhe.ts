@@ -4,7 +4,7 @@
  * files are downloaded when the page opens so that a resubmission uploads them
  * again; a file whose download failed keeps its stored address.
  */
-import { reactive, toRef } from 'vue'
+import { reactive, toRef, toRefs } from 'vue'
 import type { PageContext } from '@/app/context'
 import { isAccepted } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
@@ -12,18 +12,10 @@ import { splitAddresses } from '@/api/media'
 import { WORKS_STATUS, type Id, type WorksRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
-import { createSlot, uploadSlots, type PictureSlot } from '@/pages/shared/pictureSlot'
+import { uploadSlots } from '@/pages/shared/pictureSlot'
 import { saveOnce } from '@/pages/shared/saveOnce'
-import {
-  CHECKS,
-  UPLOADING_TEXT,
-  blank,
-  classifyNameOf,
-  loadCategories,
-  passesChecks,
-  reportSave,
-  saveOutcome,
-} from '../works'
+import { CHECKS, UPLOADING_TEXT, blank, passesChecks, reportSave, saveOutcome } from '../works'
+import { createWorkForm } from '../workForm'
 
 /** The update goes this long after the last upload answered. */
 export const SEND_AFTER_MS = 2000
@@ -31,40 +23,23 @@ export const BACK_AFTER_MS = 1500
 
 export function createZuopinshenhe(ctx: PageContext) {
   const busy = createBusy(ctx, { isbutton: false })
-  const mainSlot = createSlot(ctx.media)
-  const videoSlot = createSlot(ctx.media)
-  // One slot per display picture, in the order shown.
-  const imageSlots: PictureSlot[] = []
+  const form = createWorkForm(ctx, busy)
 
   const state = reactive({
+    ...toRefs(form.state),
     worksId: '' as Id,
     storeId: '' as Id,
-    worksName: '',
-    worksInfo: '',
-    worksClassifyId: '' as Id,
-    worksClassifytext: '',
     worksStatus: 0,
     verifyRemark: '',
     isShenhe: false,
-    worksMainImg: toRef(mainSlot.state, 'path'),
-    isworksMainImg: false,
-    worksVideo: toRef(videoSlot.state, 'path'),
-    isworksVideo: false,
-    worksImages: [] as string[],
     mydata: {} as WorksUpdate,
     isbutton: toRef(busy.flags, 'isbutton'),
   })
-
-  function syncImages() {
-    state.worksImages = imageSlots.map((slot) => slot.state.path)
-  }
 
   async function loaddta(worksId: Id) {
     const result = await ctx.api.selectWorksById({ worksId })
     if (!isAccepted(result)) return
     const work = (result.res.data ?? {}) as Partial<WorksRecord>
-    state.isworksMainImg = true
-    state.isworksVideo = true
     state.storeId = work.storeId ?? ''
     state.worksId = work.worksId ?? worksId
     state.worksName = work.worksName ?? ''
@@ -73,36 +48,26 @@ export function createZuopinshenhe(ctx: PageContext) {
     state.worksClassifyId = work.worksClassifyId ?? state.worksClassifyId
     state.worksStatus = Number(work.worksStatus ?? 0)
     state.isShenhe = state.worksStatus === WORKS_STATUS.notApproved
-    void loadCategories(ctx).then((categories) => {
-      if (categories) state.worksClassifytext = classifyNameOf(categories, state.worksClassifyId)
-    })
+    void form.loadWorksType()
 
     // Each file is shown by its address until its local copy arrives, in its stored place.
-    if (work.worksVideo) videoSlot.setStored(work.worksVideo)
-    if (work.worksMainImg) mainSlot.setStored(work.worksMainImg)
-    imageSlots.splice(0, imageSlots.length)
-    for (const url of splitAddresses(work.worksImages)) {
-      const slot = createSlot(ctx.media)
-      slot.setStored(url)
-      imageSlots.push(slot)
-    }
-    syncImages()
-    void videoSlot.download()
-    void mainSlot.download()
-    for (const slot of imageSlots) void slot.download().then(syncImages)
+    form.loadStored({ mainImg: work.worksMainImg ?? '', video: work.worksVideo ?? '', images: splitAddresses(work.worksImages) })
+    void form.video.download()
+    void form.main.download()
+    for (const { slot } of form.images()) void slot.download()
   }
 
   async function resubmit(): Promise<'saved' | 'refused' | 'failed'> {
     // Main picture first, then the video, then the display pictures; each keeps its place.
-    const main = await mainSlot.upload()
+    const main = await form.main.upload()
     if (main.type !== 'stored') return 'refused'
     let worksVideo = ''
-    if (!videoSlot.isEmpty()) {
-      const video = await videoSlot.upload()
+    if (!form.video.isEmpty()) {
+      const video = await form.video.upload()
       if (video.type !== 'stored') return 'refused'
       worksVideo = video.url
     }
-    const images = await uploadSlots(imageSlots, true)
+    const images = await uploadSlots(form.images().map((entry) => entry.slot), true)
     if (images.type !== 'ok') return 'refused'
     state.mydata = {
       worksClassifyId: state.worksClassifyId,
@@ -132,16 +97,15 @@ export function createZuopinshenhe(ctx: PageContext) {
       ctx.media.preview(state.worksImages, index)
     },
 
+    /** A replacement main picture, uploaded with the resubmission. */
     async Selectimage() {
       if (!state.isShenhe) return
       const path = await ctx.media.pickImage()
-      if (path !== null) mainSlot.set(path)
+      if (path !== null) form.main.set(path)
     },
 
     closevideo() {
-      if (!state.isShenhe) return
-      videoSlot.clear()
-      state.isworksVideo = false
+      if (state.isShenhe) form.closeVideo()
     },
 
     /** One picture per pick, uploaded at once; its address joins the list when stored. */
@@ -150,17 +114,11 @@ export function createZuopinshenhe(ctx: PageContext) {
       const path = await ctx.media.pickDisplayImage()
       if (path === null) return
       const result = await ctx.media.upload(path)
-      if (result.type !== 'stored') return
-      const slot = createSlot(ctx.media)
-      slot.setStored(result.url)
-      imageSlots.push(slot)
-      syncImages()
+      if (result.type === 'stored') form.addStoredImage(result.url)
     },
 
     deleteImage(index: number) {
-      if (!state.isShenhe || busy.isHeld('isbutton') || index < 0 || index >= imageSlots.length) return
-      imageSlots.splice(index, 1)
-      syncImages()
+      if (state.isShenhe && !busy.isHeld('isbutton')) form.removeImage(index)
     },
 
     async addZuopinSave() {
