@@ -50,7 +50,7 @@ export default tseslint.config(
   },
   {
     // The logger is the one console writer; server, scripts and tests print freely.
-    files: ['src/app/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
+    files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -11,7 +11,7 @@ import type { Route } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
 import { isAccepted, type CallResult } from '@/api/calls'
 import type { Id, MemberRecord } from '@/api/records'
-import { recordsOf } from '../records'
+import { recordsOf } from '../user/records'
 
 export const PULLDOWN_STOP_MS = 1500
 

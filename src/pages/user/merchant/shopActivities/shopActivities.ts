@@ -7,7 +7,7 @@ import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { recordsOf } from '../../records'
-import { nextOrNoMore } from '../pagedList'
+import { nextOrNoMore } from '@/pages/shared/pagedList'
 
 export const APPEND_DELAY_MS = 2000
 export const PULLDOWN_STOP_MS = 1500

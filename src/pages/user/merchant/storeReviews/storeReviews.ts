@@ -17,7 +17,7 @@ import { toastRefusal, toastText } from '@/pages/shared/feedback'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { createSlot, uploadSlots, type PictureSlot, type SlotsResult } from '@/pages/shared/pictureSlot'
 import { recordsOf } from '../../records'
-import { nextOrNoMore } from '../pagedList'
+import { nextOrNoMore } from '@/pages/shared/pagedList'
 import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
 
 /** Later pages join the list this long after their answer. */
