@@ -6,7 +6,7 @@
  */
 import { createApp } from 'vue'
 import { version } from '../package.json'
-import { createAppServices } from '@/app/context'
+import { createAppServices } from '@/services'
 import { onAppShow, onLaunch } from '@/app/launch'
 import { logger } from '@/platform/logger'
 import { ENTRY_ROUTE } from '@/app/routes'

@@ -1,15 +1,15 @@
 import type { Platform, RouteQuery, UiPort } from '@/platform/types'
-import { createHttp } from '@/api/http'
+// The services' types only: they are made in src/services.ts, beside main.ts.
 import type { Http } from '@/api/types'
-import { createApi, type Api } from '@/api/endpoints'
-import { createCalls, type Calls } from '@/api/calls'
-import { createMedia } from '@/api/media'
-import { createLocation } from '@/api/location'
-import { createLocalStore, KEYS, type LocalStore } from './keys'
-import { createNav, type NavService } from './nav'
-import { createFastTap, type FastTap } from './fastTap'
-import { createAppState, type AppState } from './tabs'
-import { createEvents, type AppEvents } from './events'
+import type { Api } from '@/api/endpoints'
+import type { Calls } from '@/api/calls'
+import type { createMedia } from '@/api/media'
+import type { createLocation } from '@/api/location'
+import type { LocalStore } from './keys'
+import type { NavService } from './nav'
+import type { FastTap } from './fastTap'
+import type { AppState } from './tabs'
+import type { AppEvents } from './events'
 import type { Settings } from './settings'
 
 export type MediaService = ReturnType<typeof createMedia>
@@ -60,35 +60,6 @@ export interface PageHandle {
 /** What every page model and hosted component receives. */
 export interface PageContext extends AppServices {
   page: PageHandle
-}
-
-export function createAppServices(platform: Platform, settings: Settings): AppServices {
-  const store = createLocalStore(platform.storage)
-  const nav = createNav(platform.nav)
-  const fastTap = createFastTap()
-  const ui = platform.ui
-  const http = createHttp({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
-  const api = createApi({ http, token: () => store.text(KEYS.token) })
-  return {
-    platform,
-    settings,
-    store,
-    nav,
-    ui,
-    fastTap,
-    appState: createAppState(),
-    events: createEvents(),
-    http,
-    api,
-    calls: createCalls(api),
-    media: createMedia({
-      platform,
-      ui,
-      uploadUrl: `${settings.serverBase}/upload/img`,
-      http,
-    }),
-    location: createLocation({ platform, geoBase: settings.geoBase, geoKey: settings.geoKey }),
-  }
 }
 
 export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
