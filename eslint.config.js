@@ -9,6 +9,38 @@ const restrictedGlobals = ['window', 'document', 'localStorage', 'fetch', 'navig
   message: 'Reach the device through ctx (services) or ctx.platform.',
 }))
 
+// Floors from the ground up. A folder imports only from its own floor and the ones below;
+// services.ts (the composition) and main.ts sit on top and nothing imports them. Tests compose
+// freely. Imports between folders use the "@/" alias, so the rule sees them.
+const FLOORS = [
+  ['platform'],
+  ['app'],
+  ['api'],
+  ['components', 'shell'],
+  ['pages'],
+]
+const TOP = ['@/services', '@/main', '@/pwa/*']
+
+function layering(index) {
+  const above = FLOORS.slice(index + 1).flat()
+  const patterns = above.map((folder) => ({
+    // The page host finds a route's view through the page registry, and through nothing else of pages/.
+    group: folder === 'pages' && FLOORS[index].includes('shell') ? ['@/pages/*', '!@/pages/registry'] : [`@/${folder}/*`],
+    message: `src/${FLOORS[index].join(' and src/')} sit below src/${folder}: move the shared piece down or pass it in.`,
+    // The page context names the services it carries; their types come from the floor above.
+    allowTypeImports: folder === 'api' && FLOORS[index].includes('app'),
+  }))
+  return {
+    files: FLOORS[index].map((folder) => `src/${folder}/**/*.{ts,vue}`),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [...patterns, { group: TOP, message: 'Only main.ts composes the app.' }],
+      }],
+    },
+  }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
@@ -48,6 +80,7 @@ export default tseslint.config(
       }],
     },
   },
+  ...FLOORS.map((_, index) => layering(index)),
   {
     // The logger is the one console writer; server, scripts and tests print freely.
     files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
