@@ -5,8 +5,7 @@ import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
-import { createList, lastPageBy } from '@/pages/shared/listModel'
-import { recordsOf } from '../../records'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
 import { nextOrNoMore } from '@/pages/shared/pagedList'
 
 export const APPEND_DELAY_MS = 2000
@@ -16,7 +15,7 @@ export function createShopActivities(ctx: PageContext) {
   let storeId = ''
   const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
     fetch: (page) => ctx.calls.selectStoreGroupWorkByStoreId({ ...page, storeId }),
-    rows: (data) => recordsOf<GroupWorkRecord>(data),
+    rows: (data) => listOf<GroupWorkRecord>(data),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
     onReplaced: () => ctx.page.scrollToTop(),
