@@ -21,17 +21,16 @@ const FLOORS = [
 ]
 const TOP = ['@/services', '@/main', '@/pwa/*']
 
-function layering(index) {
-  const above = FLOORS.slice(index + 1).flat()
-  const patterns = above.map((folder) => ({
+function layering(index, folder) {
+  const patterns = FLOORS.slice(index + 1).flat().map((above) => ({
     // The page host finds a route's view through the page registry, and through nothing else of pages/.
-    group: folder === 'pages' && FLOORS[index].includes('shell') ? ['@/pages/*', '!@/pages/registry'] : [`@/${folder}/*`],
-    message: `src/${FLOORS[index].join(' and src/')} sit below src/${folder}: move the shared piece down or pass it in.`,
+    group: above === 'pages' && folder === 'shell' ? ['@/pages/*', '!@/pages/registry'] : [`@/${above}/*`],
+    message: `src/${folder} sits below src/${above}: move the shared piece down or pass it in.`,
     // The page context names the services it carries; their types come from the floor above.
-    allowTypeImports: folder === 'api' && FLOORS[index].includes('app'),
+    allowTypeImports: folder === 'app' && above === 'api',
   }))
   return {
-    files: FLOORS[index].map((folder) => `src/${folder}/**/*.{ts,vue}`),
+    files: [`src/${folder}/**/*.{ts,vue}`],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
@@ -80,7 +79,7 @@ export default tseslint.config(
       }],
     },
   },
-  ...FLOORS.map((_, index) => layering(index)),
+  ...FLOORS.flatMap((folders, index) => folders.map((folder) => layering(index, folder))),
   {
     // The logger is the one console writer; server, scripts and tests print freely.
     files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
