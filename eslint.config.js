@@ -9,6 +9,37 @@ const restrictedGlobals = ['window', 'document', 'localStorage', 'fetch', 'navig
   message: 'Reach the device through ctx (services) or ctx.platform.',
 }))
 
+// Floors from the ground up. A folder imports only from its own floor and the ones below;
+// services.ts (the composition) and main.ts sit on top and nothing imports them. Tests compose
+// freely. Imports between folders use the "@/" alias, so the rule sees them.
+const FLOORS = [
+  ['platform'],
+  ['app'],
+  ['api'],
+  ['components', 'shell'],
+  ['pages'],
+]
+const TOP = ['@/services', '@/main', '@/pwa/*']
+
+function layering(index, folder) {
+  const patterns = FLOORS.slice(index + 1).flat().map((above) => ({
+    // The page host finds a route's view through the page registry, and through nothing else of pages/.
+    group: above === 'pages' && folder === 'shell' ? ['@/pages/*', '!@/pages/registry'] : [`@/${above}/*`],
+    message: `src/${folder} sits below src/${above}: move the shared piece down or pass it in.`,
+    // The page context names the services it carries; their types come from the floor above.
+    allowTypeImports: folder === 'app' && above === 'api',
+  }))
+  return {
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [...patterns, { group: TOP, message: 'Only main.ts composes the app.' }],
+      }],
+    },
+  }
+}
+
 export default tseslint.config(
   // Built or generated output: the web builds and what cap sync copies into the native projects.
   { ignores: ['dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
@@ -49,9 +80,10 @@ export default tseslint.config(
       }],
     },
   },
+  ...FLOORS.flatMap((folders, index) => folders.map((folder) => layering(index, folder))),
   {
     // The logger is the one console writer; server, scripts and tests print freely.
-    files: ['src/app/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
+    files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
 )

@@ -6,9 +6,9 @@
  */
 import { createApp } from 'vue'
 import { version } from '../package.json'
-import { createAppServices } from '@/app/context'
+import { createAppServices } from '@/services'
 import { onAppShow, onLaunch } from '@/app/launch'
-import { logger } from '@/app/logger'
+import { logger } from '@/platform/logger'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { readSettings } from '@/app/settings'
 import { choosePlatform } from '@/platform/choose'

@@ -1,13 +1,13 @@
 import type { Platform, RouteQuery, UiPort } from '@/platform/types'
-import { createRequest } from '@/api/http'
+// The services' types only: they are made in src/services.ts, beside main.ts.
 import type { Http, Request } from '@/api/types'
-import { createApi, type Api } from '@/api/endpoints'
-import { createMedia } from '@/api/media'
-import { createLocation } from '@/api/location'
-import { createLocalStore, type LocalStore } from './keys'
-import { createNav, type NavService } from './nav'
-import { createFastTap, type FastTap } from './fastTap'
-import { createAppState, type AppState } from './tabs'
+import type { Api } from '@/api/endpoints'
+import type { createMedia } from '@/api/media'
+import type { createLocation } from '@/api/location'
+import type { LocalStore } from './keys'
+import type { NavService } from './nav'
+import type { FastTap } from './fastTap'
+import type { AppState } from './tabs'
 import type { Settings } from './settings'
 
 export type MediaService = ReturnType<typeof createMedia>
@@ -28,6 +28,8 @@ export interface AppServices {
   http: Http
   /** One promise function per endpoint: each call resolves with what it came to. */
   api: Api
+  /** The endpoints for one page: a late sign-in answer of a page closed by then moves nothing. */
+  pageApi(isOpen: () => boolean): Api
   media: MediaService
   location: LocationService
 }
@@ -59,33 +61,6 @@ export interface PageHandle {
 /** What every page model and hosted component receives. */
 export interface PageContext extends AppServices {
   page: PageHandle
-}
-
-export function createAppServices(platform: Platform, settings: Settings): AppServices {
-  const store = createLocalStore(platform.storage)
-  const nav = createNav(platform.nav)
-  const fastTap = createFastTap()
-  const ui = platform.ui
-  const { request, http } = createRequest({ serverBase: settings.serverBase, net: platform.net, ui, store, nav, fastTap })
-  return {
-    platform,
-    settings,
-    store,
-    nav,
-    ui,
-    fastTap,
-    appState: createAppState(),
-    request,
-    http,
-    api: createApi(request),
-    media: createMedia({
-      platform,
-      ui,
-      uploadUrl: `${settings.serverBase}/upload/img`,
-      request,
-    }),
-    location: createLocation({ platform, geoBase: settings.geoBase, geoKey: settings.geoKey }),
-  }
 }
 
 export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
@@ -139,7 +114,5 @@ function pageNav(nav: NavService, page: PageHandle): NavService {
 }
 
 export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  // The page's calls carry its open check: a late sign-in answer of a closed page moves nothing.
-  const api = createApi(services.request, () => !page.isClosed())
-  return { ...services, page, nav: pageNav(services.nav, page), api }
+  return { ...services, page, nav: pageNav(services.nav, page), api: services.pageApi(() => !page.isClosed()) }
 }

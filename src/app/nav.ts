@@ -1,6 +1,6 @@
 import type { NavPort, RouteQuery } from '@/platform/types'
 import { findPage, isTabRoute, type Route } from './routes'
-import { logger } from './logger'
+import { logger } from '@/platform/logger'
 
 /**
  * The five moves between pages. A move whose target is not in the page table

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import LoadMoreFooter from './LoadMoreFooter.vue'
-import Loging from './Loging.vue'
+import LoadingMark from './LoadingMark.vue'
 
 describe('LoadMoreFooter', () => {
   it.each([
@@ -14,6 +14,6 @@ describe('LoadMoreFooter', () => {
   ])('loadtext $loadtext shows "$text"', ({ loadtext, text, mark }) => {
     const footer = mount(LoadMoreFooter, { props: { loadtext } })
     expect(footer.text()).toBe(text)
-    expect(footer.findComponent(Loging).exists()).toBe(mark)
+    expect(footer.findComponent(LoadingMark).exists()).toBe(mark)
   })
 })

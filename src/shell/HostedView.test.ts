@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createAppServices } from '@/app/context'
+import { createAppServices } from '@/services'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { readSettings } from '@/app/settings'

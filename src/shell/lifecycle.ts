@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { AppPort, NavEntry, RouteQuery } from '@/platform/types'
 import type { ShareMessage } from '@/app/share'
-import { logger } from '@/app/logger'
+import { logger } from '@/platform/logger'
 import type { NavStack } from './navStack'
 
 /** The lifecycle handlers a page model may have; the host calls them. */

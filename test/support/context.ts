@@ -1,5 +1,6 @@
 /** Builds the app services and a page context over the fake platform. */
-import { createAppServices, createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
+import { createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
+import { createAppServices } from '@/services'
 import { readSettings, type SettingsEnv } from '@/app/settings'
 import type { NetPort, RouteQuery } from '@/platform/types'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'

@@ -5,7 +5,7 @@ import { createTestApp, envelope } from '../../../test/support/context'
 import { BUSINESS_PATHS, signInMerchant } from '../../../test/support/business'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view it tests
 import AudienceList from './AudienceList.vue'
-import { AUDIENCE, createAudienceList, type AudienceKind } from './audienceList'
+import { AUDIENCE, createAudienceList, type AudienceKind } from '../shared/audienceList'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -2,7 +2,7 @@
 import type { PageContext } from '@/app/context'
 import type { Route } from '@/app/routes'
 import { definePageActions } from '@/pages/shared/pageActions'
-import type { AudienceListModel } from './audienceList'
+import type { AudienceListModel } from '../shared/audienceList'
 
 export function defineAudienceActions(route: Route, create: (ctx: PageContext) => AudienceListModel) {
   return definePageActions({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallResult } from '@/api/result'
 import type { Envelope } from '@/api/types'
 import { pending, type Pending } from '../../../test/support/fakePlatform'
-import { createList, lastPageBy, type ListOptions, type PageInfo } from './listModel'
+import { createList, lastPageBy, listOf, type ListOptions, type PageInfo } from './listModel'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -229,6 +229,15 @@ describe('listModel', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(t.ids()).toEqual([])
       expect(t.list.state.loadtext).toBe(2)
+    })
+  })
+
+  describe('listOf', () => {
+    it.each([
+      { label: 'a paged answer', data: { list: [{ id: 1 }, null, 'x', 3, [4], { id: 2 }] } },
+      { label: 'a plain list answer', data: [{ id: 1 }, undefined, { id: 2 }, true] },
+    ])('keeps only the records of $label', ({ data }) => {
+      expect(listOf(data)).toEqual([{ id: 1 }, { id: 2 }])
     })
   })
 })

@@ -36,11 +36,14 @@ export const lastPageBy = {
   pages: (page: PageInfo) => page.pageNum >= (page.pages ?? 0),
 } as const
 
-/** The rows of a paged answer (`data.list`) or of a plain list answer (`data` itself). */
+/**
+ * The rows of a paged answer (`data.list`) or of a plain list answer (`data` itself):
+ * only its records, so a null or a text among them makes no row.
+ */
 export function listOf<Row>(data: unknown): Row[] {
-  if (Array.isArray(data)) return data as Row[]
-  const list = data !== null && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
-  return Array.isArray(list) ? (list as Row[]) : []
+  const list = Array.isArray(data) ? data : data !== null && typeof data === 'object' ? (data as { list?: unknown }).list : undefined
+  if (!Array.isArray(list)) return []
+  return list.filter((row): row is Row => row !== null && typeof row === 'object' && !Array.isArray(row))
 }
 
 /** The `pages` of a paged answer, when it is a number. */

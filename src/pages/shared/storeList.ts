@@ -10,7 +10,9 @@ import { ROUTES } from '@/app/routes'
 import type { Id, Page, StoreRecord } from '@/api/records'
 import type { StoreSearchParams } from '@/api/endpoints'
 import type { Envelope } from '@/api/types'
+import { streetAddress, type AddressComponent } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
+import type { Locating } from './emptyState'
 import { joined } from './format'
 
 /** Whether a region or a search text narrows a store search, which then needs no position. */
@@ -47,6 +49,50 @@ export function placeFields() {
 }
 
 type Place = ReturnType<typeof placeFields>
+
+/** Why the device's place is not known: no position, a position outside the served area, or a failed lookup. */
+export type LocatingFailure = Exclude<Locating, 'ok' | 'pending'>
+
+export interface LocateHandlers {
+  /** The position is in; its address is being looked up. */
+  position?(latitude: number, longitude: number): void
+  /** No place; `errMsg` is the platform's text when there was no position. */
+  failed(reason: LocatingFailure, errMsg: string): void
+  /** The place is in and the place fields are written; the page takes its region and coordinates. */
+  found(place: AddressComponent, latitude: number, longitude: number): void
+}
+
+/**
+ * Position, then its address, then the place fields: how a list near the device
+ * learns where it is. `locating` and `offline` follow along (offline only when a
+ * failure comes while the network is gone).
+ */
+export function locateHere(
+  ctx: Pick<PageContext, 'location' | 'platform'>,
+  state: Pick<Place, 'addresslist' | 'storeAddress'> & { locating: Locating; offline: boolean },
+  on: LocateHandlers,
+): void {
+  function failed(reason: LocatingFailure, errMsg = ''): void {
+    state.locating = reason
+    state.offline = ctx.platform.net.online?.() === false
+    on.failed(reason, errMsg)
+  }
+  state.locating = 'pending'
+  void ctx.location.currentPosition().then((position) => {
+    if (position.type !== 'ok') return failed('failed', position.errMsg)
+    const { latitude, longitude } = position
+    on.position?.(latitude, longitude)
+    return ctx.location.regeoLookup(longitude, latitude).then((lookup) => {
+      if (lookup.type !== 'ok') return failed(lookup.outside === true ? 'outside' : 'lookupFailed')
+      const place = lookup.addressComponent
+      state.locating = 'ok'
+      state.offline = false
+      state.addresslist = place.township
+      state.storeAddress = streetAddress(place)
+      on.found(place, latitude, longitude)
+    })
+  })
+}
 type Region = Pick<Place, 'province' | 'city' | 'district'>
 
 /** A picked region (province, city, district) becomes the list's region; the record is what the Local store keeps. */

@@ -5,7 +5,7 @@
  * kept as JSON, so they keep their type.
  */
 import { Preferences } from '@capacitor/preferences'
-import { logger } from '@/app/logger'
+import { logger } from '@/platform/logger'
 import type { StoragePort, StoredValue } from '../types'
 import { KEY_PREFIX } from '../web/storage'
 

@@ -3,7 +3,7 @@
  * text, a number a number and a record a record; our keys carry a prefix so
  * clear() leaves other data of the origin alone.
  */
-import { logger } from '@/app/logger'
+import { logger } from '@/platform/logger'
 import type { StoragePort, StoredValue } from '../types'
 
 export const KEY_PREFIX = 'velmora:'

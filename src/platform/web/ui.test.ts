@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createAppServices } from '@/app/context'
+import { createAppServices } from '@/services'
 import { readSettings } from '@/app/settings'
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { createWebUi } from './ui'

@@ -14,8 +14,7 @@ import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
 import { acceptedData, type CallResult } from '@/api/result'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
-import { streetAddress } from '@/api/location'
-import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
+import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
 import { createShowReload } from '../showReload'
@@ -98,12 +97,6 @@ export function createUserIndex(ctx: PageContext) {
   }
 
   /** No position or no address; `outside`: the address service knows none there. */
-  function locationFailed(locating: Exclude<Locating, 'ok' | 'pending'>) {
-    showCarousels()
-    state.locating = locating
-    state.offline = offlineNow()
-  }
-
   let permissionOffered = false
 
   function resetPaging() {
@@ -123,30 +116,21 @@ export function createUserIndex(ctx: PageContext) {
 
   /** Position, then its address, then the current page of nearby stores. */
   function getAddressText() {
-    state.locating = 'pending'
-    void ctx.location.currentPosition().then((position) => {
-      if (position.type !== 'ok') {
-        locationFailed('failed')
-        offerPermission(position.errMsg)
-        return
-      }
-      state.latitude = position.latitude
-      state.longitude = position.longitude
-      return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
-        if (lookup.type !== 'ok') {
-          locationFailed(lookup.outside === true ? 'outside' : 'lookupFailed')
-          return
-        }
-        state.locating = 'ok'
-        state.offline = false
-        const place = lookup.addressComponent
+    locateHere(ctx, state, {
+      position(latitude, longitude) {
+        state.latitude = latitude
+        state.longitude = longitude
+      },
+      failed(reason, errMsg) {
+        showCarousels()
+        if (reason === 'failed') offerPermission(errMsg)
+      },
+      found(place) {
         state.province = place.province
         state.city = place.city
         state.district = place.district
-        state.addresslist = place.township
-        state.storeAddress = streetAddress(place)
         loadBannerListApp()
-      })
+      },
     })
   }
 

@@ -13,10 +13,9 @@ import { ordinary, type TabList } from '@/app/tabs'
 import type { Id, Page, StoreRecord } from '@/api/records'
 import { isAccepted, type CallResult } from '@/api/result'
 import type { RegionChange } from '@/components/pickerAddress'
-import type { StopHandle } from '@/components/upBelow'
-import { streetAddress } from '@/api/location'
+import type { StopHandle } from '@/components/pullDownPanel'
 import { joined, kmText } from '@/pages/shared/format'
-import { applyRegion, businessInfoOf, canSearch, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
+import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
 import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import type { Locating } from '@/pages/shared/emptyState'
@@ -91,35 +90,16 @@ export function createMerchant(ctx: PageContext) {
    * No position or no address. The categories load all the same, and with them
    * the stores of a region or a search text, which need no position.
    */
-  function locationFailed(locating: Exclude<Locating, 'ok' | 'pending'>) {
-    state.locating = locating
-    state.offline = offlineNow()
-    loadbusinesstypelist()
-  }
-
   /** Position, then its address, then the categories (which load the stores). */
   function getAddressText() {
-    state.locating = 'pending'
-    void ctx.location.currentPosition().then((position) => {
-      if (position.type !== 'ok') {
-        locationFailed('failed')
-        return
-      }
-      return ctx.location.regeoLookup(position.longitude, position.latitude).then((lookup) => {
-        if (lookup.type !== 'ok') {
-          locationFailed(lookup.outside === true ? 'outside' : 'lookupFailed')
-          return
-        }
-        state.locating = 'ok'
-        state.offline = false
-        const place = lookup.addressComponent
+    locateHere(ctx, state, {
+      failed: () => loadbusinesstypelist(),
+      found(place, latitude, longitude) {
         state.hereRegion = [place.province, place.city, place.district]
-        state.latitude = position.latitude
-        state.longitude = position.longitude
-        state.addresslist = lookup.addressComponent.township
-        state.storeAddress = streetAddress(lookup.addressComponent)
+        state.latitude = latitude
+        state.longitude = longitude
         loadbusinesstypelist()
-      })
+      },
     })
   }
 

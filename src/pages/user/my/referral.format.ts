@@ -3,9 +3,9 @@
  * code and the registration time are the merchant invitations' own rules
  * (business/personal/myinvitation); the masks are the records page's.
  */
-import { invitedTime } from '@/pages/business/personal/myinvitation/myinvitation.format'
+import { invitedTime } from '@/pages/shared/invitation.format'
 
-export { codeText, invitedTime, statusText } from '@/pages/business/personal/myinvitation/myinvitation.format'
+export { codeText, invitedTime, statusText } from '@/pages/shared/invitation.format'
 
 /** A figure, or `fallback` when the summary has none. */
 export function figure(value: unknown, fallback: string | number): string | number {

@@ -1,6 +1,6 @@
 /** Who favourited the shop: the audience list of favourites. */
 import type { PageContext } from '@/app/context'
-import { AUDIENCE, createAudienceList } from '../../audienceList'
+import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createCallectPage(ctx: PageContext) {
   return createAudienceList(ctx, AUDIENCE.favourites)

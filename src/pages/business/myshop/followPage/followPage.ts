@@ -1,6 +1,6 @@
 /** Who follows the shop: the audience list of followers. */
 import type { PageContext } from '@/app/context'
-import { AUDIENCE, createAudienceList } from '../../audienceList'
+import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createFollowPage(ctx: PageContext) {
   return createAudienceList(ctx, AUDIENCE.followers)

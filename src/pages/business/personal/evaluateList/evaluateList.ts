@@ -14,7 +14,7 @@ import { splitAddresses } from '@/api/media'
 import type { CommentRecord, Id, MemberRecord, Page } from '@/api/records'
 import { LOAD_MORE, LOADING, listOf, type LoadText } from '@/pages/shared/listModel'
 import { piece } from '@/pages/shared/format'
-import { createShopList } from '../../shopList'
+import { createShopList } from '@/pages/shared/shopList'
 
 /** A review as shown: its photos as a list, its time as display text. */
 export interface ReviewRow {

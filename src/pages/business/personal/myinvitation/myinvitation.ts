@@ -12,7 +12,7 @@ import { commonShareMessage } from '@/app/share'
 import { isAccepted } from '@/api/result'
 import type { MemberRecord } from '@/api/records'
 import { PARENT_TYPE, SETTING_CODE } from '@/api/records'
-import { invitationView, type InvitationView } from './myinvitation.format'
+import { invitationView, type InvitationView } from '@/pages/shared/invitation.format'
 
 export const COPIED_TOAST = { title: '复制成功', icon: 'success' } as const
 

@@ -1,6 +1,6 @@
 /** Who visited the shop's page: the audience list of visitors. */
 import type { PageContext } from '@/app/context'
-import { AUDIENCE, createAudienceList } from '../../audienceList'
+import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createVisitorList(ctx: PageContext) {
   return createAudienceList(ctx, AUDIENCE.visitors)

@@ -5,7 +5,7 @@ import { pictureUrl } from '@/components/picture'
 import { splitAddresses } from '@/api/media'
 import type { LatLng, OsName } from '@/platform/types'
 import { joined } from '@/pages/shared/format'
-import { recordsOf } from '../../records'
+import { listOf } from '@/pages/shared/listModel'
 
 export const MIDDLE_TABS = [
   { id: 0, name: '店铺活动' },
@@ -17,7 +17,7 @@ export const ALL_WORKS: WorksCategory = { worksClassifyId: 0, worksClassifyName:
 
 /** "全部" first, then the server's categories in their order. */
 export function worksTabs(received: unknown): WorksCategory[] {
-  return [{ ...ALL_WORKS }, ...recordsOf<WorksCategory>(Array.isArray(received) ? received : [])]
+  return [{ ...ALL_WORKS }, ...listOf<WorksCategory>(Array.isArray(received) ? received : [])]
 }
 
 /** A review as the screens show it: photos as a list, the time as text. */

@@ -9,7 +9,6 @@ import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
 import { isAccepted } from '@/api/result'
-import { recordsOf } from '../../records'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
 import type { RouteQuery } from '@/platform/types'
@@ -17,6 +16,7 @@ import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
 import { MAP_APPS, MIDDLE_TABS, WEB_MAPS, idText, mapChoices, reviewRow, storePoint, worksTabs, type ReviewRow } from './detailPage.format'
 import { piece } from '@/pages/shared/format'
+import { listOf } from '@/pages/shared/listModel'
 
 export const LOADING_TEXT = '数据加载中'
 export const TOGGLE_DELAY_MS = 1500
@@ -96,7 +96,7 @@ export function createDetailPage(ctx: PageContext) {
       worksStatus: WORKS_STATUS.approved,
     })
     if (asked !== worksAsked || !isAccepted(result)) return
-    state.zuopinList = recordsOf<WorksRecord>(result.res.data)
+    state.zuopinList = listOf<WorksRecord>(result.res.data)
   }
 
   async function loadCategories() {

@@ -5,9 +5,8 @@ import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
-import { createList, lastPageBy } from '@/pages/shared/listModel'
-import { recordsOf } from '../../records'
-import { nextOrNoMore } from '../pagedList'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
+import { nextOrNoMore } from '@/pages/shared/pagedList'
 
 export const APPEND_DELAY_MS = 2000
 export const PULLDOWN_STOP_MS = 1500
@@ -16,7 +15,7 @@ export function createShopActivities(ctx: PageContext) {
   let storeId = ''
   const list = createList<GroupWorkRecord, Page<GroupWorkRecord>>({
     fetch: (page) => ctx.api.selectStoreGroupWorkByStoreId({ ...page, storeId }),
-    rows: (data) => recordsOf<GroupWorkRecord>(data),
+    rows: (data) => listOf<GroupWorkRecord>(data),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
     onReplaced: () => ctx.page.scrollToTop(),

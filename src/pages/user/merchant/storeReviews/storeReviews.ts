@@ -14,10 +14,9 @@ import type { CommentRecord, Id, MemberRecord, Page, VoucherOffer } from '@/api/
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
-import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
 import { createSlot, uploadSlots, type PictureSlot, type SlotsResult } from '@/pages/shared/pictureSlot'
-import { recordsOf } from '../../records'
-import { nextOrNoMore } from '../pagedList'
+import { nextOrNoMore } from '@/pages/shared/pagedList'
 import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
 
 /** Later pages join the list this long after their answer. */
@@ -69,11 +68,11 @@ export function createStoreReviews(ctx: PageContext) {
 
   const list = createList<ReviewRow, Page<CommentRecord>>({
     fetch: (page) => ctx.api.commentList({ ...page, storeId }),
-    rows: (data) => recordsOf<CommentRecord>(data).map(reviewRow),
+    rows: (data) => listOf<CommentRecord>(data).map(reviewRow),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
     onAccepted(res, pageNum) {
-      if (pageNum === 1 && recordsOf(res.data).length === 0) toastText(ctx, TEXTS.noData, 1200)
+      if (pageNum === 1 && listOf(res.data).length === 0) toastText(ctx, TEXTS.noData, 1200)
     },
     onReplaced: () => ctx.page.scrollToTop(),
   })

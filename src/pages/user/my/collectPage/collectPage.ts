@@ -1,6 +1,6 @@
 /** The shops the member favourited. */
 import type { PageContext } from '@/app/context'
-import { createStoreMarks, FAVOURITES } from '../storeMarks'
+import { createStoreMarks, FAVOURITES } from '@/pages/shared/storeMarks'
 
 export function createCollectPage(ctx: PageContext) {
   return createStoreMarks(ctx, FAVOURITES)

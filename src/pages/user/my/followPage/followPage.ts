@@ -1,6 +1,6 @@
 /** The shops the member follows. */
 import type { PageContext } from '@/app/context'
-import { createStoreMarks, FOLLOWS } from '../storeMarks'
+import { createStoreMarks, FOLLOWS } from '@/pages/shared/storeMarks'
 
 export function createFollowPage(ctx: PageContext) {
   return createStoreMarks(ctx, FOLLOWS)

@@ -3,7 +3,7 @@ import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { GROUP_FILTER, type GroupFilter, type GroupWorkRecord, type Id } from '@/api/records'
-import { createMemberList, type FilterTab } from '../memberLists'
+import { createMemberList, type FilterTab } from '@/pages/shared/memberLists'
 
 export const GROUP_TABS: readonly FilterTab<GroupFilter>[] = [
   { id: GROUP_FILTER.all, name: '全部' },

@@ -3,7 +3,7 @@ import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { ROUTES } from '@/app/routes'
 import { PAY_STATUS, type Id, type PayStatus, type VoucherRecord } from '@/api/records'
-import { createMemberList, type FilterTab } from '../memberLists'
+import { createMemberList, type FilterTab } from '@/pages/shared/memberLists'
 
 export const VOUCHER_TABS: readonly FilterTab<PayStatus>[] = [
   { id: PAY_STATUS.all, name: '全部' },

@@ -9,7 +9,7 @@ import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal } from '@/pages/shared/feedback'
 import { isRunning } from '../../../groupWork'
-import { recordsOf } from '../../../records'
+import { listOf } from '@/pages/shared/listModel'
 
 export const PULLDOWN_STOP_MS = 1500
 export const TOAST_MS = 1200
@@ -30,7 +30,7 @@ export type GroupDetail = Partial<Omit<GroupWorkRecord, 'groupWorkList'>> & { gr
 
 export function memberLines(list: unknown): MemberLine[] {
   if (!Array.isArray(list)) return []
-  return recordsOf<GroupMemberEntry>(list).map((entry) => ({ ...entry, createTime: gettime(entry.createTime) }))
+  return listOf<GroupMemberEntry>(list).map((entry) => ({ ...entry, createTime: gettime(entry.createTime) }))
 }
 
 /** "joined/size", each 0 when the answer lacks it. */

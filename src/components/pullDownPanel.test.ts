@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { atLowerEnd, createUpBelow, upBelowTransforms, type StopHandle } from './upBelow'
+import { atLowerEnd, createPullDownPanel, pullDownTransforms, type StopHandle } from './pullDownPanel'
 
 function panel() {
   const pulldowns: StopHandle[] = []
   const reachbottoms: StopHandle[] = []
-  const machine = createUpBelow({
+  const machine = createPullDownPanel({
     pulldown: (e) => pulldowns.push(e),
     reachbottom: (e) => reachbottoms.push(e),
   })
@@ -28,7 +28,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('upBelow', () => {
+describe('pullDownPanel', () => {
   describe('touchMove', () => {
     it.each([
       { distance: 130, offset: 65 },
@@ -169,12 +169,12 @@ describe('atLowerEnd', () => {
   })
 })
 
-describe('upBelowTransforms', () => {
+describe('pullDownTransforms', () => {
   it.each([
     { offset: 0, pulldown: 'translateY(-115%)', content: 'translateY(calc(0 * 100vw / 750))' },
     { offset: 100, pulldown: 'translateY(-15%)', content: 'translateY(calc(150 * 100vw / 750))' },
     { offset: -20, pulldown: 'translateY(-135%)', content: 'translateY(calc(-30 * 100vw / 750))' },
   ])('offset $offset draws the banner and the content', ({ offset, pulldown, content }) => {
-    expect(upBelowTransforms(offset)).toEqual({ pulldown, content })
+    expect(pullDownTransforms(offset)).toEqual({ pulldown, content })
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { gettime } from '@/api/gettime'
-import { codeText, figureText, invitedTime, statusText } from './myinvitation.format'
+import { codeText, figureText, invitedTime, statusText } from './invitation.format'
 
 describe('myinvitation.format', () => {
   describe('statusText', () => {

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import UpBelow from './UpBelow.vue'
-import type { StopHandle } from './upBelow'
+import PullDownPanel from './PullDownPanel.vue'
+import type { StopHandle } from './pullDownPanel'
 
 function mountPanel() {
-  return mount(UpBelow, {
+  return mount(PullDownPanel, {
     slots: { pulldown: '<div class="banner">加载数据中...</div>', content: '<ul class="list"></ul>' },
   })
 }
@@ -27,7 +27,7 @@ function scrollTo(panel: Panel, scrollTop: number, clientHeight = 600, scrollHei
   el.dispatchEvent(new Event('scroll'))
 }
 
-const contentTransform = (panel: Panel) => (panel.find('.up-below__body').element as HTMLElement).style.transform
+const contentTransform = (panel: Panel) => (panel.find('.pull-down-panel__body').element as HTMLElement).style.transform
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -37,7 +37,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('UpBelow', () => {
+describe('PullDownPanel', () => {
   describe('pull down', () => {
     it('follows the finger, raises pulldown on release and slides back 600 ms after stop', async () => {
       const panel = mountPanel()

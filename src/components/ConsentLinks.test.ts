@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import Fwxyyszc from './Fwxyyszc.vue'
-import { consentRoute } from './fwxyyszc'
+import ConsentLinks from './ConsentLinks.vue'
+import { consentRoute } from './consentLinks'
 import { mountInFrame } from '../../test/support/frameHarness'
 
-describe('Fwxyyszc', () => {
+describe('ConsentLinks', () => {
   describe('links', () => {
     it('shows the three links in order under the heading', () => {
-      const { wrapper } = mountInFrame(Fwxyyszc)
-      expect(wrapper.find('.fwxyyszc__title').text()).toBe('服务协议和隐私政策')
-      expect(wrapper.findAll('.fwxyyszc__link').map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》', '《平台声明》'])
+      const { wrapper } = mountInFrame(ConsentLinks)
+      expect(wrapper.find('.consent-links__title').text()).toBe('服务协议和隐私政策')
+      expect(wrapper.findAll('.consent-links__link').map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》', '《平台声明》'])
     })
 
     it.each([
@@ -18,8 +18,8 @@ describe('Fwxyyszc', () => {
       { text: '《隐私政策》', route: ROUTES.ysbh },
       { text: '《平台声明》', route: ROUTES.exemption },
     ])('$text opens $route', async ({ text, route }) => {
-      const { wrapper, fake } = mountInFrame(Fwxyyszc)
-      const link = wrapper.findAll('.fwxyyszc__link').find((l) => l.text() === text)!
+      const { wrapper, fake } = mountInFrame(ConsentLinks)
+      const link = wrapper.findAll('.consent-links__link').find((l) => l.text() === text)!
       await link.trigger('click')
       expect(fake.nav.moves).toEqual([{ move: 'push', route, query: {} }])
     })

@@ -5,9 +5,9 @@ import type { PageContext } from '@/app/context'
 import { createTestApp, envelope, flush } from '../../../test/support/context'
 import { BUSINESS_PATHS, rowsOf, servePages, signInMerchant } from '../../../test/support/business'
 import { AUDIENCE, type AudienceFields, type AudienceKind, type AudienceListModel } from './audienceList'
-import { createCallectPage } from './myshop/callectPage/callectPage'
-import { createFollowPage } from './myshop/followPage/followPage'
-import { createVisitorList } from './personal/visitorList/visitorList'
+import { createCallectPage } from '../business/myshop/callectPage/callectPage'
+import { createFollowPage } from '../business/myshop/followPage/followPage'
+import { createVisitorList } from '../business/personal/visitorList/visitorList'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,6 +1,6 @@
 /**
  * The gesture rules of the pull-down scroll panel, free of any view layer so
- * they run (and are tested) in Node. `UpBelow.vue` feeds it native scroll and
+ * they run (and are tested) in Node. `PullDownPanel.vue` feeds it native scroll and
  * touch events and draws from `state`; pass a `reactive()` state there so the
  * view follows every change.
  */
@@ -16,7 +16,7 @@ export interface StopHandle {
   stop(): void
 }
 
-export interface UpBelowState {
+export interface PullDownState {
   /** How far the content is pulled down; at most 100, negative when pushed up. */
   offset: number
   /** Whether the container is scrolled to its very top. */
@@ -27,7 +27,7 @@ export interface UpBelowState {
   lock: boolean
 }
 
-export interface UpBelowEvents {
+export interface PullDownEvents {
   pulldown(event: StopHandle): void
   reachbottom(event: StopHandle): void
 }
@@ -38,11 +38,11 @@ export const MAX_OFFSET = 100
 /** The content slides back this long after the page stops the refresh. */
 export const SLIDE_BACK_MS = 600
 
-export function initialUpBelowState(): UpBelowState {
+export function initialPullDownState(): PullDownState {
   return { offset: 0, onTheTop: true, touchSpot: { x: 0, y: 0 }, lock: false }
 }
 
-export function createUpBelow(events: UpBelowEvents, state: UpBelowState = initialUpBelowState()) {
+export function createPullDownPanel(events: PullDownEvents, state: PullDownState = initialPullDownState()) {
   function forgetStart() {
     state.touchSpot.x = 0
     state.touchSpot.y = 0
@@ -108,7 +108,7 @@ export function createUpBelow(events: UpBelowEvents, state: UpBelowState = initi
   }
 }
 
-export type UpBelowMachine = ReturnType<typeof createUpBelow>
+export type PullDownMachine = ReturnType<typeof createPullDownPanel>
 
 /** Whether a scroll container shows its last pixel row. */
 export function atLowerEnd(el: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
@@ -116,7 +116,7 @@ export function atLowerEnd(el: { scrollTop: number; clientHeight: number; scroll
 }
 
 /** The styles the panel draws from `offset`: banner slides in from above, content follows in layout units. */
-export function upBelowTransforms(offset: number): { pulldown: string; content: string } {
+export function pullDownTransforms(offset: number): { pulldown: string; content: string } {
   return {
     pulldown: `translateY(-${115 - offset}%)`,
     content: `translateY(calc(${1.5 * offset} * 100vw / 750))`,

@@ -11,7 +11,7 @@ import type { Route } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
 import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord } from '@/api/records'
-import { recordsOf } from '../records'
+import { listOf } from './listModel'
 
 export const PULLDOWN_STOP_MS = 1500
 
@@ -45,7 +45,7 @@ export function createMemberList<F extends number, Row>(ctx: PageContext, option
     const mine = ++asked
     const result = await options.fetch(state.memberId, state.filter)
     if (mine !== asked || !isAccepted(result)) return
-    state.rows = recordsOf<Row>(result.res.data)
+    state.rows = listOf<Row>(result.res.data)
   }
 
   return {
