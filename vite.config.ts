@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { vantIconFont } from './scripts/vantIconFont.ts'
+import { vantIconFont, vantIconSubset } from './scripts/vantIconFont.ts'
 import { precompressPlugin } from './scripts/precompress.ts'
 import { pagePolicyPlugin } from './scripts/pagePolicy.ts'
 
@@ -67,7 +67,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] }), pagePolicyPlugin(), pwa, precompressPlugin()],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] }), pagePolicyPlugin(), vantIconSubset(), pwa, precompressPlugin()],
   // Every component is written with setup(): the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -2,7 +2,8 @@
  * Lighthouse (mobile preset: simulated slow 4G and 4× CPU) against the demo
  * server serving the built app, Debian's chromium, a fresh profile per run,
  * geolocation granted at the seeded point. Prints the median of each figure
- * over the runs for every page.
+ * over the runs for every page; exits non-zero when a page's median score is
+ * under 95 or any run's CLS is over 0.02.
  *
  *   npm run lighthouse                      build, then every page, 3 runs each
  *   npm run lighthouse -- --no-build --runs=5
@@ -49,7 +50,13 @@ const PUSHED: Target[] = [
   { name: 'shop application', path: '/#/pages/user/my/businessPage/businessPage', as: '13800000004' },
   { name: 'shop followers', path: '/#/pages/business/myshop/followPage/followPage', as: '13800000003' },
   { name: 'work detail', path: '/#/pages/business/zuopin/zuopinDetail/zuopinDetail?worksId=1' },
+  { name: 'store reviews', path: '/#/pages/user/merchant/storeReviews/storeReviews?storeId=1' },
+  { name: 'group-buy detail', path: '/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail?storeGroupWorkId=1', as: '13800000001' },
+  { name: 'works list', path: '/#/pages/business/zuopin/zuopin?storeId=1' },
 ]
+/** The lowest performance score a page may have, and the most a single run may shift. */
+const MIN_PERFORMANCE = 95
+const MAX_CLS = 0.02
 
 
 const args = process.argv.slice(2)
@@ -148,6 +155,7 @@ async function benchServer(): Promise<string> {
 }
 
 const rows: string[] = []
+const misses: string[] = []
 const servers: { server: RunningServer; dataDir: string }[] = []
 try {
   for (const build of builds) {
@@ -166,6 +174,9 @@ try {
       for (let i = 0; i < runs; i++) all.push(await audit(url, stored))
       const m = (k: keyof Omit<Figures, 'failed'>) => median(all.map((f) => f[k]))
       const failed = [...new Set(all.flatMap((f) => f.failed))]
+      const worstCls = Math.max(...all.map((f) => f.cls))
+      if (build.label === 'now' && !target.path.startsWith('/bench/') && (m('performance') < MIN_PERFORMANCE || worstCls > MAX_CLS))
+        misses.push(`${target.name}: performance ${m('performance')}, worst CLS ${worstCls.toFixed(3)}`)
       const row = `| ${target.name} (${build.label}) | ${m('performance')} | ${m('accessibility')} | ${m('bestPractices')} | ${(m('fcp') / 1000).toFixed(1)} s | ${(m('lcp') / 1000).toFixed(1)} s | ${m('cls').toFixed(3)} | ${Math.round(m('tbt'))} ms |`
       rows.push(row)
       console.log(row + (failed.length ? `  failed: ${failed.join(', ')}` : ''))
@@ -183,3 +194,7 @@ console.log(`\nmedian of ${runs} run(s), Lighthouse mobile preset\n`)
 console.log('| page | performance | accessibility | best practices | FCP | LCP | CLS | TBT |')
 console.log('|---|---|---|---|---|---|---|---|')
 for (const r of rows) console.log(r)
+if (misses.length) {
+  console.log(`\nunder ${MIN_PERFORMANCE} or a run over CLS ${MAX_CLS}:\n${misses.join('\n')}`)
+  process.exitCode = 1
+}

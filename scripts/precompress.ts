@@ -5,7 +5,7 @@
  * without doing the work on each request.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { extname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
@@ -23,8 +23,9 @@ function* files(dir: string): Generator<string> {
 
 export function precompress(outDir: string): number {
   let count = 0
+  const manifestDir = join(outDir, '.vite')
   for (const path of files(outDir)) {
-    if (!TEXT.has(extname(path)) || path.includes(`${join(outDir, '.vite')}`)) continue
+    if (!TEXT.has(extname(path)) || path.startsWith(manifestDir)) continue
     const raw = readFileSync(path)
     if (raw.length < MIN_BYTES) continue
     writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
@@ -32,6 +33,11 @@ export function precompress(outDir: string): number {
     count++
   }
   return count
+}
+
+/** Where the build writes: `--outDir` may be relative to the project or absolute. */
+export function buildDir(root: string, outDir: string): string {
+  return resolve(root, outDir)
 }
 
 /** The Vite plugin: runs once everything (the service worker included) is written. */
@@ -42,7 +48,7 @@ export function precompressPlugin(): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir)
+      outDir = buildDir(config.root, config.build.outDir)
     },
     closeBundle: {
       order: 'post',

@@ -1,5 +1,6 @@
 /** Request plumbing shared by the routes: envelopes, bodies, typed parameters. */
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** A refusal that reaches the member as the envelope's `code` and `msg`. */
 export class ApiError extends Error {
@@ -43,14 +44,42 @@ export function corsHeaders(origin: string | undefined, allowed: ReadonlySet<str
   }
 }
 
+/** The encodings an Accept-Encoding header accepts (a q of 0 refuses one), lower case. */
+export function acceptedEncodings(acceptEncoding: string | undefined): string[] {
+  return (acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name!)
+}
+
+/** Below this an answer is sent as it is: compressing saves less than it costs. */
+const COMPRESS_MIN_BYTES = 1024
+
+/** An answer's body compressed the way the client accepts (brotli, else gzip), or as it is. */
+export function encodeAnswer(text: string, acceptEncoding: string | undefined): { body: Buffer; encoding?: string } {
+  const raw = Buffer.from(text)
+  if (raw.length < COMPRESS_MIN_BYTES) return { body: raw }
+  const accepted = acceptedEncodings(acceptEncoding)
+  // A light brotli level: answers are compressed on every request, not once at build time.
+  if (accepted.includes('br')) return { body: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }), encoding: 'br' }
+  if (accepted.includes('gzip')) return { body: gzipSync(raw, { level: 6 }), encoding: 'gzip' }
+  return { body: raw }
+}
+
 export function sendJson(res: ServerResponse, body: unknown, status = 200): void {
-  const text = JSON.stringify(body)
+  const { body: sent, encoding } = encodeAnswer(JSON.stringify(body), res.req?.headers['accept-encoding'])
+  // Keeps what the cross-origin headers already vary on.
+  const vary = [res.getHeader('vary'), 'accept-encoding'].filter(Boolean).join(', ')
   res.writeHead(status, {
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+    'content-length': sent.length,
     'cache-control': 'no-store',
+    vary,
+    ...(encoding ? { 'content-encoding': encoding } : {}),
   })
-  res.end(text)
+  res.end(sent)
 }
 
 export function sendText(res: ServerResponse, status: number, text: string, type = 'text/plain; charset=utf-8'): void {

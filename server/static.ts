@@ -2,7 +2,7 @@
 import { existsSync, statSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
-import { sendText } from './http'
+import { acceptedEncodings, sendText } from './http'
 import { appPolicy } from './policy'
 import { sendFile } from './uploads'
 
@@ -46,12 +46,7 @@ export function staticFile(root: string, pathname: string): string | null {
 
 /** The compressed copy the build wrote beside a file (`.br`, `.gz`) that the client accepts, if any. */
 export function compressedCopy(file: string, acceptEncoding: string | undefined): { path: string; encoding: string } | null {
-  const accepted = (acceptEncoding ?? '')
-    .toLowerCase()
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
-    .map(([name]) => name)
+  const accepted = acceptedEncodings(acceptEncoding)
   for (const [encoding, suffix] of [
     ['br', '.br'],
     ['gzip', '.gz'],

@@ -142,8 +142,15 @@ describe('password sign-in', () => {
     // Let the guesses reach the server first; checked one after another they would hold it for about a second.
     await new Promise((resolve) => setTimeout(resolve, 30))
     const started = performance.now()
-    await phoneRules.post('/app/store/getBannerListApp', { ...POSITION, pageNum: 1, pageSize: 10 })
+    // Asked for as it is: fetch would unpack a compressed answer on this process's worker threads, which the checks hold.
+    const answer = await rawRequest(phoneRules.url, {
+      method: 'POST',
+      path: '/app/store/getBannerListApp',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...POSITION, pageNum: 1, pageSize: 10 }),
+    })
     const searchMs = performance.now() - started
+    expect(answer.status).toBe(200)
     await Promise.all(guesses)
     expect(searchMs).toBeLessThan(150)
   })

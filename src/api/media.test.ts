@@ -12,6 +12,7 @@ import {
   splitAddresses,
   storedFileName,
 } from './media'
+import { createMediaCalls } from './mediaCalls'
 
 const UPLOAD_URL = 'http://server.test/upload/img'
 
@@ -22,8 +23,9 @@ function setup() {
     requests.push(options)
     return Promise.resolve({ type: 'answer', res: { code: 0 } })
   }
-  const media = createMedia({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: UPLOAD_URL, request })
-  return { fake, media, requests }
+  const deps = { platform: fake.platform, ui: fake.platform.ui, uploadUrl: UPLOAD_URL, request }
+  // The calls as they run once loaded, and the service as the app holds it (it loads them with the first call).
+  return { fake, media: createMediaCalls(deps), service: createMedia(deps), requests }
 }
 
 const file = (path: string, size = 1000): LocalFile => ({ path, size })
@@ -233,11 +235,21 @@ describe('media', () => {
     })
   })
 
+  describe('the service', () => {
+    it('loads the calls with the first one and answers as they do', async () => {
+      const { fake, service } = setup()
+      const picked = service.pickImage()
+      await vi.waitFor(() => expect(fake.media.imagePicks).toHaveLength(1))
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a')] })
+      await expect(picked).resolves.toBe('local:a')
+    })
+  })
+
   describe('preview', () => {
     it('previews a list from the tapped picture, or one picture alone, always looping', () => {
-      const { fake, media } = setup()
-      media.preview(['a', 'b', 'c'], 1)
-      media.previewOne('x')
+      const { fake, service } = setup()
+      service.preview(['a', 'b', 'c'], 1)
+      service.previewOne('x')
       expect(fake.ui.previews).toEqual([
         { urls: ['a', 'b', 'c'], current: 1, loop: true },
         { urls: ['x'], current: 0, loop: true },

@@ -4,9 +4,10 @@
  * file so that a save can upload it again, and the full-screen preview.
  * Records sent to /app/ endpoints carry only the addresses uploads answer with.
  */
-import type { ImagePickResult, LocalFile, Platform, ToastOptions, UiPort } from '@/platform/types'
+import type { LocalFile, Platform, ToastOptions, UiPort } from '@/platform/types'
 import { parseBody } from './http'
-import type { CallResult, Request } from './types'
+import type { Request } from './types'
+import type { MediaCalls } from './mediaCalls'
 
 /** Largest image accepted, in bytes (a file of exactly this size is accepted). */
 export const IMAGE_LIMIT = 1048576
@@ -89,135 +90,29 @@ export interface MediaDeps {
   request: Request
 }
 
-const BOTH_SOURCES = ['camera', 'album'] as const
-const BOTH_SIZES = ['original', 'compressed'] as const
-
-export function createMedia(deps: MediaDeps) {
-  const { platform, ui } = deps
-
-  function toast(options: ToastOptions): void {
-    ui.toast({ ...options })
-  }
-
-  /** The image picker over camera and album, full size or compressed; no check applied. */
-  function chooseImages(count: number): Promise<ImagePickResult> {
-    return platform.media.chooseImage({ count, sourceType: [...BOTH_SOURCES], sizeType: [...BOTH_SIZES] })
-  }
-
-  /**
-   * One image with the single-image check: the local path, or null when the
-   * member cancelled or the file is over 1 MB (the toast is shown then).
-   */
-  async function pickImage(): Promise<string | null> {
-    const result = await chooseImages(1)
-    if (result.type !== 'picked') return null
-    const file = result.files[0]
-    if (!file) return null
-    if (isImageTooLarge(file)) {
-      toast(MEDIA_TOASTS.imageOver1m)
-      return null
-    }
-    return file.path
-  }
-
-  /** One display image of the work review page: an oversize one is dropped with the short toast. */
-  async function pickDisplayImage(): Promise<string | null> {
-    const result = await chooseImages(1)
-    if (result.type !== 'picked') return null
-    const file = result.files[0]
-    if (!file) return null
-    if (isImageTooLarge(file)) {
-      toast(MEDIA_TOASTS.imageTooLarge)
-      return null
-    }
-    return file.path
-  }
-
-  /** One video with the video check: the local path, or null (cancelled or over 10 MB). */
-  async function pickVideo(): Promise<string | null> {
-    const result = await platform.media.chooseVideo({ sourceType: [...BOTH_SOURCES] })
-    if (result.type !== 'picked') return null
-    if (isVideoTooLarge(result.file)) {
-      toast(MEDIA_TOASTS.videoTooLarge)
-      return null
-    }
-    return result.file.path
-  }
-
-  /**
-   * Review photos, up to five per pick and five held in all. Any oversize file,
-   * or too many photos in all, drops the whole pick: the answer is then [].
-   */
-  async function pickReviewPhotos(held: number): Promise<string[]> {
-    const result = await chooseImages(REVIEW_PHOTO_MAX)
-    if (result.type !== 'picked') return []
-    if (result.files.some(isImageTooLarge)) {
-      toast(MEDIA_TOASTS.imageTooLarge)
-      return []
-    }
-    if (held + result.files.length > REVIEW_PHOTO_MAX) {
-      toast(MEDIA_TOASTS.tooManyPhotos)
-      return []
-    }
-    return result.files.map((file) => file.path)
-  }
-
-  /**
-   * Works display images: a hint toast, the picker for up to 20 a second
-   * later, one toast per oversize file; the whole pick is still taken.
-   */
-  async function pickWorksImages(): Promise<string[]> {
-    toast(MEDIA_TOASTS.twentyPerPick)
-    await new Promise<void>((resolve) => setTimeout(resolve, DISPLAY_PICK_DELAY_MS))
-    const result = await chooseImages(20)
-    if (result.type !== 'picked') return []
-    for (const file of result.files) if (isImageTooLarge(file)) toast(MEDIA_TOASTS.imageTooLarge)
-    return result.files.map((file) => file.path)
-  }
-
-  /** Sends one local file alone; no header, no sign-in prompt. */
-  async function upload(localPath: string): Promise<UploadResult> {
-    const result = await platform.net.upload({
-      url: deps.uploadUrl,
-      filePath: localPath,
-      name: 'file',
-      formData: { user: 'test' },
-      timeoutMs: TRANSFER_TIMEOUT_MS,
-    })
-    if (result.type === 'failed') return { type: 'failed', errMsg: result.errMsg }
-    return readUploadAnswer(result.body)
-  }
-
-  /** Removes a stored file by its stored file name; the caller shows `msg` when `code` is not 0. */
-  function remove(fileName: string): Promise<CallResult<unknown>> {
-    return deps.request({ url: DELETE_PATH, method: 'GET', data: { fileName } })
-  }
-
-  /** Downloads a stored file; only a 200 answer gives a local path, anything else null (keep the address). */
-  async function downloadForReupload(url: string): Promise<string | null> {
-    const result = await platform.net.download(url, { timeoutMs: TRANSFER_TIMEOUT_MS })
-    return result.type === 'answer' && result.status === 200 ? result.tempFilePath : null
-  }
-
+export type Media = MediaCalls & {
   /** Full-screen preview of a list, starting at `current`, always looping. */
-  function preview(urls: readonly string[], current = 0): void {
-    ui.previewImage({ urls: [...urls], current, loop: true })
-  }
-
-  return {
-    chooseImages,
-    pickImage,
-    pickDisplayImage,
-    pickVideo,
-    pickReviewPhotos,
-    pickWorksImages,
-    upload,
-    remove,
-    downloadForReupload,
-    preview,
-    /** One picture alone. */
-    previewOne: (url: string) => preview([url], 0),
-  }
+  preview(urls: readonly string[], current?: number): void
+  /** One picture alone. */
+  previewOne(url: string): void
 }
 
-export type Media = ReturnType<typeof createMedia>
+/** The media service; its pickers and transfers load with the first call, the preview is at hand at once. */
+export function createMedia(deps: MediaDeps): Media {
+  let loaded: Promise<MediaCalls> | null = null
+  const calls = () => (loaded ??= import('./mediaCalls').then((m) => m.createMediaCalls(deps)))
+  const preview = (urls: readonly string[], current = 0) => deps.ui.previewImage({ urls: [...urls], current, loop: true })
+  return {
+    chooseImages: async (count) => (await calls()).chooseImages(count),
+    pickImage: async () => (await calls()).pickImage(),
+    pickDisplayImage: async () => (await calls()).pickDisplayImage(),
+    pickVideo: async () => (await calls()).pickVideo(),
+    pickReviewPhotos: async (held) => (await calls()).pickReviewPhotos(held),
+    pickWorksImages: async () => (await calls()).pickWorksImages(),
+    upload: async (localPath) => (await calls()).upload(localPath),
+    remove: async (fileName) => (await calls()).remove(fileName),
+    downloadForReupload: async (url) => (await calls()).downloadForReupload(url),
+    preview,
+    previewOne: (url) => preview([url], 0),
+  }
+}

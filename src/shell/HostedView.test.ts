@@ -57,6 +57,9 @@ describe('HostedView', () => {
       // Merchant: the dashboard replaces the customer home and loads its shop when built.
       await t.showAs(3)
       expect(t.home().find('.user-index').exists()).toBe(false)
+      // Its model and view load with its first show.
+      await vi.dynamicImportSettled()
+      await flushPromises()
       await vi.advanceTimersByTimeAsync(100)
 
       // Back to a customer before the dashboard's 500 ms reload is due: that timer goes with the dashboard.

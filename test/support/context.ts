@@ -2,6 +2,7 @@
 import { createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
 import { createAppServices } from '@/services'
 import { readSettings, type SettingsEnv } from '@/app/settings'
+import { createMediaCalls } from '@/api/mediaCalls'
 import type { NetPort, RouteQuery } from '@/platform/types'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from './fakePlatform'
 
@@ -19,6 +20,9 @@ export function createTestApp(options: FakeOptions & { env?: SettingsEnv; net?: 
   if (options.net) fake.platform.net = options.net
   const settings = readSettings({ VITE_SERVER_BASE: TEST_BASE, ...options.env }, 'http://app.test')
   const services = createAppServices(fake.platform, settings)
+  // The media calls as they run once loaded: the app loads them with the first call (its own test covers that).
+  const calls = createMediaCalls({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: `${settings.serverBase}/upload/img`, request: services.request })
+  services.media = { ...services.media, ...calls }
   return {
     fake,
     services,

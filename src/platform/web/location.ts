@@ -42,8 +42,6 @@ export interface WebLocationDeps {
 
 export function createWebLocation(deps: WebLocationDeps): Omit<LocationPort, 'openLocation'> {
   const help = () => void deps.ui.modal({ title: '提示', content: LOCATION_HELP, showCancel: false })
-  // Fetch the converter while the app starts, so the first fix does not wait for it.
-  if (deps.geolocation) setTimeout(() => void import('gcoord').catch(() => undefined), 0)
   return {
     getLocation() {
       const geolocation = deps.geolocation

@@ -39,6 +39,20 @@ describe('activitiesDetail', () => {
     })
 
     it.each([
+      { name: 'the record', answer: () => undefined },
+      { name: 'a refusal', answer: () => envelope(null, 500, '失败') },
+    ])('draws the member list once the first load has come back with $name', async ({ answer }) => {
+      const { app, m, s, server } = detail()
+      const refusal = answer()
+      if (refusal) app.fake.net.on(SHOP_PATHS.groupDetails, () => refusal)
+      m.onLoad({ storeGroupWorkId: '3' })
+      expect(s.answered).toBe(false)
+      await vi.advanceTimersByTimeAsync(400)
+      expect(s.answered).toBe(true)
+      expect(s.mydata.storeGroupWorkName).toBe(refusal ? undefined : server.detail.storeGroupWorkName)
+    })
+
+    it.each([
       { fields: { groupPeopleDetailsNum: 2, groupPeopleNum: 5 }, text: '2/5' },
       { fields: { groupPeopleDetailsNum: undefined, groupPeopleNum: 5 }, text: '0/5' },
     ])('counts $fields as $text', async ({ fields, text }) => {

@@ -44,6 +44,8 @@ export function createActivitiesDetail(ctx: PageContext) {
     storeGroupWorkId: '' as Id,
     memberId: '' as Id,
     mydata: {} as GroupDetail,
+    /** The first load has come back (with the record or without): the member list is drawn from then on. */
+    answered: false,
     flags: busy.flags,
   })
 
@@ -53,7 +55,9 @@ export function createActivitiesDetail(ctx: PageContext) {
   async function loadDetails() {
     const mine = ++asked
     const result = await ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
-    if (mine !== asked || !isAccepted(result)) return
+    if (mine !== asked) return
+    state.answered = true
+    if (!isAccepted(result)) return
     const data = result.res.data
     if (!data || typeof data !== 'object') return
     state.mydata = { ...data, groupWorkList: memberLines(data.groupWorkList) }
