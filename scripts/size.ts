@@ -9,7 +9,8 @@
  *   budget, the rest with a route's) and the region picker (its region table
  *   with its own budget);
  * - every other route chunk, beyond what the entry holds.
- * Prints figures against budgets; exits non-zero when one is exceeded.
+ * Prints figures against budgets; exits non-zero when one is exceeded. `--files`
+ * lists the first route's files with their sizes.
  */
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -105,6 +106,7 @@ async function firstRouteFiles(): Promise<string[]> {
 }
 
 const first = await firstRouteFiles()
+if (process.argv.includes('--files')) for (const f of first) console.log(`  ${kb(gz(f)).padStart(9)}  ${f}`)
 const firstJs = first.filter((f) => f.endsWith('.js'))
 const firstCss = first.filter((f) => f.endsWith('.css'))
 line('first route JS', sum(firstJs))
