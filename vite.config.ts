@@ -75,7 +75,8 @@ export default defineConfig({
     sourcemap: false,
     // A route's own chunk brings its shared code with it; listing every route's JS
     // for preloading would put the whole table in the entry. Its CSS stays listed.
-    modulePreload: { resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // No script is ever listed for preloading, so the polyfill for that would have nothing to do.
+    modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     target: 'es2020',
     assetsInlineLimit: 0,
   },

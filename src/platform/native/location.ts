@@ -48,7 +48,7 @@ export function createNativeLocation(os: OsName): NativeLocation {
     async getLocation() {
       try {
         const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: TIMEOUT_MS, maximumAge: 0 })
-        return { type: 'ok', ...(await toGcj02(position.coords.latitude, position.coords.longitude)) }
+        return { type: 'ok', ...toGcj02(position.coords.latitude, position.coords.longitude) }
       } catch (error) {
         if (errorCode(error) === SERVICES_OFF) gpsOn = false
         return failure(error)

@@ -4,6 +4,7 @@
  * position answers the configured demo position, so the nearby lists still work
  * on a desktop; otherwise no position is a failure like any other.
  */
+import { wgs84ToGcj02 } from '../gcj02'
 import type { LatLng, LocationPort, PositionResult, UiPort } from '../types'
 
 export const AUTH_DENY = 'getLocation:fail auth deny'
@@ -24,11 +25,9 @@ export function positionOnError(code: number, demoPosition: LatLng | null): Posi
   return { type: 'failed', errMsg: code === 3 ? TIMED_OUT : UNAVAILABLE }
 }
 
-/** A browser fix (WGS-84) in GCJ-02; the converter loads with the first fix. */
-export async function toGcj02(latitude: number, longitude: number): Promise<LatLng> {
-  const { default: gcoord } = await import('gcoord')
-  const [lng, lat] = gcoord.transform<[number, number]>([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
-  return { latitude: lat, longitude: lng }
+/** A device fix (WGS-84) in GCJ-02. */
+export function toGcj02(latitude: number, longitude: number): LatLng {
+  return wgs84ToGcj02({ latitude, longitude })
 }
 
 export interface WebLocationDeps {
@@ -50,7 +49,7 @@ export function createWebLocation(deps: WebLocationDeps): Omit<LocationPort, 'op
       }
       return new Promise((resolve) => {
         geolocation.getCurrentPosition(
-          (position) => void toGcj02(position.coords.latitude, position.coords.longitude).then((point) => resolve({ type: 'ok', ...point })),
+          (position) => resolve({ type: 'ok', ...toGcj02(position.coords.latitude, position.coords.longitude) }),
           (error) => resolve(positionOnError(error.code, deps.demoPosition)),
           { timeout: TIMEOUT_MS, maximumAge: 0 },
         )

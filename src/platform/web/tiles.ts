@@ -4,7 +4,7 @@
  * put every point about half a kilometre off in China unless the map converts
  * at its boundary. A GCJ-02 tile source needs no conversion.
  */
-import gcoord, { type CRSTypes } from 'gcoord'
+import { gcj02ToWgs84, wgs84ToGcj02 } from '../gcj02'
 import type { LatLng } from '../types'
 
 export type TileDatum = 'WGS84' | 'GCJ02'
@@ -31,12 +31,5 @@ export interface DatumShift {
 
 export function datumShift(datum: TileDatum): DatumShift {
   if (datum === 'GCJ02') return { toTiles: (p) => ({ ...p }), fromTiles: (p) => ({ ...p }) }
-  const convert = (point: LatLng, from: CRSTypes, to: CRSTypes): LatLng => {
-    const [longitude, latitude] = gcoord.transform<[number, number]>([point.longitude, point.latitude], from, to)
-    return { latitude, longitude }
-  }
-  return {
-    toTiles: (p) => convert(p, gcoord.GCJ02, gcoord.WGS84),
-    fromTiles: (p) => convert(p, gcoord.WGS84, gcoord.GCJ02),
-  }
+  return { toTiles: gcj02ToWgs84, fromTiles: wgs84ToGcj02 }
 }
