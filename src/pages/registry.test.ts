@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { hasView, viewLoader, viewPath } from './registry'
+import { viewLoader, viewPath } from './registry'
+import { hasView } from './views'
 
 describe('registry', () => {
   it.each([

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { ROUTES } from '@/app/routes'
 
 /**
  * Page views, loaded on demand: route `/pages/a/b/b` is the view `./a/b/b.vue`
@@ -6,34 +7,26 @@ import type { Component } from 'vue'
  */
 export type ViewLoader = () => Promise<Component>
 
-// The home page's hosted components are not routes; the home page loads them itself.
-const lazyViews = import.meta.glob<{ default: Component }>([
-  './**/*.vue',
-  '!./IndexPage/IndexPage.vue',
-  '!./IndexPage/userIndex/**',
-  '!./IndexPage/basinessIndex/**',
-])
-// The entry page comes with the app itself: no extra round trip before the first screen.
-const entryViews = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vue', { eager: true })
-const views: Record<string, () => Promise<{ default: Component }>> = { ...lazyViews }
-for (const [path, module] of Object.entries(entryViews)) views[path] = () => Promise.resolve(module)
-
-const PLACEHOLDER = './Placeholder.vue'
-
 /** The file a route's view lives in, relative to this folder. */
 export function viewPath(route: string): string {
   return `.${route.replace(/^\/pages/, '')}.vue`
 }
 
-/** Whether the route has a view of its own (not the placeholder). */
-export function hasView(route: string): boolean {
-  const path = viewPath(route)
-  return path !== PLACEHOLDER && route.startsWith('/pages/') && path in views
+const ENTRY_PATH = viewPath(ROUTES.IndexPage)
+// The entry page comes with the app itself: no extra round trip before the first screen.
+const entry = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vue', { eager: true })[ENTRY_PATH]
+let table: Promise<typeof import('./views')> | null = null
+/** Starts loading the table of the other views, once; a failed load is tried again on the next call. */
+export function loadViewTable(): Promise<typeof import('./views')> {
+  table ??= import('./views').catch((error: unknown) => {
+    table = null
+    throw error
+  })
+  return table
 }
 
 /** Loads the route's view, or the placeholder when it has none. */
 export function viewLoader(route: string): ViewLoader {
-  const load = views[hasView(route) ? viewPath(route) : PLACEHOLDER]
-  if (!load) throw new Error('the page placeholder is missing')
-  return async () => (await load()).default
+  if (entry && viewPath(route) === ENTRY_PATH) return () => Promise.resolve(entry.default)
+  return async () => (await loadViewTable()).viewOf(route)
 }

@@ -213,7 +213,9 @@ describe('PageHost', () => {
       { route: ROUTES.personal, usertype: '0', tabs: ['我的店铺', '我的作品', '个人中心'], selected: '个人中心' },
     ])('a placeholder tab page $route draws its side\'s tab bar, which leads home', async ({ route, usertype, tabs, selected }) => {
       // The placeholder as such: every tab page may have its own view by now.
-      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [route]: viewLoader('/pages/not/built') })
+      const placeholder = viewLoader('/pages/not/built')
+      await placeholder() // its chunk is in before the page asks for it: flushPromises does not wait for a module load
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', []) }, { [route]: placeholder })
       t.services.store.set(KEYS.usertype, usertype)
       t.services.nav.switchTab(route)
       await flushPromises()
