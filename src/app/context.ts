@@ -52,6 +52,8 @@ export interface PageHandle {
    * it: once the page is gone it would land on whatever page is in front.
    */
   later(ms: number, run: () => void): void
+  /** Runs `run` once the next frame is painted, unless the page has been closed by then. */
+  afterPaint(run: () => void): void
   /** The host closed the page: its timers are cancelled and none starts any more. */
   unload(): void
   /** Whether the page has been closed. */
@@ -83,6 +85,11 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
         run()
       }, ms)
       timers.add(timer)
+    },
+    afterPaint(run) {
+      platform.ui.afterPaint(() => {
+        if (!closed) run()
+      })
     },
     unload() {
       closed = true

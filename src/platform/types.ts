@@ -116,6 +116,8 @@ export interface UiPort {
   /** A one-column picker over texts, starting at `current`. */
   picker(items: string[], current?: number): Promise<SheetResult>
   previewImage(options: PreviewOptions): void
+  /** Runs `run` once the next frame has been painted: what is drawn by then shows first. */
+  afterPaint(run: () => void): void
 }
 
 /** An outgoing HTTP request; headers are sent exactly as given. */

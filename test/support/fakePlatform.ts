@@ -141,6 +141,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     positionError: 'getLocation:fail auth deny',
     permission: 'granted' as 'granted' | 'denied' | 'prompt',
     gpsEnabled: true,
+    /** When each position was asked for, on the test's clock. */
+    positionAsks: [] as number[],
     /** The device has no network: `net.online()` answers false. */
     offline: false,
     launchArgument: '',
@@ -240,6 +242,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return answer.promise
       },
       previewImage: (p) => previews.push(p),
+      // One frame at 60 Hz, on the test's clock.
+      afterPaint: (run) => void setTimeout(run, 16),
     },
     storage: {
       get: (key) => (storage.has(key) ? structuredClone(storage.get(key)!) : ''),
@@ -302,6 +306,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     location: {
       async getLocation(): Promise<PositionResult> {
+        state.positionAsks.push(Date.now())
         return state.position ? { type: 'ok', ...state.position } : { type: 'failed', errMsg: state.positionError }
       },
       isGpsEnabled: () => state.gpsEnabled,

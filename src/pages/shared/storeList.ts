@@ -12,6 +12,7 @@ import type { StoreSearchParams } from '@/api/endpoints'
 import type { Envelope } from '@/api/types'
 import { streetAddress, type AddressComponent } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
+import type { PositionResult } from '@/platform/types'
 import type { Locating } from './emptyState'
 import { joined } from './format'
 
@@ -65,12 +66,13 @@ export interface LocateHandlers {
 /**
  * Position, then its address, then the place fields: how a list near the device
  * learns where it is. `locating` and `offline` follow along (offline only when a
- * failure comes while the network is gone).
+ * failure comes while the network is gone). `asked`: a position already asked for.
  */
 export function locateHere(
   ctx: Pick<PageContext, 'location' | 'platform'>,
   state: Pick<Place, 'addresslist' | 'storeAddress'> & { locating: Locating; offline: boolean },
   on: LocateHandlers,
+  asked: Promise<PositionResult> = ctx.location.currentPosition(),
 ): void {
   function failed(reason: LocatingFailure, errMsg = ''): void {
     state.locating = reason
@@ -78,7 +80,7 @@ export function locateHere(
     on.failed(reason, errMsg)
   }
   state.locating = 'pending'
-  void ctx.location.currentPosition().then((position) => {
+  void asked.then((position) => {
     if (position.type !== 'ok') return failed('failed', position.errMsg)
     const { latitude, longitude } = position
     on.position?.(latitude, longitude)

@@ -120,5 +120,7 @@ export function createWebUi(): UiPort {
     previewImage(options) {
       void import('./sheets').then((m) => m.previewImage(options))
     },
+    // A frame callback runs before that frame's paint; the task after it runs once it is painted.
+    afterPaint: (run) => void requestAnimationFrame(() => setTimeout(run, 0)),
   }
 }

@@ -3,6 +3,7 @@ import { ROUTES } from '@/app/routes'
 import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
 import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '../../../../test/support/home'
 import { createUserIndex, CAROUSELS_WAIT_MS } from './userIndex'
+import { SHOW_RELOAD_DELAY_MS } from '../showReload'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -200,9 +201,10 @@ describe('userIndex', () => {
         if (answers.storeSearch !== undefined) a.fake.net.on(PATHS.storeSearch, answers.storeSearch)
       })
       m.getAddressText()
-      await vi.advanceTimersByTimeAsync(299)
+      await vi.advanceTimersByTimeAsync(300)
+      // The answer's frame is the cards' alone; the carousels come with the next one.
       expect(s.carouselsShown).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
+      await vi.advanceTimersByTimeAsync(16)
       expect(s.carouselsShown).toBe(true)
     })
 
@@ -537,6 +539,20 @@ describe('userIndex', () => {
       await vi.advanceTimersByTimeAsync(300)
       m.closeNotice()
       expect(s.show).toBe(false)
+    })
+
+    it('asks the position at the show; the address and the stores still go out when the wait is over', async () => {
+      const { app, m } = home({ pages: { 1: stores(2) } })
+      const shownAt = Date.now()
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(app.fake.state.positionAsks).toEqual([shownAt])
+      expect(app.fake.net.requests).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(SHOW_RELOAD_DELAY_MS + 300)
+      expect(app.fake.net.to(PATHS.regeo).map((r) => r.at)).toEqual([shownAt + SHOW_RELOAD_DELAY_MS])
+      expect(searches(app).map((r) => r.at)).toEqual([shownAt + SHOW_RELOAD_DELAY_MS + 300])
+      // The reload took the position asked at the show: none more.
+      expect(app.fake.state.positionAsks).toHaveLength(1)
     })
 
     it('answers the page\'s reach-bottom and pull-down; once destroyed, a show reload still waiting is dropped', async () => {

@@ -13,6 +13,7 @@ import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
 import { acceptedData, type CallResult } from '@/api/result'
+import type { PositionResult } from '@/platform/types'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
@@ -105,7 +106,8 @@ export function createUserIndex(ctx: PageContext) {
 
   /** The page the list stands at: the first replaces the list, later ones are appended. */
   function loadBannerListApp() {
-    void list.load(state.pageNum).finally(showCarousels)
+    // The cards take the frame the answer lands in; the carousels and their pictures the next one.
+    void list.load(state.pageNum).finally(() => ctx.page.afterPaint(showCarousels))
   }
 
   function offerPermission(errMsg: string) {
@@ -114,8 +116,13 @@ export function createUserIndex(ctx: PageContext) {
     state.permissionShow = true
   }
 
+  /** The position asked for at a show, while the reload waits; the reload takes it. */
+  let askedAtShow: Promise<PositionResult> | null = null
+
   /** Position, then its address, then the current page of nearby stores. */
   function getAddressText() {
+    const asked = askedAtShow ?? undefined
+    askedAtShow = null
     locateHere(ctx, state, {
       position(latitude, longitude) {
         state.latitude = latitude
@@ -131,7 +138,7 @@ export function createUserIndex(ctx: PageContext) {
         state.district = place.district
         loadBannerListApp()
       },
-    })
+    }, asked)
   }
 
   function loadImageList() {
@@ -201,6 +208,9 @@ export function createUserIndex(ctx: PageContext) {
     },
 
     onShow() {
+      // The device may take its time over a position: it is asked now, and the
+      // address and store requests still go out when the wait is over.
+      askedAtShow = ctx.location.currentPosition()
       showReload.schedule()
     },
 
@@ -214,6 +224,7 @@ export function createUserIndex(ctx: PageContext) {
 
     destroyed() {
       showReload.cancel()
+      askedAtShow = null
       list.dispose()
       clearTimeout(carouselsTimer)
       carouselsTimer = undefined
