@@ -17,7 +17,7 @@ const RUNS = 5
 // A real card: the skeleton cards shown while the list is on its way share the box, not the moment.
 const CARD = '.stores > .store:not(.store-skeleton)'
 const MANDATED_WAITS_MS = 800
-const BUDGET_MS = MANDATED_WAITS_MS + 150
+const BUDGET_MS = MANDATED_WAITS_MS + 100
 const CPU_RATES = [1, 4]
 
 const distArg = process.argv.find((a) => a.startsWith('--dist='))?.slice('--dist='.length)

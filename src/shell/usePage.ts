@@ -49,18 +49,18 @@ export function usePage<M extends object>(factory: (ctx: PageContext) => M & Pag
 }
 
 /**
- * Creates a hosted screen's model from the frame's context. While the calling
- * component is mounted the model is on the page's slot and gets the page's
- * show, pull-down and reach-bottom: `mounted` first, `destroyed` when it goes.
+ * Creates a hosted screen's model from the frame's context. From its creation
+ * until the calling component goes, the model is on the page's slot and gets
+ * the page's show, pull-down and reach-bottom; `mounted` after its first render,
+ * `destroyed` when it goes.
  */
 export function useHosted<M extends HostedModel>(create: (ctx: PageContext) => M): M {
   const binding = frame()
   const model = create(binding.ctx)
-  let remove: (() => void) | null = null
-  onMounted(() => {
-    model.mounted?.()
-    remove = binding.slot.host(model)
-  })
+  // On the slot as soon as it is made: a show of the page reaches it before its first
+  // render, so the waits it starts count from the show, not from the end of that render.
+  let remove: (() => void) | null = binding.slot.host(model)
+  onMounted(() => model.mounted?.())
   onBeforeUnmount(() => {
     remove?.()
     remove = null
