@@ -201,6 +201,21 @@ describe('web ui', () => {
       expect(visible('.van-toast').map((el) => el.textContent)).toContain('保存成功')
       await vi.advanceTimersByTimeAsync(2000)
     })
+
+    it('shows toasts asked for before their code is in, in order: a loading hidden by then never shows', async () => {
+      const ui = createWebUi()
+      ui.showLoading('读取中', true)
+      ui.hideLoading()
+      const box = ui.waitingBox('正在下载')
+      box.setTitle('  正在下载7%  ')
+      await settle()
+      const texts = visible('.van-toast').map((el) => el.textContent)
+      expect(texts).toContain('  正在下载7%  ')
+      expect(texts).not.toContain('读取中')
+      box.close()
+      await settle()
+      expect(visible('.van-toast').map((el) => el.textContent)).not.toContain('  正在下载7%  ')
+    })
   })
 })
 

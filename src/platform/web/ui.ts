@@ -2,8 +2,7 @@
  * Toasts, dialogs, loading, sheets, pickers and image preview over Vant.
  * Each Vant function is imported with its own style so only what is used is bundled.
  */
-import { closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast'
-import 'vant/es/toast/style'
+import type { ToastWrapperInstance } from 'vant/es/toast'
 // The dialog's style comes with the app; its code with the first dialog.
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastIcon, UiPort } from '../types'
@@ -77,42 +76,72 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
   )
 }
 
+type Toasts = typeof import('./toasts')
+let toasts: Promise<Toasts> | null = null
+/**
+ * Runs `step` with the toast module, which the first screen does not need. Every
+ * step waits on the one promise, so steps run in the order they were asked for;
+ * a failed load is tried again by the next step.
+ */
+function withToasts(step: (m: Toasts) => void): void {
+  const loading = (toasts ??= import('./toasts'))
+  loading.then(step, () => {
+    if (toasts === loading) toasts = null
+  })
+}
+
+type ToastKind = 'toast' | 'loading' | 'box'
+
 export function createWebUi(): UiPort {
   // Vant has one toast for texts and loading alike: remember which kind is up,
   // so hiding the loading does not close a toast shown after it, and vice versa.
-  let current: { kind: 'toast' | 'loading' | 'box'; toast: ToastWrapperInstance } | null = null
+  // `token` tells one showing from another before its toast exists.
+  let current: { kind: ToastKind; token: object; toast?: ToastWrapperInstance } | null = null
 
-  function hide(kind: 'toast' | 'loading' | 'box', toast?: ToastWrapperInstance): void {
-    if (!current || current.kind !== kind || (toast && current.toast !== toast)) return
+  function show(kind: ToastKind, open: (m: Toasts) => ToastWrapperInstance): object {
+    const shown = { kind, token: {} as object, toast: undefined as ToastWrapperInstance | undefined }
+    current = shown
+    withToasts((m) => {
+      // Hidden or replaced before the code came: nothing to show.
+      if (current === shown) shown.toast = open(m)
+    })
+    return shown.token
+  }
+
+  function hide(kind: ToastKind, token?: object): void {
+    if (!current || current.kind !== kind || (token && current.token !== token)) return
+    const hidden = current
     current = null
-    closeToast()
+    if (hidden.toast) withToasts((m) => m.closeToast())
   }
 
   return {
     toast(options) {
-      const toast = showToast({
-        ...STATUS_ATTRS,
-        type: TOAST_TYPE[options.icon ?? 'success'],
-        message: options.title,
-        duration: options.duration ?? 1500,
-        forbidClick: options.mask ?? false,
-      })
-      current = { kind: 'toast', toast }
+      show('toast', (m) =>
+        m.showToast({
+          ...STATUS_ATTRS,
+          type: TOAST_TYPE[options.icon ?? 'success'],
+          message: options.title,
+          duration: options.duration ?? 1500,
+          forbidClick: options.mask ?? false,
+        }),
+      )
     },
     hideToast: () => hide('toast'),
     modal: openModal,
     showLoading(title, mask) {
-      current = { kind: 'loading', toast: showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask ?? false }) }
+      show('loading', (m) => m.showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: mask ?? false }))
     },
     hideLoading: () => hide('loading'),
     waitingBox(title) {
-      const toast = showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, forbidClick: true })
-      current = { kind: 'box', toast }
+      let message = title
+      const token = show('box', (m) => m.showLoadingToast({ ...STATUS_ATTRS, message, duration: 0, forbidClick: true }))
       return {
         setTitle(text) {
-          if (current?.toast === toast) toast.message = text
+          message = text
+          if (current?.token === token && current.toast) current.toast.message = text
         },
-        close: () => hide('box', toast),
+        close: () => hide('box', token),
       }
     },
     actionSheet: (items) => import('./sheets').then((m) => m.openActionSheet(items)),
