@@ -15,6 +15,12 @@ describe('registry', () => {
     expect(hasView(route)).toBe(false)
   })
 
+  it('hands the home over at once, so its frame draws it in the first render; other views load', async () => {
+    const home = viewLoader(ROUTES.IndexPage)
+    expect(home.ready).toBe(await home())
+    expect(viewLoader(ROUTES.detailPage).ready).toBeUndefined()
+  })
+
   it('loads the placeholder for a route without a view', async () => {
     const route = '/pages/nowhere/nowhere'
     const component = (await viewLoader(route)()) as { __name?: string }

@@ -5,7 +5,10 @@ import { ROUTES } from '@/app/routes'
  * Page views, loaded on demand: route `/pages/a/b/b` is the view `./a/b/b.vue`
  * beside this file. A route without a view shows the placeholder.
  */
-export type ViewLoader = () => Promise<Component>
+export type ViewLoader = (() => Promise<Component>) & {
+  /** The view itself where it is already in the app: the page draws it in its first render. */
+  ready?: Component
+}
 
 /** The file a route's view lives in, relative to this folder. */
 export function viewPath(route: string): string {
@@ -27,6 +30,9 @@ export function loadViewTable(): Promise<typeof import('./views')> {
 
 /** Loads the route's view, or the placeholder when it has none. */
 export function viewLoader(route: string): ViewLoader {
-  if (entry && viewPath(route) === ENTRY_PATH) return () => Promise.resolve(entry.default)
+  if (entry && viewPath(route) === ENTRY_PATH) {
+    const view = entry.default
+    return Object.assign(() => Promise.resolve(view), { ready: view })
+  }
   return async () => (await loadViewTable()).viewOf(route)
 }
