@@ -182,6 +182,34 @@ describe('PageHost', () => {
     })
   })
 
+  describe('back to the top when a list starts over', () => {
+    it('scrolls a page scrolled down, and leaves a page at the top alone (no forced layout mid-draw)', async () => {
+      let page: PageContext['page'] | null = null
+      const t = host({ [ROUTES.IndexPage]: recordingView('home', [], (ctx) => ((page = ctx.page), {})) })
+      t.services.nav.switchTab(ROUTES.IndexPage)
+      await flushPromises()
+      const scroller = t.top().find('.page-frame__scroll')
+      const el = scroller.element as HTMLElement
+      const scrolls: unknown[] = []
+      el.scrollTo = ((options: unknown) => void scrolls.push(options)) as typeof el.scrollTo
+      const scrolledTo = async (scrollTop: number) => {
+        Object.defineProperty(el, 'scrollTop', { configurable: true, value: scrollTop })
+        await scroller.trigger('scroll')
+      }
+      page!.scrollToTop()
+      await flushPromises()
+      expect(scrolls).toEqual([])
+      await scrolledTo(800)
+      page!.scrollToTop()
+      await flushPromises()
+      expect(scrolls).toEqual([{ top: 0 }])
+      await scrolledTo(0)
+      page!.scrollToTop()
+      await flushPromises()
+      expect(scrolls).toHaveLength(1)
+    })
+  })
+
   describe('share', () => {
     it('appears when the model answers a share message and shares a link to the page', async () => {
       const t = host({
