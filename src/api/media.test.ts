@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import type { LocalFile } from '@/platform/types'
 import type { Request, RequestOptions } from './types'
-import {
-  IMAGE_LIMIT,
-  VIDEO_LIMIT,
-  createMedia,
-  exceedsLimit,
-  joinAddresses,
-  readUploadAnswer,
-  splitAddresses,
-  storedFileName,
-} from './media'
+import { createMedia } from './media'
+import { IMAGE_LIMIT, VIDEO_LIMIT, exceedsLimit, joinAddresses, readUploadAnswer, splitAddresses, storedFileName } from './mediaRules'
 import { createMediaCalls } from './mediaCalls'
 
 const UPLOAD_URL = 'http://server.test/upload/img'

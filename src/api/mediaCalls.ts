@@ -5,7 +5,8 @@
  */
 import type { ImagePickResult, ToastOptions } from '@/platform/types'
 import type { CallResult } from './types'
-import { DELETE_PATH, MEDIA_TOASTS, REVIEW_PHOTO_MAX, DISPLAY_PICK_DELAY_MS, TRANSFER_TIMEOUT_MS, isImageTooLarge, isVideoTooLarge, readUploadAnswer, type MediaDeps, type UploadResult } from './media'
+import { type MediaDeps } from './media'
+import { DELETE_PATH, MEDIA_TOASTS, REVIEW_PHOTO_MAX, DISPLAY_PICK_DELAY_MS, TRANSFER_TIMEOUT_MS, isImageTooLarge, isVideoTooLarge, readUploadAnswer, type UploadResult } from './mediaRules'
 
 const BOTH_SOURCES = ['camera', 'album'] as const
 const BOTH_SIZES = ['original', 'compressed'] as const

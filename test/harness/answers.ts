@@ -4,7 +4,7 @@
  * no answer, late answers) and generated outcomes of every device call.
  */
 import fc from 'fast-check'
-import { IMAGE_LIMIT, VIDEO_LIMIT } from '@/api/media'
+import { IMAGE_LIMIT, VIDEO_LIMIT } from '@/api/mediaRules'
 
 /** Texts a hostile or careless server may send. None spells "null", "undefined" or "NaN": those on screen are our fault. */
 export const HOSTILE_TEXTS = [

@@ -6,8 +6,9 @@
  * file it stored then belongs to nothing, so it is removed again quietly.
  */
 import { reactive } from 'vue'
-import type { Media, UploadResult } from '@/api/media'
-import { storedFileName } from '@/api/media'
+import type { Media } from '@/api/media'
+import type { UploadResult } from '@/api/mediaRules'
+import { storedFileName } from '@/api/mediaRules'
 
 /** What an upload came to for this slot; `closed`: the slot no longer shows that file. */
 export type SlotUpload = UploadResult | { type: 'closed' }
