@@ -1,11 +1,13 @@
 /**
  * The home beside a bare Vue 3 + Vant 4 page (bench/bare), in one run: a 390×844 phone,
  * CPU slowed 4×, a fresh context per load, the two pages taking turns, 5 loads each.
- * Prints the medians of first paint, first contentful paint, LCP and ready (the home: its
- * first store card attached, as `npm run bench` counts it; the bare page: its ten cards
- * attached) with the ratios home / bare, the home's LCP element, when the home's list was
- * asked and answered against the mandated waits, and what each page's first load fetches
- * (JS + CSS, gzip level 9, as `npm run size` counts it).
+ * Prints the medians of first paint, first contentful paint, LCP and ready with the
+ * ratios home / bare. Ready is the home's first store card and the bare page's ten cards:
+ * attached (as `npm run bench` counts it) and painted (element timing on the cards' texts).
+ * Then the LCP element of each page; each home load against the mandated waits (when it
+ * was shown, when its address lookup, store list, top banners and largest picture were
+ * sent and answered); and what each page's first load fetches (JS + CSS, gzip level 9,
+ * as `npm run size` counts it).
  *
  *   npm run bench:bare                 builds the app and the bare page first
  *   npm run bench:bare -- --no-build
@@ -180,16 +182,21 @@ for (const target of [HOME, BARE]) {
 
 // The home against its mandated waits. The notice is asked on mount, when the show wait starts;
 // every server request leaves 300 ms after it is asked.
-const sent = (name: string) => of(HOME, (l) => l.requests.find((r) => r.name === name)?.start ?? NaN)
-const answered = (name: string) => of(HOME, (l) => l.requests.find((r) => r.name === name)?.end ?? NaN)
-const shown = sent('notice') - REQUEST_DELAY_MS
-const lcp = of(HOME, (l) => l.lcp)
-const steps = ['top banners', 'address lookup', 'store list', 'largest picture'].map((name) => `${name} sent ${ms(sent(name))}, answered ${ms(answered(name))}`)
-console.log(`home timeline (medians): shown (notice asked) ${ms(shown)}; ${steps.join('; ')}; first card attached ${ms(of(HOME, (l) => l.attached))}, painted ${ms(of(HOME, (l) => l.drawn))}; LCP ${ms(lcp)}`)
 const waits = SHOW_WAIT_MS + REQUEST_DELAY_MS
+const step = (l: Load, name: string) => l.requests.find((r) => r.name === name) ?? { start: NaN, end: NaN }
+const shownAt = (l: Load) => step(l, 'notice').start - REQUEST_DELAY_MS
+const afterWaits = (l: Load) => l.lcp - shownAt(l) - waits
+loads.get(HOME)!.forEach((l, i) => {
+  const steps = ['address lookup', 'store list', 'top banners', 'largest picture'].map((name) => `${name} ${ms(step(l, name).start)}–${ms(step(l, name).end)}`)
+  console.log(
+    `  home run ${i + 1}: shown ${ms(shownAt(l))}; ${steps.join(', ')}; first card attached ${ms(l.attached)}, painted ${ms(l.drawn)}; ` +
+      `LCP ${ms(l.lcp)} = ${ms(shownAt(l))} + ${waits} + ${ms(afterWaits(l))}`,
+  )
+})
 console.log(
-  `home LCP ${ms(lcp)} = ${ms(shown)} to the show + ${waits} ms of mandated waits (show wait ${SHOW_WAIT_MS}, request delay ${REQUEST_DELAY_MS}) + ` +
-    `${ms(lcp - shown - waits)} after them; the bare page's LCP ${ms(of(BARE, (l) => l.lcp))}`,
+  `home LCP ${ms(of(HOME, (l) => l.lcp))} (median) = the show at ${ms(of(HOME, shownAt))} + ${waits} ms of mandated waits ` +
+    `(show wait ${SHOW_WAIT_MS}, request delay ${REQUEST_DELAY_MS}) + ${ms(of(HOME, afterWaits))} after them (medians of each); ` +
+    `without the waits ${ms(of(HOME, (l) => l.lcp - waits))}, ${(of(HOME, (l) => l.lcp - waits) / of(BARE, (l) => l.lcp)).toFixed(2)}× the bare page`,
 )
 
 const KB = 1024
