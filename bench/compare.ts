@@ -119,14 +119,18 @@ async function load(browser: Browser, server: RunningServer, target: Target): Pr
     await context.addInitScript(RECORD(target.ready))
     const page = await context.newPage()
     await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+    // What the first load fetches: as `npm run size` counts it, until a second after ready.
     const files = new Set<string>()
+    let counting = true
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname.replace(/^\//, '')
-      if (/\.(js|css)$/.test(path)) files.add(path)
+      if (counting && /\.(js|css)$/.test(path)) files.add(path)
     })
     await page.goto(server.url + target.path, { waitUntil: 'load' })
     await page.waitForFunction(() => (globalThis as unknown as { __bench: { attached?: number } }).__bench.attached !== undefined, undefined, { timeout: 20000 })
-    await page.waitForTimeout(SETTLE_MS)
+    await page.waitForTimeout(1000)
+    counting = false
+    await page.waitForTimeout(SETTLE_MS - 1000)
     const figures = (await page.evaluate(READ(target.ready))) as Omit<Load, 'files'>
     return { ...figures, files: [...files].filter((f) => !/registerSW|workbox|\/register-/.test(f)) }
   } finally {
