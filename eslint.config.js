@@ -42,7 +42,7 @@ function layering(index, folder) {
 
 export default tseslint.config(
   // Built or generated output: the web builds and what cap sync copies into the native projects.
-  { ignores: ['dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -83,7 +83,7 @@ export default tseslint.config(
   ...FLOORS.flatMap((folders, index) => folders.map((folder) => layering(index, folder))),
   {
     // The logger is the one console writer; server, scripts and tests print freely.
-    files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'e2e/**', 'test/**'],
+    files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
 )
