@@ -101,11 +101,12 @@ try {
   rmSync(dataDir, { recursive: true, force: true })
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
-for (const rate of CPU_RATES) {
-  const m = median(times[rate]!)
-  const budget = rate === 1 ? ` (budget ${BUDGET_MS} ms = ${MANDATED_WAITS_MS} ms of mandated waits + ${BUDGET_MS - MANDATED_WAITS_MS} ms)` : ''
-  console.log(`home → first store card, ${rate}× CPU: ${times[rate]!.join(', ')} ms; median ${m} ms${budget}`)
-}
+// One line: the budgeted 1× figure with the 4× one beside it, then each run.
+console.log(
+  `home → first store card, median of ${RUNS}: ${median(times[1]!)} ms at 1× CPU ` +
+    `(budget ${BUDGET_MS} ms = ${MANDATED_WAITS_MS} ms of mandated waits + ${BUDGET_MS - MANDATED_WAITS_MS} ms), ` +
+    `${median(times[4]!)} ms at 4×; runs ${CPU_RATES.map((rate) => `${rate}×: ${times[rate]!.join(', ')}`).join('; ')} ms`,
+)
 if (median(times[1]!) > BUDGET_MS) {
   console.log('over budget')
   process.exitCode = 1
