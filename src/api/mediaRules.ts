@@ -1,7 +1,7 @@
 /**
- * The media rules: size and count limits, their toasts, stored file names,
- * address fields and the upload answer. Apart from the media service, so the
- * pages and the pickers take them without the service's face in the entry.
+ * The media rules: size and count limits, their toasts and the upload answer.
+ * Apart from the media service, so the pickers take them without the
+ * service's face in the entry. Stored addresses are in `storedFiles.ts`.
  */
 import type { LocalFile, ToastOptions } from '@/platform/types'
 import { parseBody } from './http'
@@ -10,8 +10,6 @@ import { parseBody } from './http'
 export const IMAGE_LIMIT = 1048576
 /** Largest video accepted, in bytes. */
 export const VIDEO_LIMIT = 10485760
-/** Uploads and downloads give up after this long. */
-export const TRANSFER_TIMEOUT_MS = 60000
 /** At most this many review photos are held at once. */
 export const REVIEW_PHOTO_MAX = 5
 /** The display-image picker opens this long after its hint toast. */
@@ -38,25 +36,6 @@ export function isImageTooLarge(file: Pick<LocalFile, 'size'>): boolean {
 
 export function isVideoTooLarge(file: Pick<LocalFile, 'size'>): boolean {
   return exceedsLimit(file.size, VIDEO_LIMIT)
-}
-
-/** The name /upload/delete knows a stored address by: its last "/" piece, cut before the first "?". */
-export function storedFileName(url: unknown): string {
-  if (typeof url !== 'string') return ''
-  const last = url.split('/').pop() ?? ''
-  return last.split('?')[0] ?? ''
-}
-
-/** Several addresses as one record field: joined by "," without spaces. */
-export function joinAddresses(urls: readonly string[]): string {
-  return urls.join(',')
-}
-
-/** The addresses of a record field; '' or null is none, not one empty address. */
-export function splitAddresses(text: unknown): string[] {
-  // A server may send anything here; only a text holds addresses.
-  if (typeof text !== 'string' || !text) return []
-  return text.split(',')
 }
 
 /** What one upload came to. Only `stored` carries an address. */

@@ -8,7 +8,7 @@
 import { reactive } from 'vue'
 import type { Media } from '@/api/media'
 import type { UploadResult } from '@/api/mediaRules'
-import { storedFileName } from '@/api/mediaRules'
+import { storedFileName } from '@/api/storedFiles'
 
 /** What an upload came to for this slot; `closed`: the slot no longer shows that file. */
 export type SlotUpload = UploadResult | { type: 'closed' }

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { TRANSFER_TIMEOUT_MS } from '@/api/mediaRules'
+import { TRANSFER_TIMEOUT_MS } from '@/api/storedFiles'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
 

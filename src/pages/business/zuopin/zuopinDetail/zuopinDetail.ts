@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { isAccepted } from '@/api/result'
-import { splitAddresses } from '@/api/mediaRules'
+import { splitAddresses } from '@/api/storedFiles'
 import type { Id, WorksRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 

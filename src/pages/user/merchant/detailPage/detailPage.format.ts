@@ -2,7 +2,7 @@
 import type { CommentRecord, Id, WorksCategory } from '@/api/records'
 import { gettime } from '@/api/gettime'
 import { pictureUrl } from '@/components/picture'
-import { splitAddresses } from '@/api/mediaRules'
+import { splitAddresses } from '@/api/storedFiles'
 import type { LatLng, OsName } from '@/platform/types'
 import { joined } from '@/pages/shared/format'
 import { listOf } from '@/pages/shared/listModel'
