@@ -187,7 +187,9 @@ async function audit({ url, stored, executablePath }: AuditOrder): Promise<Figur
     if (!result) throw new Error(`no Lighthouse result for ${url}`)
     if (save) {
       mkdirSync(save, { recursive: true })
-      writeFileSync(join(save, `${new URL(url).port}-${(new URL(url).hash || 'home').replace(/\W+/g, '_')}-${Date.now()}.json`), JSON.stringify(result.lhr))
+      // The route names the file; a query (the shop editor's is a whole record) only as far as a file name may go.
+      const slug = (new URL(url).hash || 'home').replace(/\W+/g, '_').slice(0, 100)
+      writeFileSync(join(save, `${new URL(url).port}-${slug}-${Date.now()}-${process.pid}.json`), JSON.stringify(result.lhr))
     }
     const { categories, audits } = result.lhr
     const score = (key: string) => Math.round((categories[key]?.score ?? 0) * 100)
