@@ -14,10 +14,12 @@
  *   npm run lighthouse -- --only=home       pages whose name contains "home"
  *   npm run lighthouse -- --pool=1          one audit at a time (default 3 side by side)
  *
- * Audits of different pages run side by side in a small pool: the scores come
- * from Lighthouse's simulation over each run's own trace, and a pool this size
- * leaves each Chromium a core of its own. bench/bare.html (a bare Vue 3 + Vant
- * page with static data) is audited too when bench/dist exists
+ * Audits run side by side, each in a process and a Chromium of its own. The
+ * network is simulated, but the CPU figures are the run's own task times × 4,
+ * so whatever else loads the machine shows in TBT: three at a time gave the same
+ * medians as one at a time (within a point) in a third of the time; busier
+ * machines move TBT far more than the pool does. bench/bare.html (a bare
+ * Vue 3 + Vant page with static data) is audited too when bench/dist exists
  * (`npm run bench:bare:build`).
  */
 import { execFileSync, fork } from 'node:child_process'
