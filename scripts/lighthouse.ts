@@ -16,9 +16,9 @@
  *
  * Audits run side by side, each in a process and a Chromium of its own. The
  * network is simulated, but the CPU figures are the run's own task times × 4,
- * so whatever else loads the machine shows in TBT: three at a time gave the same
- * medians as one at a time (within a point) in a third of the time; busier
- * machines move TBT far more than the pool does. bench/bare.html (a bare
+ * so whatever else loads the machine shows in TBT: three or six at a time gave
+ * the same medians as one at a time (within a point or two), in a third or a
+ * fifth of the time; a machine busy with other work moves TBT far more. bench/bare.html (a bare
  * Vue 3 + Vant page with static data) is audited too when bench/dist exists
  * (`npm run bench:bare:build`).
  */
@@ -31,6 +31,7 @@ import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/app'
+import { NO_RATE_LIMITS } from '../server/limits'
 import { PAGE_TABLE, ROUTES, type Route } from '../src/app/routes'
 import { demoSession, KEY_PREFIX } from './demoSession'
 
@@ -226,7 +227,7 @@ let benchServerClose: (() => Promise<void>) | undefined
 async function benchServer(): Promise<string> {
   if (benchUrl) return benchUrl
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-bench-'))
-  const server = await startServer({ port: 0, dataDir, staticDir: 'bench/dist', demo: true, onLog: () => undefined })
+  const server = await startServer({ port: 0, dataDir, staticDir: 'bench/dist', demo: true, limits: NO_RATE_LIMITS, onLog: () => undefined })
   benchUrl = server.url
   benchServerClose = async () => {
     await server.close()
@@ -314,7 +315,17 @@ async function main(): Promise<void> {
     const jobs: Job[] = []
     for (const build of builds) {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-'))
-      const server = await startServer({ port: 0, dataDir, staticDir: build.dir, demo: true, demoPassword: LIGHTHOUSE_PASSWORD, onLog: () => undefined })
+      // Every Chromium of the pool comes from this one address: without the rate and per-address
+      // connection limits, more than five side by side would get 503 answers for the app's own files.
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        staticDir: build.dir,
+        demo: true,
+        demoPassword: LIGHTHOUSE_PASSWORD,
+        limits: NO_RATE_LIMITS,
+        onLog: () => undefined,
+      })
       servers.push({ server, dataDir })
       jobs.push(...(await jobsFor(server.url, build.label)))
     }
