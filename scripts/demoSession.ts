@@ -6,7 +6,7 @@
  * they load, so the prefix, the three keys and the rule (roles 1 and 2 are
  * customers) stand here.
  */
-const KEY_PREFIX = 'velmora:'
+export const KEY_PREFIX = 'velmora:'
 
 /** The stored entries of `phone` signed in with `password`; null when the server refuses. */
 export async function demoSession(base: string, phone: string, password: string): Promise<Record<string, string> | null> {

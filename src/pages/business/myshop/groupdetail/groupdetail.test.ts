@@ -51,6 +51,20 @@ describe('groupdetail', () => {
       expect(countText(s.mydata)).toBe('0/0')
     })
 
+    it.each([
+      { name: 'the record', record: group({ storeGroupWorkName: '橱柜三人团' }) },
+      { name: 'a refusal', record: null },
+    ])('draws the member list once a load has come back with $name', async ({ record }) => {
+      const app = createTestApp()
+      app.fake.net.on(WORKS_PATHS.groupDetails, record ? envelope(record) : envelope(null, 500, '不存在'))
+      const m = createGroupdetail(app.pageContext(ROUTES.groupdetail, { storeGroupWorkId: '5' }))
+      m.onLoad({ storeGroupWorkId: '5' })
+      expect(m.state.answered).toBe(false)
+      await vi.advanceTimersByTimeAsync(300)
+      expect(m.state.answered).toBe(true)
+      expect(m.state.mydata.storeGroupWorkName).toBe(record ? '橱柜三人团' : undefined)
+    })
+
     it('a refused answer leaves the page as it was and shows nothing', async () => {
       const { app, s } = await details(null)
       expect(s.mydata).toEqual({ groupWorkList: [] })

@@ -46,6 +46,8 @@ export function createGroupdetail(ctx: PageContext) {
     book_name: BOOK_NAME,
     /** Whether the share menu is open. */
     shareShow: false,
+    /** A load has come back (with the record or without): the member list is drawn from then on. */
+    answered: false,
   })
 
   // NOTE: a browser cannot reach WeChat, so the web offers only the copy and the system share sheet.
@@ -53,6 +55,7 @@ export function createGroupdetail(ctx: PageContext) {
 
   async function loaddata() {
     const result = await ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
+    state.answered = true
     if (!isAccepted(result)) return
     const group = (result.res.data ?? {}) as Partial<GroupWorkRecord>
     state.mydata = { ...group, groupWorkList: memberRows(group.groupWorkList) }

@@ -85,6 +85,29 @@ describe('zuopinshenhe', () => {
       expect(p.s.worksImages).toEqual(['local:a.png', stored('b.png'), 'local:c.png'])
     })
 
+    it.each([
+      ['answers', (app: TestApp) => serveWorks(app, { work: work(REJECTED) })],
+      ['fails', (app: TestApp) => app.fake.net.on(WORKS_PATHS.byId, (req: { fail(): void }) => void req.fail())],
+    ])('keeps the form out of sight only while the work is asked for, and shows it when the server %s', async (_, serve) => {
+      const app = createTestApp()
+      signInMerchant(app)
+      serve(app)
+      const m = createZuopinshenhe(app.pageContext(ROUTES.zuopinshenhe, { worksId: '7' }))
+      expect(m.state.pending).toBe(false)
+      m.onLoad({ worksId: '7' })
+      expect(m.state.pending).toBe(true)
+      await vi.advanceTimersByTimeAsync(700)
+      expect(m.state.pending).toBe(false)
+    })
+
+    it('shows the form at once when no work is named', () => {
+      const app = createTestApp()
+      signInMerchant(app)
+      const m = createZuopinshenhe(app.pageContext(ROUTES.zuopinshenhe, {}))
+      m.onLoad({})
+      expect(m.state.pending).toBe(false)
+    })
+
     it('previews the display pictures from the tapped one, looping', async () => {
       const p = await reviewPage({ worksStatus: 1 })
       p.m.previewImages(1)

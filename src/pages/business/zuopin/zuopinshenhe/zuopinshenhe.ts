@@ -32,12 +32,16 @@ export function createZuopinshenhe(ctx: PageContext) {
     worksStatus: 0,
     verifyRemark: '',
     isShenhe: false,
+    /** While the named work is asked for: the view keeps the form out of sight, so nothing moves when the reason and the fields arrive. */
+    pending: false,
     mydata: {} as WorksUpdate,
     isbutton: toRef(busy.flags, 'isbutton'),
   })
 
   async function loaddta(worksId: Id) {
+    state.pending = true
     const result = await ctx.api.selectWorksById({ worksId })
+    state.pending = false
     if (!isAccepted(result)) return
     const work = (result.res.data ?? {}) as Partial<WorksRecord>
     state.storeId = work.storeId ?? ''
