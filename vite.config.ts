@@ -73,10 +73,14 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     sourcemap: false,
-    // A route's own chunk brings its shared code with it; listing every route's JS
-    // for preloading would put the whole table in the entry. Its CSS stays listed.
-    // No script is ever listed for preloading, so the polyfill for that would have nothing to do.
-    modulePreload: { polyfill: false, resolveDependencies: (_url, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    // The page views' table (a chunk of its own) lists each view's shared scripts as well as its
+    // style, so a pushed page fetches them side by side rather than one round trip after another.
+    // Elsewhere only styles are listed: the entry's own lists stay short. Browsers without
+    // modulepreload get no polyfill; they fetch the same scripts a moment later.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_url, deps, { hostId }) => (/(^|\/)views-[\w-]+\.js$/.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+    },
     target: 'es2020',
     assetsInlineLimit: 0,
   },
