@@ -4,7 +4,8 @@ import { gradientPng } from './images'
 
 const PICTURES: Record<string, { width: number; height: number; hue: number }> = {
   'share.png': { width: 500, height: 400, hue: 150 },
-  'poster.png': { width: 750, height: 1334, hue: 160 },
+  // Half the design size: a gradient scales up without loss, and the full size was 136 KB of PNG.
+  'poster.png': { width: 375, height: 667, hue: 160 },
   'nearby-1.png': { width: 750, height: 300, hue: 20 },
   'nearby-2.png': { width: 750, height: 300, hue: 90 },
   'nearby-3.png': { width: 750, height: 300, hue: 200 },
