@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { ROUTES } from '@/app/routes'
+import { loadOnce } from '@/platform/loadOnce'
 
 /**
  * Page views, loaded on demand: route `/pages/a/b/b` is the view `./a/b/b.vue`
@@ -18,15 +19,8 @@ export function viewPath(route: string): string {
 const ENTRY_PATH = viewPath(ROUTES.IndexPage)
 // The entry page comes with the app itself: no extra round trip before the first screen.
 const entry = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vue', { eager: true })[ENTRY_PATH]
-let table: Promise<typeof import('./views')> | null = null
 /** Starts loading the table of the other views, once; a failed load is tried again on the next call. */
-export function loadViewTable(): Promise<typeof import('./views')> {
-  table ??= import('./views').catch((error: unknown) => {
-    table = null
-    throw error
-  })
-  return table
-}
+export const loadViewTable = loadOnce(() => import('./views'))
 
 /** Loads the route's view, or the placeholder when it has none. */
 export function viewLoader(route: string): ViewLoader {

@@ -6,6 +6,7 @@ import type { ToastWrapperInstance } from 'vant/es/toast'
 // The dialog's style comes with the app; its code with the first dialog.
 import 'vant/es/dialog/style'
 import type { ModalOptions, ModalResult, ToastIcon, UiPort } from '../types'
+import { loadOnce } from '../loadOnce'
 import { exclusive } from './overlay'
 import { CANCEL_TEXT, CONFIRM_TEXT } from './labels'
 
@@ -77,17 +78,14 @@ function showModal(options: ModalOptions): Promise<ModalResult> {
 }
 
 type Toasts = typeof import('./toasts')
-let toasts: Promise<Toasts> | null = null
+const toasts = loadOnce(() => import('./toasts'))
 /**
  * Runs `step` with the toast module, which the first screen does not need. Every
  * step waits on the one promise, so steps run in the order they were asked for;
  * a failed load is tried again by the next step.
  */
 function withToasts(step: (m: Toasts) => void): void {
-  const loading = (toasts ??= import('./toasts'))
-  loading.then(step, () => {
-    if (toasts === loading) toasts = null
-  })
+  toasts().then(step, () => undefined)
 }
 
 type ToastKind = 'toast' | 'loading' | 'box'
