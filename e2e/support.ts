@@ -383,11 +383,11 @@ async function tokensOf(page: Page): Promise<string[]> {
   }
 }
 
-/** The two places the interface puts a secret in an address: the password sign-in query and the geocoder's key. */
+/** The places the interface puts a secret in an address: the password sign-in query and the geocoder's key (both lookups). */
 function allowedInUrl(url: string): string {
   const parsed = new URL(url)
   if (parsed.pathname.endsWith('/app/member/passwordLogin')) return ''
-  if (parsed.pathname.endsWith('/v3/geocode/regeo')) parsed.searchParams.delete('key')
+  if (parsed.pathname.endsWith('/v3/geocode/regeo') || parsed.pathname.endsWith('/v3/geocode/geo')) parsed.searchParams.delete('key')
   return parsed.toString()
 }
 

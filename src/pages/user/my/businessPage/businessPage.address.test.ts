@@ -370,6 +370,33 @@ describe('businessPage address', () => {
       expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 35.5, longitude: 104 }, scale: 3 })
     })
 
+    it('opens at a region picked after the shop\'s point was set, and at the point again once a tap sets it', async () => {
+      const { app, m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      m.bindPickerChange({ data: ['浙江省', '杭州市', '滨江区'] })
+      m.openMap()
+      await flush()
+      // Meanwhile over the country; then at the region.
+      expect(s.mapCenter).toEqual({ latitude: 35.5, longitude: 104 })
+      geoLookups(app)[0]!.answer(found('120.210620,30.206615', '区县'))
+      await flush()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 30.206615, longitude: 120.21062 }, scale: 12 })
+
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      m.closeMap()
+      // The same region confirmed again is no new region.
+      m.bindPickerChange({ data: ['浙江省', '杭州市', '滨江区'] })
+      m.openMap()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: POI.latitude, longitude: POI.longitude }, scale: 20 })
+      expect(geoLookups(app)).toHaveLength(1)
+    })
+
     it('drops a region found after the dialog was closed', async () => {
       const { app, m, s } = await refusedWithRegion(['浙江省', '杭州市', '西湖区'])
       m.closeMap()

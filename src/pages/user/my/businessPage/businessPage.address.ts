@@ -88,6 +88,8 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
   let tapSeq = 0
   /** Counts loaded applications, so that a tap answered after one does not undo it. */
   let applicationSeq = 0
+  /** The member picked a region after the shop's point was set: the map opens at the region. */
+  let regionAfterPoint = false
 
   /**
    * Whether a write from `source` may change `group` now; a write that may, takes the group.
@@ -119,6 +121,7 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
 
   function setPoint(source: Source, latitude: number, longitude: number): boolean {
     if (!take('point', source)) return false
+    regionAfterPoint = false
     state.latitude = latitude
     state.longitude = longitude
     return true
@@ -171,11 +174,16 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
     await placeAt(SOURCE.device, latitude, longitude, () => true)
   }
 
-  /** Where the form's region lies, found by its text; the map goes there unless it was moved since. */
+  const regionText = () => (state.province + state.city + state.district).trim()
+
+  /**
+   * Where the form's region lies, found by its text; the map goes there unless it
+   * was moved since. Meanwhile, and when nothing is found, the whole country.
+   */
   async function showRegion(): Promise<void> {
     const opened = showOnMap(COUNTRY_VIEW.latitude, COUNTRY_VIEW.longitude, COUNTRY_VIEW.scale)
-    const text = state.province + state.city + state.district
-    if (text.trim() === '') return
+    const text = regionText()
+    if (text === '') return
     const found = await ctx.location.geoLookup(text)
     if (found.type !== 'ok' || !state.show || state.mapCenter !== opened) return
     showOnMap(found.latitude, found.longitude, LEVEL_SCALE[found.level] ?? STREETS_SCALE)
@@ -211,7 +219,9 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
     /** The region picker: the region only; the detailed address and the coordinates stay. */
     bindPickerChange(change: RegionChange) {
       const [province, city, district] = change.data
+      const moved = province !== state.province || city !== state.city || district !== state.district
       setRegion(SOURCE.member, province, city, district)
+      if (moved && held.point > SOURCE.none) regionAfterPoint = true
     },
 
     /**
@@ -254,10 +264,13 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
       await placeAt(SOURCE.member, latitude, longitude, current)
     },
 
-    /** The map icon at the end of the detailed-address field: the map opens where the shop can be. */
+    /**
+     * The map icon at the end of the detailed-address field: the map opens where
+     * the shop can be: at its point, or at the region when the member picked one since.
+     */
     openMap() {
       state.show = true
-      if (held.point > SOURCE.none) showOnMap(state.latitude, state.longitude, MAP_SCALE)
+      if (held.point > SOURCE.none && !regionAfterPoint) showOnMap(state.latitude, state.longitude, MAP_SCALE)
       else void showRegion()
     },
 
