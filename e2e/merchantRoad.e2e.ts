@@ -15,6 +15,7 @@ import {
   startJourney,
   storedValue,
   tilePlaceAt,
+  tileZoomOf,
   topFrame,
   type Journey,
 } from './support'
@@ -169,13 +170,19 @@ async function pickRegion(j: Journey, region: Locator, names: [string, string, s
   await expect.poll(() => region.inputValue()).toBe(names.join('-'))
 }
 
-/** The map's zoom, read from the address of its tiles; NaN while tiles of two levels are on show. */
-async function zoomOf(map: Locator): Promise<number> {
-  const levels = new Set(
-    (await map.locator('img.leaflet-tile').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLImageElement).src)))
-      .map((src) => /\/(\d+)\/\d+\/\d+\.png/.exec(src)?.[1]),
-  )
-  return levels.size === 1 ? Number([...levels][0]) : NaN
+/** The middle of the map once it has come to rest (a zoom animates): two reads a moment apart agree. */
+async function restingCentre(map: Locator): Promise<{ latitude: number; longitude: number }> {
+  let last = await centreOf(map)
+  await expect
+    .poll(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      const now = await centreOf(map)
+      const moved = metresBetween(now, last)
+      last = now
+      return moved
+    })
+    .toBeLessThan(1)
+  return last
 }
 
 /** The place at the middle of the map, in GCJ-02 (the tiles are WGS-84). */
@@ -329,22 +336,22 @@ describe('merchant road', () => {
       const geo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/geo'))
       await form.getByRole('button', { name: '在地图上选择地址' }).click()
       expect(new URL((await geo).url()).searchParams.get('address')).toBe('浙江省杭州市西湖区')
-      await expect.poll(() => zoomOf(map)).toBe(12)
+      await expect.poll(() => tileZoomOf(map)).toBe(12)
       expect(metresBetween(await centreOf(map), { latitude: 30.259242, longitude: 120.130396 })).toBeLessThan(100)
       expect(await markers.count()).toBe(0)
       await j.screenshot('road-map-region')
 
       // The member zooms in; a tap keeps that zoom and the view, and fills the address from the point.
       await mapDialog.locator('.leaflet-control-zoom-in').click()
-      await expect.poll(() => zoomOf(map)).toBe(13)
-      const before = await centreOf(map)
+      await expect.poll(() => tileZoomOf(map)).toBe(13)
+      const before = await restingCentre(map)
       const regeo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
       await map.click({ position: { x: 80, y: 80 } })
       await regeo
       await expect.poll(() => street.inputValue()).toMatch(/街道/)
       await expect.poll(() => markers.count()).toBe(1)
-      expect(await zoomOf(map)).toBe(13)
-      expect(metresBetween(await centreOf(map), before)).toBeLessThan(5)
+      expect(await tileZoomOf(map)).toBe(13)
+      expect(metresBetween(await restingCentre(map), before)).toBeLessThan(5)
       await mapDialog.getByRole('button', { name: '保存' }).click()
       await mapDialog.waitFor({ state: 'hidden' })
 
@@ -352,7 +359,7 @@ describe('merchant road', () => {
       await pickRegion(j, region, ['北京市', '北京市', '东城区'])
       await street.fill('东直门内大街1号')
       await form.getByRole('button', { name: '在地图上选择地址' }).click()
-      await expect.poll(() => zoomOf(map)).toBe(3)
+      await expect.poll(() => tileZoomOf(map)).toBe(3)
       await j.settle()
       const outside = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
       await map.click({ position: { x: 120, y: 120 } })
@@ -377,7 +384,7 @@ describe('merchant road', () => {
       await mapDialog.getByRole('button', { name: '重新定位' }).click()
       await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
       await expect.poll(() => street.inputValue()).toMatch(/街道/)
-      await expect.poll(() => zoomOf(map)).toBe(19)
+      await expect.poll(() => tileZoomOf(map)).toBe(19)
       const [gcjLng, gcjLat] = gcoord.transform<[number, number]>([SEEDED_POINT.longitude, SEEDED_POINT.latitude], gcoord.WGS84, gcoord.GCJ02)
       await expect.poll(async () => metresBetween(await centreOf(map), { latitude: gcjLat, longitude: gcjLng })).toBeLessThan(3)
       await expect.poll(() => markers.count()).toBe(1)
