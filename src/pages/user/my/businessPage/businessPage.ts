@@ -154,6 +154,8 @@ export function createBusinessPage(ctx: PageContext) {
   let closed = false
 
   async function pay(order: Partial<PaymentOrder> | null | undefined): Promise<void> {
+    // Left before the order came: no payment sheet over another page; the next visit finds it unpaid.
+    if (closed) return
     const outcome = await requestWechatPay(ctx.platform.wechat, order, ctx.settings.wxpayPartnerId)
     if (outcome.type === 'paid') {
       if (closed) return
