@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { DEMO_PASSWORD, PAGES, SEEDED_POINT, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const SHOP = {
@@ -22,6 +23,37 @@ async function signIn(j: Journey, phone = CUSTOMER) {
   await j.open('/')
   await settleCustomerHome(j.page)
   await signInDirect(j, phone)
+}
+
+/** For each of the five star targets, the share of a grid of points over its box that a tap there reaches it. */
+async function starTargetShares(reviews: Locator): Promise<number[]> {
+  const shares: number[] = []
+  for (let star = 1; star <= 5; star++) {
+    const target = reviews.getByRole('radio', { name: `${star}星` })
+    shares.push(
+      await target.evaluate((button) => {
+        const box = button.getBoundingClientRect()
+        let hits = 0
+        let points = 0
+        for (let i = 0; i <= 10; i++) {
+          for (let k = 0; k <= 10; k++) {
+            // A pixel in from each edge: the hit test rounds to whole pixels, and the next target starts at the edge.
+            const x = box.left + 1 + ((box.width - 2) * i) / 10
+            const y = box.top + 1 + ((box.height - 2) * k) / 10
+            points++
+            if (document.elementFromPoint(x, y)?.closest('[role="radio"]') === button) hits++
+          }
+        }
+        return hits / points
+      }),
+    )
+  }
+  return shares
+}
+
+/** What the stars show, star by star: full, half or void. */
+async function starKindsShown(reviews: Locator): Promise<string[]> {
+  return reviews.locator('.rate-input__star').evaluateAll((stars) => stars.map((star) => /is-(full|half|void)/.exec(star.className)?.[1] ?? ''))
 }
 
 function countOf(text: string | null, label: string): number {
@@ -89,6 +121,22 @@ describe('customer shop pages', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await reviews.getByText('我要评论').waitFor()
+
+    // Every point of each 44 × 44 target takes the tap; a half comes only from a star's left third.
+    const fourth = reviews.getByRole('radio', { name: '4星' })
+    const box = (await fourth.boundingBox())!
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([44, 44])
+    expect(await starTargetShares(reviews)).toEqual([1, 1, 1, 1, 1])
+    await fourth.click({ position: { x: box.width * 0.4, y: box.height - 2 } })
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
+    await fourth.click({ position: { x: box.width * 0.3, y: 2 } })
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'half', 'void'])
+    await fourth.press('ArrowRight')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
+    await fourth.press('ArrowRight')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'half'])
+    await reviews.getByRole('radio', { name: '5星' }).press('ArrowLeft')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
 
     const text = `浏览器旅程评论 ${Date.now()}`
     await reviews.getByRole('radio', { name: '4星' }).click()
