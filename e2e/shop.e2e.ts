@@ -56,6 +56,17 @@ async function starKindsShown(reviews: Locator): Promise<string[]> {
   return reviews.locator('.rate-input__star').evaluateAll((stars) => stars.map((star) => /is-(full|half|void)/.exec(star.className)?.[1] ?? ''))
 }
 
+/** The share sheet stands in for the system's: the links it is given, the ones a friend would open, are kept in `velmoraShared`. */
+async function catchShares(j: Journey) {
+  await j.context.addInitScript(() => {
+    const shared: { url?: string }[] = []
+    Object.assign(window, { velmoraShared: shared })
+    navigator.share = async (data?: ShareData) => {
+      shared.push({ url: data?.url })
+    }
+  })
+}
+
 function countOf(text: string | null, label: string): number {
   const match = new RegExp(`${label}：(\\d+)`).exec(text ?? '')
   return Number(match?.[1] ?? NaN)
@@ -221,14 +232,7 @@ describe('customer shop pages', () => {
   })
 
   it('shares the detail page by a link that opens the same shop in a fresh browser', async () => {
-    // The share sheet stands in for the system's: the link it is given is the one a friend would open.
-    await j.context.addInitScript(() => {
-      const shared: { url?: string }[] = []
-      Object.assign(window, { velmoraShared: shared })
-      navigator.share = async (data?: ShareData) => {
-        shared.push({ url: data?.url })
-      }
-    })
+    await catchShares(j)
     await j.open('/')
     await settleCustomerHome(j.page)
     await j.revisit(`/#${SHOP.detail}?storeId=2`)
@@ -253,6 +257,41 @@ describe('customer shop pages', () => {
       const opened = frameOf(page, SHOP.detail)
       await opened.locator('.head__name', { hasText: name }).waitFor()
       expect(await topFrame(page).getAttribute('data-route')).toBe(SHOP.detail)
+    } finally {
+      await friend.close()
+    }
+  })
+
+  it('shares the reviews and the activities by links that open the same shop; a link without its shop says so and leads home', async () => {
+    await catchShares(j)
+    const links: string[] = []
+    for (const route of [SHOP.reviews, SHOP.activities]) {
+      await j.revisit(`/#${route}?storeId=2`)
+      await frameOf(j.page, route).waitFor()
+      await j.settle()
+      await topFrame(j.page).getByRole('button', { name: '分享' }).click()
+      const link = await j.page.waitForFunction(() => (window as unknown as { velmoraShared: { url?: string }[] }).velmoraShared.at(-1)?.url)
+      links.push(String(await link.jsonValue()))
+    }
+    expect(links).toEqual([`${j.url}/#${SHOP.reviews}?storeId=2`, `${j.url}/#${SHOP.activities}?storeId=2`])
+
+    const friend = await j.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const page = await friend.newPage()
+      for (const [i, route] of [SHOP.reviews, SHOP.activities].entries()) {
+        // The friend's page asks for the shop the link names.
+        const asked = page.waitForRequest((request) => request.url().includes('/app/store') && /"storeId":"?2"?[,}]/.test(request.postData() ?? ''))
+        await page.goto(links[i]!)
+        await asked
+        expect(await topFrame(page).getAttribute('data-route')).toBe(route)
+        await expect.poll(() => topFrame(page).getByText('当前商户不存在').count()).toBe(0)
+      }
+      // An older link, without the shop: the page says there is none and offers the home.
+      await page.goto(`${j.url}/#${SHOP.reviews}`)
+      const bare = frameOf(page, SHOP.reviews)
+      await bare.getByText('当前商户不存在').waitFor()
+      await bare.getByRole('button', { name: '返回首页' }).click()
+      await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('/pages/IndexPage/IndexPage')
     } finally {
       await friend.close()
     }

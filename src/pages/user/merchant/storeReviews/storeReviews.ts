@@ -218,7 +218,7 @@ export function createStoreReviews(ctx: PageContext) {
     },
 
     onShareAppMessage() {
-      return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage)
+      return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage, { storeId })
     },
 
     /** The stars; held from a "发布" tap until its outcome, like the text and the photos. */
