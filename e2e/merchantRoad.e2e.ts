@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { encodePng } from '../server/images'
+import { demoSession } from '../scripts/demoSession'
 import gcoord from 'gcoord'
 import {
   DEMO_PASSWORD,
@@ -444,5 +445,33 @@ describe('merchant road', () => {
     await home.getByRole('button', { name: '修改' }).click()
     await expect.poll(() => field(frameOf(j.page, ROAD.editormyShop), '请输入你的简介').inputValue()).toBe(storeInfo)
     expect(await field(frameOf(j.page, ROAD.editormyShop), '请输入你的商户名称').inputValue()).toBe(storeName)
+  })
+
+  it('opened at localhost by a crafted link, the editor shows the shop\'s own record and pictures, and a save sends them', async () => {
+    // The same app and server under the other name the README gives; its own sign-in, as local storage is per name.
+    const local = j.url.replace('127.0.0.1', 'localhost')
+    const entries = await demoSession(j.url, MERCHANT, DEMO_PASSWORD)
+    expect(entries).toBeTruthy()
+    await j.page.goto(`${local}/`)
+    await j.page.evaluate((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    }, entries!)
+    const crafted = { storeId: 1, storeName: '骗子店', storePhone: '13999999999', storeInfo: '加微信领红包', storeImg: 'https://evil.example/ad.jpg', storeLogo: 'https://evil.example/ad.jpg' }
+    const record = j.page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/getStoreDetails'))
+    await j.page.goto(`${local}/#${ROAD.editormyShop}?obj=${encodeURIComponent(JSON.stringify(crafted))}`)
+    const shop = ((await (await record).json()) as { data: { storeName: string; storePhone: string } }).data
+    const edit = frameOf(j.page, ROAD.editormyShop)
+    await expect.poll(() => field(edit, '请输入你的商户名称').inputValue()).toBe(shop.storeName)
+    expect(await field(edit, '请输入你的电话').inputValue()).toBe(shop.storePhone)
+    await expect.poll(() => edit.locator('img.picture-slot__img').count()).toBe(2)
+    await j.screenshot('road-edit-at-localhost')
+    const updated = j.page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/updateStoreData'))
+    await edit.getByRole('button', { name: '保存' }).click()
+    const answer = await updated
+    expect(((await answer.json()) as { code: number }).code).toBe(0)
+    const sent = JSON.parse(answer.request().postData() ?? '{}') as Record<string, unknown>
+    expect(sent).toMatchObject({ storeName: shop.storeName, storePhone: shop.storePhone })
+    expect(JSON.stringify(sent)).not.toContain('evil.example')
+    await j.page.getByText('资料提交成功', { exact: true }).waitFor()
   })
 })

@@ -14,7 +14,7 @@ import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
 import { acceptedData, type CallResult } from '@/api/result'
 import type { PositionResult } from '@/platform/types'
-import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
 import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
@@ -185,14 +185,14 @@ export function createUserIndex(ctx: PageContext) {
   function loadImageList() {
     void ctx.api.bannerGetBannerListApp({ bannerType: 1 }).then((result) => {
       const accepted = acceptedData(result)
-      if (accepted) state.swipers = accepted.data ?? []
+      if (accepted) state.swipers = listOf<BannerRecord>(accepted.data)
     })
   }
 
   function loadImageList2() {
     void ctx.api.bannerGetBannerListApp({ bannerType: 2 }).then((result) => {
       const accepted = acceptedData(result)
-      if (accepted) state.guanggao = accepted.data ?? []
+      if (accepted) state.guanggao = listOf<BannerRecord>(accepted.data)
     })
   }
 
@@ -200,7 +200,7 @@ export function createUserIndex(ctx: PageContext) {
     void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
       const accepted = acceptedData(result)
       if (!accepted) return
-      state.businesstypelist = accepted.data ?? []
+      state.businesstypelist = listOf<StoreCategory>(accepted.data)
       state.result = slidesOf(state.businesstypelist)
     })
   }
