@@ -229,6 +229,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     permissions: ['geolocation'],
     serviceWorkers: options.serviceWorkers ?? 'allow',
   })
+  // Map tiles come from a host this machine cannot reach: a blank tile answers at once, so no
+  // journey waits on a connection that hangs under load.
+  await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }))
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
   const seen = watchForSecrets(page)
@@ -303,6 +306,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     },
   }
 }
+
+/** A 1×1 transparent PNG. */
+const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** Quiet means this long without a request starting or ending: longer than the 300 ms the app waits before each call. */
 const QUIET_MS = 500
