@@ -22,7 +22,7 @@ function uploadTo(url: string, size: number, opts: { from?: string; token?: stri
   }).then((r) => JSON.parse(r.body) as { code: number; data: { name: string; url: string }[] | null })
 }
 
-const each = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHourEach: 5 * KB, uploadBytesPerHour: 14 * KB } })
+const each = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHourEach: 5 * KB, uploadBytesPerHourNetwork: 14 * KB } })
 const fullDisk = useServer({ limits: { ...NO_RATE_LIMITS, minFreeBytes: Number.MAX_SAFE_INTEGER } })
 
 afterEach(() => {
@@ -42,9 +42,10 @@ describe('upload budgets', () => {
     expect((await uploadTo(each.url, 3 * KB, { from: '127.0.0.44', token })).code).toBe(429)
   })
 
-  it('keep the whole server within its own hour too (9 KB stored above, 14 KB in all)', async () => {
+  it('keep one network within its own hour (9 KB stored above from 127.0.0.0/24, 14 KB for it), and leave other networks theirs', async () => {
     expect((await uploadTo(each.url, 4 * KB, { from: '127.0.0.45' })).code).toBe(0)
     expect((await uploadTo(each.url, 4 * KB, { from: '127.0.0.46' })).code).toBe(429)
+    expect((await uploadTo(each.url, 4 * KB, { from: '127.0.1.46' })).code).toBe(0)
   })
 })
 
@@ -64,7 +65,7 @@ describe('unused uploads', () => {
 
   it('are removed after the grace period at start, while those a record shows and the seeded pictures stay', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
-    const first = await startServer({ port: 0, dataDir: dir, limits: NO_RATE_LIMITS })
+    const first = await startServer({ port: 0, dataDir: dir, demo: true, limits: NO_RATE_LIMITS })
     const kept = await uploadTo(first.url, KB)
     const dropped = await uploadTo(first.url, KB)
     const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data.token as string
