@@ -353,7 +353,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (socket.destroyed) return
     if (error.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
-      const [status, body] = overflowedInAddress(error, socket) ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
+      const [status, body] = overflowedInAddress(error) ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
       socket.end(
         `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
         `connection: close\r\n\r\n${body}`,

@@ -7,9 +7,6 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { Limits } from './limits'
 
-/** Where on its connection the current request began, in bytes read: for telling where a parser gave up. */
-const requestStarts = new WeakMap<Socket, number>()
-
 const CUT = JSON.stringify({ code: 408, msg: '请求超时', data: null })
 
 /**
@@ -20,7 +17,6 @@ export function watchBodies(server: Server, limits: Limits, cut: () => void): vo
   const watched = new Map<Socket, { since: number; bytes: number }>()
   server.on('request', (req, res) => {
     const socket = req.socket
-    res.once('finish', () => requestStarts.set(socket, socket.bytesRead))
     const length = req.headers['content-length']
     const hasBody = (length !== undefined && length !== '0') || req.headers['transfer-encoding'] !== undefined
     if (!hasBody || !(limits.minBodyBytesPerSecond > 0)) return
@@ -53,21 +49,19 @@ export function watchBodies(server: Server, limits: Limits, cut: () => void): vo
 }
 
 /**
- * Whether the parser ran past its header limit while still reading the request's address.
- * It stops inside what it was reading: an address ends at a space (what follows is " HTTP/"),
- * a header at a line end or its colon. Stopped at the end of what arrived, the address is the
- * one still going when nothing of this request has ended a line yet.
+ * Whether the parser ran past its limit while still reading the request's address. Below
+ * that limit the request's handler tells the two apart with the whole text in hand; past it
+ * only the piece that arrived last is known. The parser stops inside what it was reading: an
+ * address ends at a space (what follows is " HTTP/"), a header at a line end or its colon.
+ * Stopped at the end of a piece with no line end in it, the piece is taken for the address:
+ * one header longer than a whole piece is rarer than an overlong address.
  */
-export function overflowedInAddress(error: Error, socket: Socket): boolean {
+export function overflowedInAddress(error: Error): boolean {
   const raw = (error as { rawPacket?: Buffer }).rawPacket ?? Buffer.alloc(0)
   const at = (error as { bytesParsed?: number }).bytesParsed ?? raw.length
   const rest = raw.subarray(at)
   if (rest.length > 0) return rest[0] === 0x20
-  const seen = raw.subarray(0, at)
-  if (seen.includes('\r\n')) return false
-  // Nothing of this request came before this chunk: the whole chunk is its first line.
-  const before = socket.bytesRead - raw.length - (requestStarts.get(socket) ?? 0)
-  return before <= 0
+  return !raw.subarray(0, at).includes('\r\n')
 }
 
 /** Bytes of a request's address and headers as sent (line ends included). */
