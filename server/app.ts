@@ -30,7 +30,7 @@ import { seed, settleSeededPasswords } from './seed'
 import { headerBytes, overflowedInAddress, watchBodies } from './slowCallers'
 import { DEFAULT_IMG_SOURCES } from './policy'
 import { appHeaders, notFound, serveStatic } from './static'
-import { DISK_FULL, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
+import { DISK_FULL, diskFree, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -58,6 +58,8 @@ export interface StartOptions {
   imgSources?: string[]
   /** Rate, upload and connection limits; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Free bytes of the data folder's disk; the system's count unless given (tests give a small disk). */
+  freeSpace?: () => number
 }
 
 export interface RunningServer {
@@ -225,7 +227,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, windows: windows(limits), tries: new TryGuard(limits), aborted,
+    limits, freeSpace: opts.freeSpace ?? (() => diskFree(uploadsDir)), windows: windows(limits), tries: new TryGuard(limits), aborted,
   }
   const cleanUp = () => {
     try {

@@ -15,6 +15,8 @@ export interface ServerConfig {
   payKey: Buffer
   log: (line: string) => void
   limits: Limits
+  /** Free bytes of the data folder's disk, looked at as asked. */
+  freeSpace: () => number
   windows: Windows
   /** Wrong sign-in tries per phone and address. */
   tries: TryGuard

@@ -253,7 +253,8 @@ async function receive(req: IncomingMessage, res: ServerResponse, deps: UploadDe
   answer(result.code, result.msg, result.data)
 }
 
-function freeBytes(dir: string): number {
+/** The free space of the disk that holds `dir`; Infinity when the system cannot say. */
+export function diskFree(dir: string): number {
   try {
     const s = statfsSync(dir)
     return s.bavail * s.bsize
@@ -274,7 +275,7 @@ export function lowOnDisk(config: ServerConfig): boolean {
   const now = Date.now()
   const last = diskLooks.get(config)
   if (last && now - last.at < 1000 && now >= last.at) return last.low
-  const low = freeBytes(config.uploadsDir) - (reservations.get(config) ?? 0) < config.limits.minFreeBytes
+  const low = config.freeSpace() - (reservations.get(config) ?? 0) < config.limits.minFreeBytes
   diskLooks.set(config, { at: now, low })
   return low
 }
@@ -285,7 +286,7 @@ export function lowOnDisk(config: ServerConfig): boolean {
  */
 export function reserveDisk(config: ServerConfig, bytes: number): boolean {
   const pending = reservations.get(config) ?? 0
-  if (freeBytes(config.uploadsDir) - pending - bytes < config.limits.minFreeBytes) return false
+  if (config.freeSpace() - pending - bytes < config.limits.minFreeBytes) return false
   reservations.set(config, pending + bytes)
   return true
 }
