@@ -6,9 +6,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
 import { memberOfToken, TOKEN_LIFE_MS } from './auth'
-import { callerAddress, plainAddress } from './caller'
+import { callerAddress, callerKey, networkKey, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
 import { createSchema, type Db, openDb, updateSchema } from './db'
+import { cookieOf, createDeviceTable, DEVICE_COOKIE } from './device'
 import { handleDemoAsset } from './demoAssets'
 import { handleGeo, handleRegeo } from './geo'
 import { TryGuard } from './guard'
@@ -16,7 +17,7 @@ import {
   ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson,
 } from './http'
 import { payRoutes } from './pay'
-import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
+import { DEFAULT_LIMITS, type Limits, windows } from './limits'
 import { type ConsoleGate, handleReview } from './review'
 import { commentRoutes } from './routes/comment'
 import { contentRoutes } from './routes/content'
@@ -25,10 +26,11 @@ import { memberRoutes } from './routes/member'
 import { merchantRoutes } from './routes/merchant'
 import { storeRoutes } from './routes/store'
 import { worksRoutes } from './routes/works'
-import { seed } from './seed'
+import { seed, settleSeededPasswords } from './seed'
+import { headerBytes, overflowedInAddress, watchBodies } from './slowCallers'
 import { DEFAULT_IMG_SOURCES } from './policy'
 import { appHeaders, notFound, serveStatic } from './static'
-import { DISK_FULL, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
+import { DISK_FULL, diskFree, handleUpload, lowOnDisk, removePartials, removeUnused, serveUpload, uploadRoutes } from './uploads'
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -56,6 +58,8 @@ export interface StartOptions {
   imgSources?: string[]
   /** Rate, upload and connection limits; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Free bytes of the data folder's disk; the system's count unless given (tests give a small disk). */
+  freeSpace?: () => number
 }
 
 export interface RunningServer {
@@ -65,6 +69,8 @@ export interface RunningServer {
   startupMs: number
   /** Password of the review console (demo mode). */
   consolePassword: string
+  /** Without demo mode, the seeded merchant's password when this start made it (shown once); null otherwise. */
+  merchantPassword: string | null
   /** Requests cut off by their callers since the start (the log only gets a count a minute). */
   abortedRequests(): number
   close(): Promise<void>
@@ -96,7 +102,16 @@ function resetData(dataDir: string): void {
 }
 
 async function runRoute(
-  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string, address: string,
+  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string, address: string, https: boolean,
+): Promise<{ envelope: Envelope; cookies: string[] }> {
+  const cookies: string[] = []
+  const envelope = await routeEnvelope(db, config, route, req, url, { origin, address, https, cookies })
+  return { envelope, cookies }
+}
+
+async function routeEnvelope(
+  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL,
+  caller: Pick<Ctx, 'origin' | 'address' | 'https' | 'cookies'>,
 ): Promise<Envelope> {
   if (req.method !== route.method) return fail(405, '请求方式错误')
   let params: Params
@@ -110,7 +125,7 @@ async function runRoute(
   }
   const token = String(req.headers.authorization ?? '').trim()
   try {
-    const base: Ctx = { db, p: params, member: null, token, origin, address, config }
+    const base: Ctx = { db, p: params, member: null, token, ...caller, device: cookieOf(req, DEVICE_COOKIE), config }
     // Slow work first, outside the transaction, so the event loop and the database stay free meanwhile.
     const pre = route.pre ? await route.pre(base) : undefined
     // One transaction per request: a refusal thrown half-way leaves no row changed.
@@ -157,6 +172,8 @@ const BUSY = JSON.stringify(fail(503, '服务器繁忙，请稍后再试'))
 /** Longer addresses get 414; headers may be longer than that, up to `MAX_HEADERS` together. */
 const MAX_URL = 16 * 1024
 const MAX_HEADERS = 64 * 1024
+/** The parser's own limit, above both, so most overlong requests are told apart with the whole text in hand. */
+const PARSER_HEADERS = 256 * 1024
 const TOO_LARGE = JSON.stringify(fail(431, '请求头过大'))
 const URL_TOO_LONG = JSON.stringify(fail(414, '请求地址过长'))
 
@@ -177,14 +194,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const { db, fresh } = openData(dataDir, uploadsDir, !!opts.reset)
   const version = await appVersion()
+  // Without the stand-ins no seeded member has the documented password: the merchant gets one of its own, shown once.
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD
+  let merchantPassword: string | null = null
   if (fresh) {
-    const write = await seed({ uploadsDir, password: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD, version })
+    if (!demo) merchantPassword = randomBytes(12).toString('base64url')
+    const write = await seed({ uploadsDir, password: demo ? demoPassword : null, merchantPassword, version })
     db.transaction(() => {
       createSchema(db)
       updateSchema(db)
       write(db)
     })()
-  } else updateSchema(db)
+  } else {
+    updateSchema(db)
+    merchantPassword = await settleSeededPasswords(db, demo, demoPassword)
+  }
+  createDeviceTable(db)
   prune(db)
   removePartials(uploadsDir)
   let aborts = 0
@@ -202,7 +227,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   }
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, windows: windows(limits), tries: new TryGuard(limits), aborted,
+    limits, freeSpace: opts.freeSpace ?? (() => diskFree(uploadsDir)), windows: windows(limits), tries: new TryGuard(limits), aborted,
   }
   const cleanUp = () => {
     try {
@@ -224,7 +249,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const gate: ConsoleGate = {
     password: opts.consolePassword || randomBytes(9).toString('base64url'),
     hosts: new Set(),
-    tries: new Window(() => limits.signInPerMinute, 60 * 1000),
+    // The console's delays stop at a minute: slowed, a guesser gets nowhere; the operator waits at most that long.
+    tries: new TryGuard({ ...limits, signInLockMs: Math.min(limits.signInLockMs, 60 * 1000) }),
+    devices: new Set(),
     sessions: new Map(),
     sessionMs: limits.consoleSessionMs,
     https: (req) => {
@@ -247,11 +274,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       res.end(URL_TOO_LONG)
       return
     }
+    if (headerBytes(req.url ?? '', req.rawHeaders) > MAX_HEADERS) {
+      res.writeHead(431, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(TOO_LARGE), connection: 'close' })
+      res.end(TOO_LARGE)
+      return
+    }
     const url = new URL(req.url ?? '/', 'http://localhost')
     const path = url.pathname
     const address = callerAddress(req, trusted)
     const route = Object.hasOwn(routes, path) ? routes[path] : undefined
-    if (route) return sendJson(res, await runRoute(db, config, route, req, url, base, address))
+    if (route) {
+      const { envelope, cookies } = await runRoute(db, config, route, req, url, base, address, gate.https(req))
+      if (cookies.length) res.setHeader('set-cookie', cookies)
+      return sendJson(res, envelope)
+    }
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
@@ -268,7 +304,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const refused = new WeakSet<Socket>()
   // Slow callers run out of time instead of holding a slot: headers, the whole request and silence each have a limit.
   const server = createServer({
-    maxHeaderSize: MAX_HEADERS,
+    maxHeaderSize: PARSER_HEADERS,
     headersTimeout: limits.headersTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
@@ -288,21 +324,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   })
   server.timeout = limits.idleTimeoutMs
   // Past a limit a connection gets a short answer and is closed, instead of being dropped unanswered:
-  // all connections together, and those of one address, so one caller cannot take every slot.
+  // all connections together, those of one caller and those of one network, so a few cannot take every slot.
   let open = 0
-  const perAddress = new Map<string, number>()
+  const perKey = new Map<string, number>()
+  const count = (key: string, by: number) => {
+    const n = (perKey.get(key) ?? 0) + by
+    if (n > 0) perKey.set(key, n)
+    else perKey.delete(key)
+    return n
+  }
   server.on('connection', (socket: Socket) => {
     const from = plainAddress(socket.remoteAddress ?? '')
-    const mine = (perAddress.get(from) ?? 0) + 1
+    // A trusted proxy carries many callers: it meets the global cap only.
+    const keys = trusted.has(from) ? [] : [`caller ${callerKey(from)}`, `network ${networkKey(from)}`]
+    const [mine = 0, network = 0] = keys.map((key) => count(key, 1))
     open += 1
-    perAddress.set(from, mine)
     socket.once('close', () => {
       open -= 1
-      const left = (perAddress.get(from) ?? 1) - 1
-      if (left > 0) perAddress.set(from, left)
-      else perAddress.delete(from)
+      for (const key of keys) count(key, -1)
     })
-    if (open <= limits.maxConnections && (mine <= limits.maxConnectionsPerAddress || trusted.has(from))) return
+    if (open <= limits.maxConnections && mine <= limits.maxConnectionsPerAddress && network <= limits.maxConnectionsPerNetwork) return
     refused.add(socket)
     socket.end(
       `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(BUSY)}\r\n` +
@@ -310,14 +351,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       () => socket.destroy(),
     )
   })
+  watchBodies(server, limits, aborted)
   // A request the parser gives up on gets a short answer where it can, rather than a reset.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (socket.destroyed) return
     if (error.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
-      // Past the header limit: an overlong address when its line alone is too long, else too many headers.
-      const raw = (error as { rawPacket?: Buffer }).rawPacket
-      const lineEnd = raw ? raw.indexOf('\r\n') : -1
-      const [status, body] = lineEnd < 0 || lineEnd > MAX_URL ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
+      const [status, body] = overflowedInAddress(error) ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
       socket.end(
         `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
         `connection: close\r\n\r\n${body}`,
@@ -341,6 +380,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port,
     startupMs: Date.now() - started,
     consolePassword: gate.password,
+    merchantPassword,
     abortedRequests: () => abortsInAll,
     close: () =>
       new Promise<void>((done) => {

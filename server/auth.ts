@@ -83,9 +83,9 @@ export function memberOfToken(db: Db, token: string): MemberRow | null {
 /** Picture codes avoid look-alike characters (0/O, 1/I/l). */
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-export function randomPictureCode(): string {
+export function randomPictureCode(length = 4): string {
   let code = ''
-  for (let i = 0; i < 4; i += 1) code += CODE_CHARS[randomInt(CODE_CHARS.length)]
+  for (let i = 0; i < length; i += 1) code += CODE_CHARS[randomInt(CODE_CHARS.length)]
   return code
 }
 

@@ -83,14 +83,16 @@ export function codePng(code: string): Buffer {
   }
   const dark = () => [rand(20, 130), rand(20, 130), rand(20, 130)]
   const chars = [...code]
-  let cursor = rand(14, 20)
+  // Longer codes get narrower letters, so they still fit the picture.
+  const narrow = Math.min(1, 4 / Math.max(1, chars.length))
+  let cursor = rand(14, 20) * narrow
   const letters: Letter[] = chars.map((char) => {
-    const sx = real(3.4, 4.2)
+    const sx = real(3.4, 4.2) * narrow
     const sy = real(4, 4.6)
     const angle = (real(-20, 20) * Math.PI) / 180
     const letter = { rows: (GLYPHS[char] ?? '').split(' '), cx: cursor, cy: h / 2 + real(-3, 3), sx, sy, cos: Math.cos(angle), sin: Math.sin(angle), colour: dark() }
     // Narrower than a letter is wide, so neighbours overlap a little.
-    cursor += sx * 5 + real(3, 7)
+    cursor += sx * 5 + real(3, 7) * narrow
     return letter
   })
   const spare = w - 6 - (cursor - (letters[letters.length - 1]?.sx ?? 3) * 2.5)

@@ -15,6 +15,8 @@ export interface ServerConfig {
   payKey: Buffer
   log: (line: string) => void
   limits: Limits
+  /** Free bytes of the data folder's disk, looked at as asked. */
+  freeSpace: () => number
   windows: Windows
   /** Wrong sign-in tries per phone and address. */
   tries: TryGuard
@@ -30,8 +32,14 @@ export interface Ctx {
   token: string
   /** The configured public base (scheme, host, port); stored relative addresses are completed with it. */
   origin: string
-  /** The caller's network address, the key of the per-address limits. */
+  /** The caller's network address, the key of the per-caller limits. */
   address: string
+  /** The request's device cookie as sent (empty when none). */
+  device: string
+  /** Whether the request came over https: cookies set for it are then Secure. */
+  https: boolean
+  /** `Set-Cookie` texts the answer carries. */
+  cookies: string[]
   config: ServerConfig
   /** What the route's `pre` step worked out before the transaction. */
   pre?: unknown
@@ -62,6 +70,7 @@ export function needMember(ctx: Ctx): MemberRow {
 /** Lists whose caller names a member: it must be the signed-in one. */
 export function needSelf(ctx: Ctx, name = 'memberId'): MemberRow {
   const member = needMember(ctx)
-  if (ctx.p.has(name) && String(ctx.p.raw[name]).trim() !== String(member.memberId)) throw new ApiError(403, '无权操作')
+  // Read as a number: an object or array in its place is a malformed request, not another member.
+  if (ctx.p.has(name) && ctx.p.int(name) !== member.memberId) throw new ApiError(403, '无权操作')
   return member
 }

@@ -2,6 +2,7 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, DEFAULT_IMG_SOURCES, startServer } from './app'
 import { proxyList } from './caller'
 import { limitsFromEnv } from './limits'
+import { flag } from './settings'
 
 const ACCOUNTS = [
   ['13800000001', '平台会员'],
@@ -12,17 +13,11 @@ const ACCOUNTS = [
   ['13800000006', '入驻申请：已拒绝'],
 ]
 
-/** Unset, empty and the usual words for no are off. */
-function flag(value: string | undefined): boolean {
-  if (value === undefined || value.trim() === '') return false
-  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
-}
-
 async function main(): Promise<void> {
   const env = process.env
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT ?? ''}`)
-  const demo = flag(env.VELMORA_DEMO)
+  const demo = flag('VELMORA_DEMO', env.VELMORA_DEMO)
   const host = env.HOST || '127.0.0.1'
   const server = await startServer({
     port,
@@ -44,6 +39,10 @@ async function main(): Promise<void> {
   console.log(`Velmora demo server: ${server.url}/  (started in ${server.startupMs} ms)`)
   if (['0.0.0.0', '::', '[::]'].includes(host) && !env.VELMORA_PUBLIC_BASE) {
     console.log(`Picture addresses point at ${server.url}; set VELMORA_PUBLIC_BASE to the address phones reach this server at.`)
+  }
+  if (server.merchantPassword) {
+    console.log(`No demo mode: the seeded members have no password but the merchant 13800000003, whose password is ${server.merchantPassword}`)
+    console.log('  (shown this once; it is stored only as a hash)')
   }
   if (demo) {
     console.log(`Review console: ${server.url}/demo/review  (console password: ${server.consolePassword})`)

@@ -1,10 +1,11 @@
 /** The demo review console: pending applications and works, approved or refused with a remark. */
-import { randomBytes, randomInt } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Db } from './db'
 import { BodyTooLarge, readBody } from './http'
 import { sameText } from './auth'
-import type { Window } from './limits'
+import { cookieOf } from './device'
+import type { TryGuard } from './guard'
 import { absolute, maskPhone, STORE_SELECT, type StoreRow, type WorksRow } from './records'
 import { escapeXml as esc } from './images'
 
@@ -106,8 +107,10 @@ export interface ConsoleGate {
   password: string
   /** `Host` values the console answers to (lower case). */
   hosts: Set<string>
-  /** Wrong passwords per address, by the form and by the header together. */
-  tries: Window
+  /** Wrong passwords per caller and network, by the form and by the header together: growing delays, not a lock. */
+  tries: TryGuard
+  /** Hashes of the console device cookies given at a right password this run: such a browser has only its own count. */
+  devices: Set<string>
   /** Console sessions of this run and when each ends; a restart signs everyone out. */
   sessions: Map<string, number>
   sessionMs: number
@@ -117,27 +120,36 @@ export interface ConsoleGate {
 
 export const CONSOLE_COOKIE = 'velmora_console'
 export const CONSOLE_HEADER = 'x-console-password'
+export const CONSOLE_DEVICE_COOKIE = 'velmora_console_device'
+const CONSOLE = 'console'
 
-function cookieOf(req: IncomingMessage, name: string): string {
-  for (const piece of String(req.headers.cookie ?? '').split(';')) {
-    const [key, ...rest] = piece.trim().split('=')
-    if (key === name) return rest.join('=')
-  }
-  return ''
+/** The hash of the request's console device cookie when this run gave it out; null otherwise. */
+function consoleDevice(req: IncomingMessage, gate: ConsoleGate): string | null {
+  const cookie = cookieOf(req, CONSOLE_DEVICE_COOKIE)
+  if (cookie === '') return null
+  const hash = createHash('sha256').update(cookie).digest('hex')
+  return gate.devices.has(hash) ? hash : null
 }
 
-/** A password try, from the form or the header: counted per address; a right one gives its count back. */
-function passwordTry(gate: ConsoleGate, address: string, typed: string): 'right' | 'wrong' | 'too many' {
-  if (!gate.tries.take(address)) return 'too many'
-  if (!sameText(typed, gate.password)) return 'wrong'
-  gate.tries.giveBack(address)
+/**
+ * A password try, from the form or the header. Wrong ones slow their caller and its network
+ * (growing delays that end by themselves), never the operator's browser that signed in before.
+ */
+function passwordTry(req: IncomingMessage, gate: ConsoleGate, address: string, typed: string): 'right' | 'wrong' | 'too many' {
+  const who = { address, device: consoleDevice(req, gate) }
+  if (gate.tries.wait(CONSOLE, who) > 0) return 'too many'
+  if (!sameText(typed, gate.password)) {
+    gate.tries.fail(CONSOLE, who)
+    return 'wrong'
+  }
+  gate.tries.succeed(CONSOLE, who)
   return 'right'
 }
 
 function signedIn(req: IncomingMessage, gate: ConsoleGate, address: string): 'yes' | 'no' | 'too many' {
   const header = req.headers[CONSOLE_HEADER]
   if (typeof header === 'string' && header !== '') {
-    const result = passwordTry(gate, address, header)
+    const result = passwordTry(req, gate, address, header)
     return result === 'right' ? 'yes' : result === 'wrong' ? 'no' : result
   }
   const session = cookieOf(req, CONSOLE_COOKIE)
@@ -188,7 +200,7 @@ export async function handleReview(
     if (!sameOrigin(req)) return login(403, '来源不正确')
     const form = await formOf(req)
     if (!form) return login(413, '内容过大')
-    const result = passwordTry(gate, address, form.get('password') ?? '')
+    const result = passwordTry(req, gate, address, form.get('password') ?? '')
     if (result === 'too many') return login(429, '请求过于频繁，请稍后再试')
     if (result === 'wrong') return login(401, '密码错误')
     const session = randomBytes(24).toString('hex')
@@ -196,10 +208,17 @@ export async function handleReview(
     for (const [old, ends] of gate.sessions) if (ends <= now) gate.sessions.delete(old)
     gate.sessions.set(session, now + gate.sessionMs)
     const secure = gate.https(req) ? '; Secure' : ''
+    const device = randomBytes(24).toString('hex')
+    // A bound on memory: past it the oldest known browsers are forgotten and meet the address's delays again.
+    if (gate.devices.size >= 1000) gate.devices.delete(gate.devices.values().next().value ?? '')
+    gate.devices.add(createHash('sha256').update(device).digest('hex'))
     res.writeHead(303, {
       location: '/demo/review',
       'cache-control': 'no-store',
-      'set-cookie': `${CONSOLE_COOKIE}=${session}; Path=/demo/review; Max-Age=${Math.floor(gate.sessionMs / 1000)}; HttpOnly; SameSite=Strict${secure}`,
+      'set-cookie': [
+        `${CONSOLE_COOKIE}=${session}; Path=/demo/review; Max-Age=${Math.floor(gate.sessionMs / 1000)}; HttpOnly; SameSite=Strict${secure}`,
+        `${CONSOLE_DEVICE_COOKIE}=${device}; Path=/demo/review; Max-Age=${30 * 24 * 3600}; HttpOnly; SameSite=Strict${secure}`,
+      ],
     })
     res.end()
     return

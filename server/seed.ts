@@ -1,7 +1,8 @@
 /** Seed data: one city's shops, their works, group-buys, reviews and vouchers, and a member of every kind. */
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { hashPassword } from './auth'
+import { randomBytes } from 'node:crypto'
+import { hashPassword, verifyPassword } from './auth'
 import type { Db } from './db'
 import { CITY, PROVINCE, offsetPoint, regeo } from './geo'
 import { badgeSvg, sceneSvg } from './images'
@@ -84,12 +85,61 @@ function pick<T>(list: T[], i: number): T {
  * Draws the pictures and hashes the demo password (the slow, asynchronous part), then
  * answers the writer of every row, which the caller runs in the schema's transaction.
  */
-export async function seed(opts: { uploadsDir: string; password: string; version: string }): Promise<(db: Db) => void> {
+export const SEEDED_MERCHANT = '13800000003'
+
+/** The phones of the seeded members. */
+export function seededPhones(): string[] {
+  return [...DEMO_MEMBERS.map((m) => m.phone), ...CUSTOMER_NAMES.map((_, i) => `139000000${String(i + 1).padStart(2, '0')}`)]
+}
+
+/**
+ * An older data folder started in the other mode: with the stand-ins, seeded members without
+ * a password get the demo one back; without them, those that still have the demo password
+ * lose it, and the merchant gets a new one of its own (answered, to be shown once).
+ */
+export async function settleSeededPasswords(db: Db, demo: boolean, demoPassword: string): Promise<string | null> {
+  const phones = seededPhones()
+  const rows = db.prepare(`SELECT memberPhone, passwordHash FROM member WHERE memberPhone IN (${phones.map(() => '?').join(', ')})`)
+    .all(...phones) as { memberPhone: string; passwordHash: string | null }[]
+  if (demo) {
+    // The merchant may have its own password from a start without the stand-ins.
+    const merchant = rows.find((r) => r.memberPhone === SEEDED_MERCHANT && r.passwordHash !== null)
+    const merchantOwn = merchant?.passwordHash ? !(await verifyPassword(demoPassword, merchant.passwordHash)) : false
+    const bare = rows.filter((r) => r.passwordHash === null || (merchantOwn && r === merchant))
+    const hashes = await Promise.all(bare.map(() => hashPassword(demoPassword)))
+    db.transaction(() => bare.forEach((r, i) => db.prepare('UPDATE member SET passwordHash = ? WHERE memberPhone = ?').run(hashes[i], r.memberPhone)))()
+    return null
+  }
+  const known = await Promise.all(rows.map((r) => (r.passwordHash ? verifyPassword(demoPassword, r.passwordHash) : false)))
+  const open = rows.filter((_, i) => known[i])
+  if (open.length === 0) return null
+  const merchant = open.some((r) => r.memberPhone === SEEDED_MERCHANT) ? randomBytes(12).toString('base64url') : null
+  const merchantHash = merchant ? await hashPassword(merchant) : null
+  db.transaction(() => {
+    for (const r of open) {
+      db.prepare('UPDATE member SET passwordHash = ? WHERE memberPhone = ?').run(r.memberPhone === SEEDED_MERCHANT ? merchantHash : null, r.memberPhone)
+    }
+  })()
+  return merchant
+}
+
+export async function seed(opts: {
+  uploadsDir: string
+  /** Every seeded member's password (demo mode); null leaves them without one… */
+  password: string | null
+  /** …but for the merchant's, when given. */
+  merchantPassword?: string | null
+  version: string
+}): Promise<(db: Db) => void> {
   const members: SeedMember[] = [
     ...DEMO_MEMBERS,
     ...CUSTOMER_NAMES.map((nickname, i) => ({ phone: `139000000${String(i + 1).padStart(2, '0')}`, nickname, role: 1 })),
   ]
-  const hashes = await Promise.all(members.map(() => hashPassword(opts.password)))
+  const passwordOf = (m: SeedMember) => opts.password ?? (m.phone === SEEDED_MERCHANT ? opts.merchantPassword ?? null : null)
+  const hashes = await Promise.all(members.map((m) => {
+    const password = passwordOf(m)
+    return password === null ? null : hashPassword(password)
+  }))
   const f = files(opts.uploadsDir)
   const now = Date.now()
   const avatar = (i: number, text: string) => f.add(`avatar-${i}.svg`, badgeSvg(text, (i * 47) % 360, 120))

@@ -8,6 +8,7 @@ import type { Ctx, Routes, ServerConfig } from './context'
 import { needMember } from './context'
 import type { Db } from './db'
 import { ApiError, bad, isAbort, sendJson, sendText } from './http'
+import { callerKey, networkKey } from './caller'
 import { TOO_MANY } from './limits'
 
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.[A-Za-z0-9]{1,5}$/
@@ -105,14 +106,31 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
     drain()
     return answer(429, TOO_MANY)
   }
-  if (lowOnDisk(config)) {
+  // The disk is looked at for each upload, with what the uploads already under way will take and this one's size:
+  // a burst cannot pass the floor between two looks.
+  const declared = Number(req.headers['content-length'])
+  const reserved = Number.isFinite(declared) && declared > 0 ? Math.min(declared, UPLOAD_LIMIT) : UPLOAD_LIMIT
+  if (!reserveDisk(config, reserved)) {
     drain()
     return answer(507, DISK_FULL)
   }
-  // One member's (or, without a token, one address's) uploads cannot use up everyone's hour.
+  try {
+    await receive(req, res, deps)
+  } finally {
+    releaseDisk(config, reserved)
+  }
+}
+
+async function receive(req: IncomingMessage, res: ServerResponse, deps: UploadDeps): Promise<void> {
+  const { config } = deps
+  const answer = (code: number, msg: string, data: unknown = null) => sendJson(res, { code, msg, data })
+  const type = req.headers['content-type'] ?? ''
+  const boundaryText = /boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(type) ?? []
+  // One member's (or, without a token, one caller's) uploads cannot use up the hour of others, nor one network's.
   const token = String(req.headers.authorization ?? '').trim()
   const member = token ? memberOfToken(deps.db, token) : null
-  const owner = member ? `member ${member.memberId}` : `address ${deps.address}`
+  const owner = member ? `member ${member.memberId}` : `caller ${callerKey(deps.address)}`
+  const network = networkKey(deps.address)
   const delimiter = Buffer.from(`\r\n--${boundaryText[1] ?? boundaryText[2]}`)
   const temp = join(config.uploadsDir, `${PART_PREFIX}${randomId(8)}`)
   // A holder, so the closures below and the clean-up see the same handle.
@@ -136,7 +154,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
       size += data.length
       if (size > UPLOAD_LIMIT) throw new Refusal(413, '文件过大')
       if (!config.windows.uploadBytesEach.take(owner, data.length)) throw new Refusal(429, TOO_MANY)
-      if (!config.windows.uploadBytes.take('all', data.length)) {
+      if (!config.windows.uploadBytesNetwork.take(network, data.length)) {
         config.windows.uploadBytesEach.giveBack(owner, data.length)
         throw new Refusal(429, TOO_MANY)
       }
@@ -221,7 +239,7 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
       .run(name, member?.memberId ?? null, user.slice(0, 64), deps.address, size, Date.now())
     result = { code: 0, msg: '上传成功', data: [{ url: `${deps.origin}/uploads/${name}`, name }] }
   } catch (error) {
-    config.windows.uploadBytes.giveBack('all', taken)
+    config.windows.uploadBytesNetwork.giveBack(network, taken)
     config.windows.uploadBytesEach.giveBack(owner, taken)
     const refusal = error instanceof Refusal ? error : null
     if (isAbort(error)) config.aborted()
@@ -235,7 +253,8 @@ export async function handleUpload(req: IncomingMessage, res: ServerResponse, de
   answer(result.code, result.msg, result.data)
 }
 
-function freeBytes(dir: string): number {
+/** The free space of the disk that holds `dir`; Infinity when the system cannot say. */
+export function diskFree(dir: string): number {
   try {
     const s = statfsSync(dir)
     return s.bavail * s.bsize
@@ -245,30 +264,63 @@ function freeBytes(dir: string): number {
 }
 
 const diskLooks = new WeakMap<ServerConfig, { at: number; low: boolean }>()
+/** Bytes the uploads under way may still write, per server. */
+const reservations = new WeakMap<ServerConfig, number>()
 
-/** Whether the data folder's disk is below the free-space floor; looked at once a second at most. */
+/**
+ * Whether the data folder's disk is below the free-space floor, the uploads under way counted
+ * as written; for database writes, looked at once a second at most.
+ */
 export function lowOnDisk(config: ServerConfig): boolean {
   const now = Date.now()
   const last = diskLooks.get(config)
   if (last && now - last.at < 1000 && now >= last.at) return last.low
-  const low = freeBytes(config.uploadsDir) < config.limits.minFreeBytes
+  const low = config.freeSpace() - (reservations.get(config) ?? 0) < config.limits.minFreeBytes
   diskLooks.set(config, { at: now, low })
   return low
 }
 
+/**
+ * Before an upload is written: the free space now, less what the uploads under way may still
+ * write and this one's size, must stay above the floor. True (and the bytes reserved) when it does.
+ */
+export function reserveDisk(config: ServerConfig, bytes: number): boolean {
+  const pending = reservations.get(config) ?? 0
+  if (config.freeSpace() - pending - bytes < config.limits.minFreeBytes) return false
+  reservations.set(config, pending + bytes)
+  return true
+}
+
+export function releaseDisk(config: ServerConfig, bytes: number): void {
+  reservations.set(config, Math.max(0, (reservations.get(config) ?? 0) - bytes))
+}
+
 export const DISK_FULL = '存储空间不足，请稍后再试'
+
+/** The names uploads are stored under (seeded pictures have other names). */
+const UPLOADED_NAME = /^\d+_[0-9a-f]{16}\.[a-z0-9]{1,5}$/
 
 /**
  * Uploads that no record shows, older than the grace period: a picked picture whose form was
- * never saved. Seeded pictures have no upload row and stay.
+ * never saved, or a file whose upload was cut off before its record was written. Seeded
+ * pictures have no upload row and other names, and stay.
  */
 export function removeUnused(db: Db, config: ServerConfig): number {
-  const rows = db.prepare('SELECT name FROM upload WHERE createTime < ?').all(Date.now() - config.limits.uploadGraceMs) as { name: string }[]
+  const before = Date.now() - config.limits.uploadGraceMs
+  const rows = db.prepare('SELECT name FROM upload WHERE createTime < ?').all(before) as { name: string }[]
   let removed = 0
   for (const { name } of rows) {
     if (isReferenced(db, name)) continue
     rmSync(join(config.uploadsDir, name), { force: true })
     db.prepare('DELETE FROM upload WHERE name = ?').run(name)
+    removed += 1
+  }
+  for (const name of readdirSync(config.uploadsDir)) {
+    if (!UPLOADED_NAME.test(name) || db.prepare('SELECT 1 FROM upload WHERE name = ?').get(name)) continue
+    const path = join(config.uploadsDir, name)
+    const stat = lstatSync(path, { throwIfNoEntry: false })
+    if (!stat?.isFile() || stat.mtimeMs >= before || isReferenced(db, name)) continue
+    rmSync(path, { force: true })
     removed += 1
   }
   return removed
@@ -289,12 +341,39 @@ const REFERENCES: [string, string[]][] = [
   ['banner', ['bannerUrl']],
 ]
 
-/** Whether any stored record still shows the file; such a file is not removed. */
+/** Columns that hold addresses joined by ","; the others hold one address each. */
+const LIST_COLUMNS = new Set(['worksImages', 'commentImages'])
+
+/** The stored file an address names (`/uploads/<name>`, on this server or with any origin), or null. */
+function namedFile(entry: string): string | null {
+  const text = entry.trim()
+  let path = text
+  if (/^https?:\/\//i.test(text)) {
+    try {
+      path = new URL(text).pathname
+    } catch {
+      return null
+    }
+  }
+  const match = /^\/uploads\/([^/?#]+)(?:[?#].*)?$/.exec(path)
+  return match?.[1] ?? null
+}
+
+/**
+ * Whether any stored record still shows the file; such a file is not removed. An address
+ * keeps only the file it names: a text that merely contains other names keeps none of them.
+ */
 export function isReferenced(db: Db, name: string): boolean {
   const needle = `/uploads/${name}`
-  return REFERENCES.some(([table, columns]) =>
-    !!db.prepare(`SELECT 1 FROM ${table} WHERE ${columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')} LIMIT 1`).get(...columns.map(() => needle)),
-  )
+  return REFERENCES.some(([table, columns]) => {
+    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')}`)
+      .all(...columns.map(() => needle)) as Record<string, unknown>[]
+    return rows.some((row) => columns.some((c) => {
+      const value = row[c]
+      if (typeof value !== 'string') return false
+      return LIST_COLUMNS.has(c) ? value.split(',').some((entry) => namedFile(entry) === name) : namedFile(value) === name
+    }))
+  })
 }
 
 /** Seeded pictures have no upload row, so nobody can remove them. */

@@ -1,7 +1,7 @@
 /**
  * Attacks by one caller (or a few) against everyone else: each runs bounded in time on
  * 127.0.0.1 while a normal caller from another loopback address goes on with its own work,
- * and prints what that caller saw: its answers, p99 and refusals.
+ * and prints what that caller saw: its answers, p99 and refusals. The normal caller is on another /24.
  */
 import { connect, type Socket } from 'node:net'
 import { Agent } from 'node:http'
@@ -18,7 +18,8 @@ export function parse(body: string): Env {
 }
 
 export const ATTACKER = '127.0.0.1'
-export const NORMAL = '127.0.0.2'
+// On a network of its own: the attackers' /24 shares their limits, as one network should.
+export const NORMAL = '127.9.0.2'
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** What the normal caller saw. */
@@ -122,8 +123,12 @@ const withHeaders = (call: Call, headers: Record<string, string>): Call => ({ ..
 export async function proxy(child: Child, demoChild: Child): Promise<void> {
   const wechat = parse((await send(child.url, json({ method: 'POST', path: '/app/member/memberLogin' }, { code: 'demo-wx-13800000003' }))).body)
   console.log(`no demo setting: WeChat stand-in sign-in as the merchant 13800000003: ${wechat.code === 0 ? 'SIGNED IN' : `refused (${wechat.code} ${wechat.msg})`}`)
+  // Without demo mode only the merchant has a password: its own, printed once at the first start.
+  const merchantPassword = /password is (\S+)/.exec(child.log.join('\n'))?.[1] ?? ''
+  const accounts = { 'no demo setting': ['13800000003', merchantPassword], 'demo on': ['13900000003', PASSWORD] }
   for (const [label, server] of [['no demo setting', child], ['demo on', demoChild]] as const) {
-    const owner = parse((await send(server.url, signIn('13900000003', PASSWORD), undefined, NORMAL)).body)
+    const [phone = '', pwd = ''] = accounts[label]
+    const owner = parse((await send(server.url, signIn(phone, pwd), undefined, NORMAL)).body)
     const token = (owner.data as { token?: string } | null)?.token
     if (!token) throw new Error(`${label}: the member's own sign-in was refused: ${owner.msg}`)
     let prepay = ''
@@ -146,10 +151,10 @@ export async function proxy(child: Child, demoChild: Child): Promise<void> {
   const seen = new Seen()
   for (let i = 0; i < 5; i++) {
     const started = performance.now()
-    const answer = await send(child.url, withHeaders(signIn(`1390000000${4 + i}`, PASSWORD), { 'x-forwarded-for': `198.51.100.${i + 1}` }))
+    const answer = await send(child.url, withHeaders(signIn('13800000003', merchantPassword), { 'x-forwarded-for': `198.51.100.${i + 1}` }))
     seen.add(performance.now() - started, answer.status, parse(answer.body))
   }
-  console.log(`  ${seen.line('then 5 other members forwarded from their own addresses, right passwords')}`)
+  console.log(`  ${seen.line('then the merchant forwarded from 5 other addresses, right password')}`)
 }
 
 /** A burst of "pageSize 0" searches (the empty search field) beside a normal caller's home search. */

@@ -3,19 +3,22 @@ import type { MemberRow } from '../auth'
 import {
   endToken, issueToken, randomId, randomPictureCode, randomSmsCode, sameText, verifyPassword,
 } from '../auth'
-import type { Ctx, Routes } from '../context'
+import type { Ctx, Routes, ServerConfig } from '../context'
 import { needMember } from '../context'
 import type { Db } from '../db'
 import { ApiError, address, bad, pageOf, paging } from '../http'
 import { memberRecord, STORE_SELECT, storeSummary, type StoreRow } from '../records'
 import { codePng } from '../captcha'
+import { networkKey } from '../caller'
+import { knownDevice, rememberDevice } from '../device'
+import type { Trier } from '../guard'
 import { TOO_MANY } from '../limits'
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60 * 1000
 export const DEFAULT_AVATAR = '/uploads/avatar-default.svg'
 
-/** The phone's sign-in record: the end of a lock for everyone, the last SMS code sent (`failures` is no longer used). */
+/** The phone's sign-in record: when the last SMS code went out (the other columns are no longer used). */
 interface Guard {
   failures: number
   lockedUntil: number
@@ -32,29 +35,25 @@ function saveGuard(db: Db, phone: string, guard: Guard): void {
     .run(phone, guard.failures, guard.lockedUntil, guard.lastCodeTime)
 }
 
-function locked(db: Db, phone: string): boolean {
-  return guardOf(db, phone).lockedUntil > Date.now()
+/** Who is trying: the caller, and its device cookie when that signed in to this phone before. */
+function trier(ctx: Ctx, phone: string): Trier {
+  return { address: ctx.address, device: knownDevice(ctx.db, ctx.device, phone) }
 }
 
-/**
- * A wrong try, whatever the code or password: the caller's address waits longer for this phone;
- * many from many addresses lock the phone for everyone, stored, so a restart keeps that lock.
- */
-function countFailure(ctx: Ctx, phone: string): void {
-  if (!ctx.config.tries.fail(phone, ctx.address)) return
-  saveGuard(ctx.db, phone, { ...guardOf(ctx.db, phone), failures: 0, lockedUntil: Date.now() + ctx.config.limits.signInLockMs })
-}
-
-function countSuccess(ctx: Ctx, phone: string): void {
-  ctx.config.tries.succeed(phone, ctx.address)
-}
-
-/** Whether this try is refused before any check: the address's limits, its delay for the phone, or a lock. */
-function refusedTry(ctx: Ctx, phone: string): boolean {
-  return !ctx.config.windows.signIn.take(ctx.address) || ctx.config.tries.wait(phone, ctx.address) > 0 || locked(ctx.db, phone)
+/** A right sign-in: the trier's wrong tries are cleared and its device is known for the phone from now on. */
+function signedIn(ctx: Ctx, phone: string, who: Trier | null, memberId: number): { token: string } {
+  if (who) ctx.config.tries.succeed(phone, who)
+  const cookie = rememberDevice(ctx.db, ctx.device, phone, ctx.https)
+  if (cookie) ctx.cookies.push(cookie)
+  return { token: issueToken(ctx.db, memberId) }
 }
 
 const tooMany = () => new ApiError(429, TOO_MANY)
+
+/** Whether the server has sent more SMS codes this minute than its rate. */
+function smsBusy(config: ServerConfig): boolean {
+  return config.windows.smsAll.used('all') >= config.limits.smsAllPerMinute
+}
 
 function vcode(ctx: Ctx) {
   const { db, config } = ctx
@@ -62,7 +61,8 @@ function vcode(ctx: Ctx) {
   const now = Date.now()
   db.prepare('DELETE FROM picture_code WHERE createTime < ?').run(now - CODE_LIFE_MS)
   const codeId = randomId()
-  const code = randomPictureCode()
+  // While the whole server sends more SMS codes than it should, each picture takes more reading.
+  const code = randomPictureCode(smsBusy(config) ? 5 : 4)
   db.prepare('INSERT INTO picture_code (codeId, code, createTime) VALUES (?, ?, ?)').run(codeId, code, now)
   if (config.demo) config.log(`[demo] picture code for codeId ${codeId}: ${code}`)
   return { imageBase64: `data:image/png;base64,${codePng(code).toString('base64')}`, codeId }
@@ -89,11 +89,15 @@ function sendSms(ctx: Ctx) {
   if (!row || row.createTime <= Date.now() - CODE_LIFE_MS || !sameText(row.code, typed)) return new ApiError(400, '图形验证码错误')
   const now = Date.now()
   const guard = guardOf(db, phone)
-  if (guard.lockedUntil > now || guard.lastCodeTime > now - config.limits.smsIntervalMs) return tooMany()
-  // A phone gets a few codes a day, and the server sends only so many a minute, however many addresses ask.
-  if (!config.windows.smsPhone.take(phone)) return tooMany()
-  if (!config.windows.smsAll.take('all')) {
-    config.windows.smsPhone.giveBack(phone)
+  // The member's own device is spared the caps that strangers could use up for the phone.
+  const own = knownDevice(db, ctx.device, phone) !== null
+  if (guard.lastCodeTime > now - config.limits.smsIntervalMs) return tooMany()
+  // Past its daily number a phone still gets a code, one per pause: a stranger cannot block it for the day.
+  const counted = own || config.windows.smsPhone.take(phone)
+  if (!counted && guard.lastCodeTime > now - config.limits.smsPauseMs) return tooMany()
+  // Over the server's rate every code still goes out, but each network (other than a known device) waits a minute between codes.
+  if (!config.windows.smsAll.take('all') && !own && !config.windows.smsBusyNetwork.take(networkKey(ctx.address))) {
+    if (!own && counted) config.windows.smsPhone.giveBack(phone)
     return tooMany()
   }
   saveGuard(db, phone, { ...guard, lastCodeTime: now })
@@ -124,25 +128,20 @@ function smsLogin(ctx: Ctx) {
   const phone = phoneOf(ctx, 'memberPhone')
   const typed = p.text('smscode', { max: 16 }).trim()
   if (typed === '') throw bad('请输入短信验证码')
-  if (refusedTry(ctx, phone)) return tooMany()
+  if (!ctx.config.windows.signIn.take(ctx.address)) return tooMany()
   const row = db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
     | { code: string; attempts: number; createTime: number }
     | undefined
-  // Strangers' wrong guesses do not use the code up for its member: they meet their own delays, and
-  // so many that the code is finished would have locked the phone had they come from many addresses.
-  if (!row || row.attempts >= ctx.config.limits.signInLockAfter || !sameText(row.code, typed)) {
-    if (row) db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE phone = ?').run(phone)
-    countFailure(ctx, phone)
+  // A wrong code costs only the code that was sent, toward its own tries; with no code live it costs the phone nothing.
+  if (!row || !sameText(row.code, typed)) {
+    if (row && row.attempts + 1 >= ctx.config.limits.smsCodeTries) db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
+    else if (row) db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE phone = ?').run(phone)
     return new ApiError(400, '验证码错误')
   }
-  if (row.createTime < Date.now() - CODE_LIFE_MS) {
-    db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
-    return new ApiError(400, '验证码已过期，请重新获取')
-  }
   db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)
-  countSuccess(ctx, phone)
+  if (row.createTime < Date.now() - CODE_LIFE_MS) return new ApiError(400, '验证码已过期，请重新获取')
   const member = findOrCreate(db, phone)
-  return { token: issueToken(db, member.memberId) }
+  return signedIn(ctx, phone, trier(ctx, phone), member.memberId)
 }
 
 type PasswordCheck = { phone: string; right: boolean } | ApiError
@@ -153,7 +152,7 @@ async function checkPassword(ctx: Ctx): Promise<PasswordCheck> {
   const pwd = ctx.p.text('pwd', { max: 128 })
   if (!PHONE_RULE.test(phone)) throw bad('请输入正确的手机号')
   if (pwd === '') throw bad('请输入密码')
-  if (refusedTry(ctx, phone)) return tooMany()
+  if (!ctx.config.windows.signIn.take(ctx.address) || ctx.config.tries.wait(phone, trier(ctx, phone)) > 0) return tooMany()
   const member = memberByPhone(ctx.db, phone)
   return { phone, right: await verifyPassword(pwd, member?.passwordHash ?? null) }
 }
@@ -162,15 +161,16 @@ function passwordLogin(ctx: Ctx) {
   const check = ctx.pre as PasswordCheck
   if (check instanceof ApiError) return check
   const { db } = ctx
-  // Tries hashed side by side all passed the checks; one that lands after a lock or a delay began is refused.
-  if (locked(db, check.phone) || ctx.config.tries.wait(check.phone, ctx.address) > 0) return tooMany()
+  const who = trier(ctx, check.phone)
+  // Tries hashed side by side all passed the checks; one that lands after a delay began is refused.
+  if (ctx.config.tries.wait(check.phone, who) > 0) return tooMany()
   const member = memberByPhone(db, check.phone)
-  if (!check.right || !member) {
-    countFailure(ctx, check.phone)
+  if (!member) return new ApiError(400, '账号或密码错误')
+  if (!check.right) {
+    ctx.config.tries.fail(check.phone, who)
     return new ApiError(400, '账号或密码错误')
   }
-  countSuccess(ctx, check.phone)
-  return { token: issueToken(db, member.memberId) }
+  return signedIn(ctx, check.phone, who, member.memberId)
 }
 
 const DEMO_WX_CODE = /^demo-wx-(1[3-9]\d{9})$/
@@ -187,7 +187,7 @@ function wechatLogin(ctx: Ctx) {
     avatar = ''
   }
   const member = findOrCreate(db, match[1], nickname, avatar)
-  return { token: issueToken(db, member.memberId) }
+  return signedIn(ctx, match[1], null, member.memberId)
 }
 
 function memberInfo(ctx: Ctx) {

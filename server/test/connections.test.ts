@@ -2,14 +2,16 @@ import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { rawRequest, useServer } from './support'
 
-const t = useServer({ limits: { maxConnectionsPerAddress: 2, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 400 } })
+const t = useServer({ limits: { maxConnectionsPerAddress: 2, maxConnectionsPerNetwork: 3, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 400 } })
+// Slow bodies meet the rate floor first: the whole-request time is long here.
+const rate = useServer({ limits: { minBodyBytesPerSecond: 1024, bodyGraceMs: 1000, headersTimeoutMs: 1000, requestTimeoutMs: 3000, idleTimeoutMs: 5000 } })
 const sockets: Socket[] = []
 afterEach(() => sockets.splice(0).forEach((s) => s.destroy()))
 
 /** A raw connection from `localAddress`, open once connected. */
-function open(localAddress = '127.0.0.1'): Promise<Socket> {
+function open(localAddress = '127.0.0.1', server = t): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port: Number(new URL(t.url).port), host: '127.0.0.1', localAddress }, () => resolve(socket))
+    const socket = connect({ port: Number(new URL(server.url).port), host: '127.0.0.1', localAddress }, () => resolve(socket))
     sockets.push(socket)
     socket.on('error', reject)
   })
@@ -44,6 +46,14 @@ describe('connection slots', () => {
     expect(other.status).toBe(200)
   })
 
+  it('refuses a network past its cap with a short 503, its own callers each under theirs, while other networks still get in', async () => {
+    for (const from of ['127.0.9.1', '127.0.9.2', '127.0.9.3']) await open(from)
+    const fourth = await open('127.0.9.4')
+    fourth.write('GET /app/notic/getNewNotic HTTP/1.1\r\nhost: x\r\n\r\n')
+    expect((await untilClosed(fourth)).text).toMatch(/^HTTP\/1\.1 503 /)
+    expect((await rawRequest(t.url, { path: '/app/notic/getNewNotic', localAddress: '127.0.10.1' })).status).toBe(200)
+  })
+
   it('closes a connection whose headers come too slowly', async () => {
     const socket = await open('127.0.0.3')
     const closed = untilClosed(socket)
@@ -61,6 +71,38 @@ describe('connection slots', () => {
     const { text, ms } = await closed
     expect(text).not.toMatch(/ 200 /)
     expect(ms).toBeLessThan(2000)
+  })
+
+  it('cuts off a body that trickles below the rate floor once its first second has passed, with a 408', async () => {
+    const socket = await open('127.0.0.8', rate)
+    const closed = untilClosed(socket)
+    socket.write('POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n')
+    trickle(socket, Array.from({ length: 100 }, () => ' '.repeat(20)), 100)
+    const { text, ms } = await closed
+    expect(text).toMatch(/^HTTP\/1\.1 408 /)
+    expect(ms).toBeLessThan(2600)
+    expect(ms).toBeGreaterThan(900)
+  })
+
+  it('lets a body at a phone\'s pace through', async () => {
+    const socket = await open('127.0.0.9', rate)
+    const closed = untilClosed(socket)
+    const body = JSON.stringify({ memberPhone: '13800000001', smscode: '000000', pad: 'x'.repeat(3000) })
+    socket.write(`POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`)
+    trickle(socket, body.match(/.{1,300}/g) ?? [], 100)
+    expect((await closed).text).toMatch(/^HTTP\/1\.1 200 /)
+  })
+
+  it('counts the whole-request time from the first byte, the time taken by slow headers included', async () => {
+    const socket = await open('127.0.0.10', rate)
+    const closed = untilClosed(socket)
+    const headers = ['POST /app/member/login HTTP/1.1\r\n', 'host: x\r\n', 'content-type: application/json\r\n', 'content-length: 30000\r\n', '\r\n']
+    trickle(socket, [...headers, ...Array.from({ length: 40 }, () => ' '.repeat(700))], 180)
+    const { text, ms } = await closed
+    expect(text).not.toMatch(/ 200 /)
+    // Headers took 0.9 s; counted from their end the request would have run on until 3.9 s.
+    expect(ms).toBeGreaterThan(2500)
+    expect(ms).toBeLessThan(3600)
   })
 
   it('closes a connection that stays silent after its answer', async () => {

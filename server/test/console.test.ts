@@ -84,7 +84,7 @@ describe('demo mode', () => {
 })
 
 describe('review console sign-in', () => {
-  const limited = useServer({ consolePassword: 'console-secret', limits: { signInPerMinute: 3 } })
+  const limited = useServer({ consolePassword: 'console-secret', limits: { signInFreeTries: 3 } })
   const secure = useServer({ consolePassword: 'console-secret', publicBase: 'https://console.velmora.example' })
   const ask = (s: typeof t, headers: Record<string, string>, localAddress?: string) =>
     rawRequest(s.url, { path: '/demo/review', headers: { host: new URL(s.url).host, ...headers }, localAddress })
@@ -97,14 +97,20 @@ describe('review console sign-in', () => {
     vi.useRealTimers()
   })
 
-  it('counts wrong passwords of the header and the form as one, per address', async () => {
+  it('slows wrong passwords of the header and the form together per address, for a while only, never the operator\'s known browser', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const from = '127.0.0.31'
+    const signedIn = await form(limited, 'console-secret', undefined, from)
+    const device = ([signedIn.headers['set-cookie']].flat()[1] ?? '').split(';')[0] ?? ''
+    expect(device).toMatch(/^velmora_console_device=[0-9a-f]{48}$/)
     expect((await ask(limited, { 'x-console-password': 'guess1' }, from)).status).toBe(401)
     expect((await form(limited, 'guess2', undefined, from)).status).toBe(401)
     expect((await ask(limited, { 'x-console-password': 'guess3' }, from)).status).toBe(401)
     expect((await ask(limited, { 'x-console-password': 'console-secret' }, from)).status).toBe(429)
-    expect((await form(limited, 'console-secret', undefined, from)).status).toBe(429)
-    expect((await ask(limited, { 'x-console-password': 'console-secret' }, '127.0.0.32')).status).toBe(200)
+    expect((await ask(limited, { 'x-console-password': 'console-secret', cookie: device }, from)).status).toBe(200)
+    expect((await ask(limited, { 'x-console-password': 'console-secret' }, '127.0.1.32')).status).toBe(200)
+    vi.setSystemTime(Date.now() + 1100)
+    expect((await ask(limited, { 'x-console-password': 'console-secret' }, from)).status).toBe(200)
   })
 
   it('gives back the count of a right password, so a script sending it on every request goes on', async () => {
@@ -117,12 +123,14 @@ describe('review console sign-in', () => {
   ])('sets the cookie $flags when $name', async ({ server, host: hostOf, flags }) => {
     const res = await form(server(), 'console-secret', hostOf())
     expect(res.status).toBe(303)
-    expect(String(res.headers['set-cookie'])).toMatch(new RegExp(`; Max-Age=28800; ${flags}$`))
+    const [session, device] = [res.headers['set-cookie']].flat()
+    expect(session).toMatch(new RegExp(`; Max-Age=28800; ${flags}$`))
+    expect(device).toMatch(new RegExp(`^velmora_console_device=[0-9a-f]{48}; Path=/demo/review; Max-Age=\\d+; ${flags}$`))
   })
 
   it('ends a session after eight hours', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
-    const cookie = String((await form(t, 'console-secret')).headers['set-cookie']).split(';')[0] ?? ''
+    const cookie = ([(await form(t, 'console-secret')).headers['set-cookie']].flat()[0] ?? '').split(';')[0] ?? ''
     vi.setSystemTime(Date.now() + 8 * 3600 * 1000 - 1000)
     expect((await ask(t, { cookie })).status).toBe(200)
     vi.setSystemTime(Date.now() + 2000)

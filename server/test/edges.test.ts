@@ -16,15 +16,21 @@ function written(text: string): Promise<string> {
 }
 
 describe('overlong requests', () => {
-  it.each([20 * 1024, 100 * 1024])('answer an address of %i characters with 414, not a reset', async (length) => {
+  it.each([20 * 1024, 70 * 1024, 100 * 1024, 300 * 1024, 1024 * 1024])('answer an address of %i characters with 414, not a reset', async (length) => {
     const answer = await written(`GET /app/notic/getNewNotic?q=${'x'.repeat(length)} HTTP/1.1\r\nhost: x\r\n\r\n`)
     expect(answer).toMatch(/^HTTP\/1\.1 414 /)
     expect(answer).toContain('"code":414')
   })
 
-  it('answers too many header bytes with 431', async () => {
-    const headers = Array.from({ length: 80 }, (_, i) => `x-filler-${i}: ${'y'.repeat(1000)}\r\n`).join('')
-    expect(await written(`GET /app/notic/getNewNotic HTTP/1.1\r\nhost: x\r\n${headers}\r\n`)).toMatch(/^HTTP\/1\.1 431 /)
+  it.each([
+    { what: '80 headers of 1 KB', headers: Array.from({ length: 80 }, (_, i) => `x-filler-${i}: ${'y'.repeat(1000)}\r\n`).join('') },
+    { what: '200 headers of 1 KB', headers: Array.from({ length: 200 }, (_, i) => `x-filler-${i}: ${'y'.repeat(1000)}\r\n`).join('') },
+    { what: 'one header of 200 KB', headers: `x-big: ${'y'.repeat(200 * 1024)}\r\n` },
+    { what: '400 headers of 1 KB', headers: Array.from({ length: 400 }, (_, i) => `x-filler-${i}: ${'y'.repeat(1000)}\r\n`).join('') },
+  ])('answers $what with 431', async ({ headers }) => {
+    const answer = await written(`GET /app/notic/getNewNotic HTTP/1.1\r\nhost: x\r\n${headers}\r\n`)
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /)
+    expect(answer).toContain('"code":431')
   })
 
   it('still answers an address just under the limit', async () => {

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
@@ -22,7 +22,7 @@ function uploadTo(url: string, size: number, opts: { from?: string; token?: stri
   }).then((r) => JSON.parse(r.body) as { code: number; data: { name: string; url: string }[] | null })
 }
 
-const each = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHourEach: 5 * KB, uploadBytesPerHour: 14 * KB } })
+const each = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHourEach: 5 * KB, uploadBytesPerHourNetwork: 14 * KB } })
 const fullDisk = useServer({ limits: { ...NO_RATE_LIMITS, minFreeBytes: Number.MAX_SAFE_INTEGER } })
 
 afterEach(() => {
@@ -42,9 +42,10 @@ describe('upload budgets', () => {
     expect((await uploadTo(each.url, 3 * KB, { from: '127.0.0.44', token })).code).toBe(429)
   })
 
-  it('keep the whole server within its own hour too (9 KB stored above, 14 KB in all)', async () => {
+  it('keep one network within its own hour (9 KB stored above from 127.0.0.0/24, 14 KB for it), and leave other networks theirs', async () => {
     expect((await uploadTo(each.url, 4 * KB, { from: '127.0.0.45' })).code).toBe(0)
     expect((await uploadTo(each.url, 4 * KB, { from: '127.0.0.46' })).code).toBe(429)
+    expect((await uploadTo(each.url, 4 * KB, { from: '127.0.1.46' })).code).toBe(0)
   })
 })
 
@@ -58,13 +59,30 @@ describe('below the free-space floor', () => {
   })
 })
 
+describe('the disk floor', () => {
+  const MB = 1024 * 1024
+  // A small disk: 3 MB above the 1 MB floor, less what has been stored since.
+  let stored = 0
+  const small = useServer({ limits: { ...NO_RATE_LIMITS, minFreeBytes: MB }, freeSpace: () => 4 * MB - stored })
+
+  it('is checked before each upload of a burst, counting what the others under way will write', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => uploadTo(small.url, MB - 200, { from: `127.0.3.${i + 1}` })))
+    const kept = answers.filter((a) => a.code === 0)
+    stored += kept.length * MB
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept.length).toBeLessThanOrEqual(3)
+    expect(answers.filter((a) => a.code === 507)).toHaveLength(6 - kept.length)
+    expect((await uploadTo(small.url, (4 - kept.length) * MB, { from: '127.0.3.9' })).code).toBe(507)
+  })
+})
+
 describe('unused uploads', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-unused-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('are removed after the grace period at start, while those a record shows and the seeded pictures stay', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
-    const first = await startServer({ port: 0, dataDir: dir, limits: NO_RATE_LIMITS })
+    const first = await startServer({ port: 0, dataDir: dir, demo: true, limits: NO_RATE_LIMITS })
     const kept = await uploadTo(first.url, KB)
     const dropped = await uploadTo(first.url, KB)
     const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data.token as string
@@ -83,5 +101,32 @@ describe('unused uploads', () => {
     expect(existsSync(file(dropped))).toBe(false)
     expect(existsSync(file(kept))).toBe(true)
     expect(existsSync(join(dir, 'uploads', 'avatar-default.svg'))).toBe(true)
+  })
+
+  it('are kept by an address only for the file it names, and files no upload record names go too', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    const data = mkdtempSync(join(tmpdir(), 'velmora-unused-'))
+    const first = await startServer({ port: 0, dataDir: data, demo: true, limits: NO_RATE_LIMITS })
+    const [avatar, other, third] = [await uploadTo(first.url, KB), await uploadTo(first.url, KB), await uploadTo(first.url, KB)]
+    const path = (upload: typeof avatar) => `/uploads/${upload.data?.[0]?.name ?? '-'}`
+    const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data.token as string
+    // One avatar address that also spells out the other uploads' paths after its own.
+    const saved = await fetch(`${first.url}/app/member/updateMemberData`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: token },
+      body: JSON.stringify({ memberWechatNickname: '头像', memberWechatUrl: `${path(avatar)}?${path(other)},${path(third)}` }),
+    })
+    expect(((await saved.json()) as { code: number }).code).toBe(0)
+    await first.close()
+    // A file whose upload was cut off after it was stored but before its record was written.
+    const orphan = join(data, 'uploads', `${Date.now()}_0123456789abcdef.png`)
+    writeFileSync(orphan, PNG_HEAD)
+    vi.setSystemTime(Date.now() + 25 * 3600 * 1000)
+    utimesSync(orphan, new Date(Date.now() - 25 * 3600 * 1000), new Date(Date.now() - 25 * 3600 * 1000))
+    await (await startServer({ port: 0, dataDir: data, demo: true })).close()
+    const exists = (upload: typeof avatar) => existsSync(join(data, 'uploads', upload.data?.[0]?.name ?? '-'))
+    expect([exists(avatar), exists(other), exists(third)]).toEqual([true, false, false])
+    expect(existsSync(orphan)).toBe(false)
+    expect(existsSync(join(data, 'uploads', 'avatar-default.svg'))).toBe(true)
+    rmSync(data, { recursive: true, force: true })
   })
 })

@@ -20,10 +20,13 @@ const NAMES = [
   'groupStatus', 'storeClassifyId', 'worksClassifyId', 'worksImages', 'fileName', 'prepayId', 'codeId', 'memberPhone', 'phone', 'pwd',
   'code', 'storeName', 'storePhone', 'worksName', 'worksMainImg', 'storeEvaluateCouponsId', 'storeParentCode',
 ]
-const VALUES: unknown[] = [null, [], { a: 1 }, 'abc', -1, 1.5, "1'; DROP TABLE member;--"]
+// Objects shaped to break a careless String() or Number() of a known field among them.
+const VALUES: unknown[] = [
+  null, [], { a: 1 }, 'abc', -1, 1.5, "1'; DROP TABLE member;--", { toString: 1 }, { valueOf: 1, toString: 'x' }, [[1]], [1, 2], true, {},
+]
 
 describe('every endpoint', () => {
-  it.each(Object.entries(ROUTES))('%s answers malformed parameters with a refusal, never a fault', async (path, route) => {
+  it.each(Object.entries(ROUTES))('%s answers malformed and object-shaped parameters with a refusal, never a fault', async (path, route) => {
     const token = await t.signIn(PHONES.merchant)
     for (const value of VALUES) {
       const body = Object.fromEntries(NAMES.map((name) => [name, value]))

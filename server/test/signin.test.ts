@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { verifyPassword, hashPassword } from '../auth'
 import { DEFAULT_LIMITS, NO_RATE_LIMITS } from '../limits'
@@ -6,9 +8,12 @@ import { PASSWORD, POSITION, rawRequest, type TestServer, useServer } from './su
 const TOO_MANY = { code: 429, msg: '请求过于频繁，请稍后再试' }
 const MINUTE = 60 * 1000
 
-// The per-phone rules, the lock for everyone within reach of a test; the per-address rates off, so only the phone's counts show.
+// The per-phone rules and the phone's pause within reach of a test; the per-caller rates off, so only the phone's counts show.
 const phoneRules = useServer({
-  limits: { ...NO_RATE_LIMITS, signInFreeTries: 5, signInLockAfter: 9, signInLockAddresses: 3, signInLockMs: 15 * MINUTE, smsIntervalMs: MINUTE },
+  limits: {
+    ...NO_RATE_LIMITS, signInFreeTries: 5, signInLockAfter: 9, signInLockAddresses: 3, signInLockMs: 15 * MINUTE, signInPauseMs: MINUTE,
+    smsCodeTries: 5, smsIntervalMs: MINUTE,
+  },
 })
 // Every limit at its default.
 const defaults = useServer({ limits: DEFAULT_LIMITS })
@@ -31,6 +36,9 @@ async function askSms(t: TestServer, phone: string, from?: string): Promise<{ co
   return { code: sent.code, msg: sent.msg, sms: sent.code === 0 ? (line.split(': ').pop() ?? '') : '' }
 }
 
+const passwordLoginRaw = (t: TestServer, phone: string, pwd: string, from?: string, cookie?: string) =>
+  rawRequest(t.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`, localAddress: from, headers: cookie ? { cookie } : {} })
+
 const smsLogin = (t: TestServer, phone: string, smscode: string, from?: string) => rawRequest(t.url, {
   method: 'POST', path: '/app/member/login', localAddress: from, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberPhone: phone, smscode }),
 }).then((r) => JSON.parse(r.body))
@@ -41,20 +49,44 @@ const passwordLogin = (t: TestServer, phone: string, pwd: string, from?: string)
 const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
 
 describe('sign-in limits', () => {
-  describe('per phone and address', () => {
+  describe('per phone and caller', () => {
     const A = '127.0.0.21'
-    const B = '127.0.0.22'
+    const B = '127.0.5.22'
 
-    it('slows only the address that got the phone wrong; the member from another address signs in with the right code', async () => {
-      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
-      const phone = '13600000001'
-      const { sms } = await askSms(phoneRules, phone, B)
-      for (let i = 0; i < 5; i++) expect(await smsLogin(phoneRules, phone, wrong(sms), A)).toMatchObject({ code: 400, msg: '验证码错误' })
-      expect(await smsLogin(phoneRules, phone, sms, A)).toMatchObject(TOO_MANY)
-      expect((await smsLogin(phoneRules, phone, sms, B)).data.token).toMatch(/^[0-9a-f]{48}$/)
+    it('let many strangers guess SMS codes of phones that were sent none at no cost to the phones', async () => {
+      const phones = ['13600000011', '13900000008']
+      for (let n = 0; n < 12; n++) {
+        for (const phone of phones) expect(await smsLogin(phoneRules, phone, String(100000 + n), `127.0.${n}.9`)).toMatchObject({ code: 400, msg: '验证码错误' })
+      }
+      for (const phone of phones) {
+        const { sms } = await askSms(phoneRules, phone, '127.0.0.9')
+        expect((await smsLogin(phoneRules, phone, sms, '127.0.0.9')).data.token).toMatch(/^[0-9a-f]{48}$/)
+      }
+      const db = new Database(join(phoneRules.dir, 'velmora.db'), { readonly: true })
+      const rows = db.prepare('SELECT COUNT(*) AS n FROM sms_code WHERE phone IN (?, ?)').get(...phones) as { n: number }
+      db.close()
+      expect(rows.n).toBe(0)
     })
 
-    it('lets that address try again after delays that double', async () => {
+    it('count a wrong code only toward the code that was sent, which its own tries use up', async () => {
+      const phone = '13600000001'
+      const { sms } = await askSms(phoneRules, phone, B)
+      for (let i = 0; i < 4; i++) expect(await smsLogin(phoneRules, phone, wrong(sms), `127.0.${30 + i}.1`)).toMatchObject({ code: 400, msg: '验证码错误' })
+      expect((await smsLogin(phoneRules, phone, sms, B)).data.token).toMatch(/^[0-9a-f]{48}$/)
+      const again = await askSms(phoneRules, '13600000002', B)
+      for (let i = 0; i < 5; i++) await smsLogin(phoneRules, '13600000002', wrong(again.sms), A)
+      expect(await smsLogin(phoneRules, '13600000002', again.sms, B)).toMatchObject({ code: 400, msg: '验证码错误' })
+    })
+
+    it('slow only the caller that got the password wrong; the member from another network signs in', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      const phone = '13900000003'
+      for (let i = 0; i < 5; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400, msg: '账号或密码错误' })
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, B)).code).toBe(0)
+    })
+
+    it('let that caller try again after delays that double', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
       const phone = '13900000006'
       for (let i = 0; i < 5; i++) await passwordLogin(phoneRules, phone, `nope${i}`, A)
@@ -67,26 +99,45 @@ describe('sign-in limits', () => {
       expect((await passwordLogin(phoneRules, phone, PASSWORD, A)).code).toBe(0)
     })
 
-    it('locks the phone for everyone only after many wrong tries from many addresses, and lifts it after 15 minutes', async () => {
+    it('pause a much-guessed phone briefly for the guessing networks only; the pause does not renew and a clean network signs in', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
       const phone = '13900000007'
-      for (let i = 0; i < 4; i++) for (const from of [A, B]) await passwordLogin(phoneRules, phone, `nope${i}`, from)
-      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.23')).code).toBe(0)
-      expect(await passwordLogin(phoneRules, phone, 'nope', '127.0.0.24')).toMatchObject({ code: 400 })
-      expect(await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).toMatchObject(TOO_MANY)
-      expect(await askSms(phoneRules, phone, '127.0.0.25')).toMatchObject(TOO_MANY)
-      vi.setSystemTime(Date.now() + 14 * MINUTE)
-      expect(await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).toMatchObject(TOO_MANY)
-      vi.setSystemTime(Date.now() + MINUTE + 1000)
-      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.0.25')).code).toBe(0)
+      const guessers = ['127.0.40.1', '127.0.41.1', '127.0.42.1']
+      for (let i = 0; i < 3; i++) for (const from of guessers) await passwordLogin(phoneRules, phone, `nope${i}`, from)
+      expect(await passwordLogin(phoneRules, phone, PASSWORD, '127.0.40.2')).toMatchObject(TOO_MANY)
+      vi.setSystemTime(Date.now() + 30 * 1000)
+      for (const from of guessers) await passwordLogin(phoneRules, phone, 'nope', from)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.43.1')).code).toBe(0)
+      vi.setSystemTime(Date.now() + 31 * 1000)
+      expect((await passwordLogin(phoneRules, phone, PASSWORD, '127.0.40.2')).code).toBe(0)
     })
 
-    it('counts wrong SMS codes and passwords of one address together', async () => {
-      const phone = '13900000004'
-      const { sms } = await askSms(phoneRules, phone, A)
-      for (let i = 0; i < 2; i++) await smsLogin(phoneRules, phone, wrong(sms), A)
-      for (let i = 0; i < 3; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400, msg: '账号或密码错误' })
+    it('never slow a member on a device that signed in before, however many strangers guess from its own address', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      const phone = '13900000009'
+      const first = await passwordLoginRaw(phoneRules, phone, PASSWORD, A)
+      const cookie = String(first.headers['set-cookie'] ?? '').split(';')[0] ?? ''
+      expect(cookie).toMatch(/^velmora_device=[0-9a-f]{48}$/)
+      expect(String(first.headers['set-cookie'])).toMatch(/Path=\/app\/member; Max-Age=\d+; HttpOnly; SameSite=Strict/)
+      for (let i = 0; i < 4; i++) for (const from of [A, '127.0.50.1', '127.0.51.1']) await passwordLogin(phoneRules, phone, `nope${i}`, from)
       expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
+      const again = await passwordLoginRaw(phoneRules, phone, PASSWORD, A, cookie)
+      expect(JSON.parse(again.body).data.token).toMatch(/^[0-9a-f]{48}$/)
+      // A known device's cookie is kept, not replaced; another phone's cookie does not count for this one.
+      expect(again.headers['set-cookie']).toBeUndefined()
+      expect(await passwordLogin(phoneRules, '13900000010', PASSWORD, A)).toMatchObject({ code: 0 })
+      const other = await passwordLoginRaw(phoneRules, phone, PASSWORD, A, 'velmora_device=' + 'ab'.repeat(24))
+      expect(JSON.parse(other.body)).toMatchObject(TOO_MANY)
+    })
+
+    it('keep no count of wrong passwords for a phone nobody registered, so its member later starts clean', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+      const phone = '13600000021'
+      for (let i = 0; i < 12; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400 })
+      const { sms } = await askSms(phoneRules, phone, A)
+      expect((await smsLogin(phoneRules, phone, sms, A)).data.token).toMatch(/^[0-9a-f]{48}$/)
+      // Registered now: its first wrong passwords from the same caller meet no delay.
+      for (let i = 0; i < 5; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400 })
     })
 
     it('starts the count again after a right sign-in', async () => {

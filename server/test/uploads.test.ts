@@ -10,7 +10,7 @@ const BOUNDARY = '----velmoratest'
 
 const t = useServer()
 const perAddress = useServer({ limits: { ...NO_RATE_LIMITS, uploadsPerMinute: 3 } })
-const perHour = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHour: 1024 * 1024 } })
+const perHour = useServer({ limits: { ...NO_RATE_LIMITS, uploadBytesPerHourNetwork: 1024 * 1024 } })
 const fullDisk = useServer({ limits: { ...NO_RATE_LIMITS, minFreeBytes: Number.MAX_SAFE_INTEGER } })
 
 function multipart(file: Buffer, fileName = 'photo.png', type = 'image/png'): Buffer {
