@@ -23,6 +23,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android', convertFileSrc: (uri: string) => uri },
   CapacitorHttp: { request: vi.fn() },
+  registerPlugin: () => new Proxy({}, { get: () => () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }),
 }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {

@@ -62,7 +62,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     ...web,
     storage,
     net,
-    media: createNativeMedia(os),
+    media: createNativeMedia(os, { ui: web.ui }),
     // The location view is the web adapter's map panel; its route link opens in the system browser.
     location: {
       ...location,
