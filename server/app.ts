@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
+import { serveAppLinkFile, type AppLinkSettings } from './appLinks'
 import { memberOfToken, TOKEN_LIFE_MS } from './auth'
 import { callerAddress, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
@@ -56,6 +57,8 @@ export interface StartOptions {
   imgSources?: string[]
   /** Rate, upload and connection limits; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** The packaged app's link files (/.well-known/assetlinks.json, apple-app-site-association); none when left out. */
+  appLinks?: AppLinkSettings
 }
 
 export interface RunningServer {
@@ -255,6 +258,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveAppLinkFile(res, path, opts.appLinks)) return
     if (path.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveUpload(req, res, uploadsDir, path.slice('/uploads/'.length))
     }

@@ -66,6 +66,11 @@ function start(platform: Platform): void {
   const app = createApp(PageHost, { services, nav: navStack, lifecycle })
   app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
   app.mount('#app')
+  // The packaged app's first-launch privacy consent; the device waits for it.
+  if (import.meta.env.VITE_NATIVE === '1' && platform.consent?.needed()) {
+    const consent = platform.consent
+    void import('@/shell/nativeConsent').then((m) => m.askConsent(consent, services.nav, navStack, document))
+  }
 
   // Off the first screen's path. The offline notice loads when the network goes (or is gone at
   // start); the service worker registers a while after the first screen has loaded, so its
