@@ -12,3 +12,13 @@ export const SHARE_TITLE = '线上建材城，线上筛选线下体验'
 export function commonShareMessage(route: string, shareImage: string): ShareMessage {
   return { title: SHARE_TITLE, path: route, imageUrl: shareImage }
 }
+
+/**
+ * The address shared page links start with: the app-link host where one is
+ * set (it opens the app where installed, the web app elsewhere), else
+ * `fallback` (the web app's own address; the server's in the packaged app,
+ * whose own origin is the phone's).
+ */
+export function shareLinkBase(appLinkHost: string, fallback: string): string {
+  return appLinkHost ? `https://${appLinkHost}/` : fallback
+}

@@ -54,14 +54,12 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 
   const [storage, consent] = await Promise.all([createNativeStorage(), createConsentGate(), app.start()])
   const askDevice = () => Promise.all([location.refresh(), device.refresh(), net.watch(), app.watchNetwork()])
-  if (consent.given()) await askDevice()
+  // Settles once the device may be asked and has been (true), or the member refused (false).
+  const deviceRead = consent.given() ? askDevice().then(() => true) : consent.decided.then(async (accepted) => accepted && (await askDevice(), true))
+  if (consent.given()) await deviceRead
   else {
-    // Asked first once accepted; the page in front is then shown again and reads what the device said.
-    void consent.decided.then(async (accepted) => {
-      if (!accepted) return
-      await askDevice()
-      app.showAgain()
-    })
+    // The page in front is then shown again and reads what the device said.
+    void deviceRead.then((read) => read && app.showAgain())
   }
   // Asked again at every return to the foreground; a read before the answer gives what was heard last.
   app.onShow(() => {
@@ -81,7 +79,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     location: {
       ...location,
       // Before the consent the phone has no position and its switch is not asked.
-      getLocation: async (options) => ((await consent.decided) ? location.getLocation(options) : { type: 'failed', errMsg: UNAVAILABLE }),
+      getLocation: async (options) => ((await deviceRead) ? location.getLocation(options) : { type: 'failed', errMsg: UNAVAILABLE }),
       isGpsEnabled: () => !consent.given() || location.isGpsEnabled(),
       permission: async () => (consent.given() ? location.permission() : 'prompt'),
       openLocation: async (view) =>
