@@ -2,6 +2,9 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 // The WeChat SDK plugin takes its app id as a Cordova preference; a placeholder until one is set.
 const wechatAppId = process.env.VITE_WECHAT_APP_ID?.trim() || 'wx0000000000000000'
+// Current WeChat on iOS answers through a universal link of the app (npm run cap:sync registers the SDK with it).
+const appLinkHost = process.env.VITE_APP_LINK_HOST?.trim() || 'velmora.example.com'
+const wechatUniversalLink = process.env.VITE_WECHAT_UNIVERSAL_LINK?.trim() || `https://${appLinkHost}/wechat/`
 
 const config: CapacitorConfig = {
   appId: 'com.velmora.app',
@@ -13,6 +16,8 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // Target SDK 35 draws edge to edge on Android 15+: the WebView keeps clear of the system bars.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   plugins: {
     SplashScreen: {
@@ -33,6 +38,7 @@ const config: CapacitorConfig = {
   cordova: {
     preferences: {
       WECHATAPPID: wechatAppId,
+      UNIVERSALLINK: wechatUniversalLink,
     },
   },
 }

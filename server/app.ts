@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import { isIP, type AddressInfo, type Socket } from 'node:net'
 import { join, resolve } from 'node:path'
+import { serveAppLinkFile, type AppLinkSettings } from './appLinks'
 import { memberOfToken, TOKEN_LIFE_MS } from './auth'
 import { callerAddress, callerKey, networkKey, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
@@ -60,6 +61,8 @@ export interface StartOptions {
   limits?: Partial<Limits>
   /** Free bytes of the data folder's disk; the system's count unless given (tests give a small disk). */
   freeSpace?: () => number
+  /** The packaged app's link files (/.well-known/assetlinks.json, apple-app-site-association); none when left out. */
+  appLinks?: AppLinkSettings
 }
 
 export interface RunningServer {
@@ -292,6 +295,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
     if (path === '/v3/geocode/geo') return handleGeo(res, url, config.geoKey)
+    if ((req.method === 'GET' || req.method === 'HEAD') && serveAppLinkFile(res, path, opts.appLinks)) return
     if (path.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveUpload(req, res, uploadsDir, path.slice('/uploads/'.length))
     }

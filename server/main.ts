@@ -1,4 +1,5 @@
 /** `tsx server/main.ts [--reset]`: starts the demo server with the settings from the environment. */
+import { appLinkSettingsFrom, corsOriginsFrom } from './appLinks'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_GEO_KEY, DEFAULT_IMG_SOURCES, startServer } from './app'
 import { proxyList } from './caller'
 import { limitsFromEnv } from './limits'
@@ -26,7 +27,8 @@ async function main(): Promise<void> {
     staticDir: env.VELMORA_STATIC || 'dist',
     demo,
     trustProxy: proxyList(env.VELMORA_TRUST_PROXY),
-    corsOrigins: (env.VELMORA_CORS_ORIGINS ?? '').split(/[\s,]+/).filter(Boolean),
+    corsOrigins: corsOriginsFrom(env),
+    appLinks: appLinkSettingsFrom(env),
     reset: process.argv.includes('--reset'),
     geoKey: env.VELMORA_GEO_KEY || DEFAULT_GEO_KEY,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -11,6 +11,7 @@ import { onAppShow, onLaunch } from '@/app/launch'
 import { logger } from '@/platform/logger'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { readSettings } from '@/app/settings'
+import { shareLinkBase } from '@/app/share'
 import { choosePlatform } from '@/platform/choose'
 import type { Platform } from '@/platform/types'
 import { setLaunchArgument } from '@/platform/web/app'
@@ -63,9 +64,16 @@ function start(platform: Platform): void {
     if (entry.route === ENTRY_ROUTE || entry.id === navStack.stack()[0]?.id) document.getElementById('launch')?.remove()
   })
 
-  const app = createApp(PageHost, { services, nav: navStack, lifecycle })
+  const pageBase = import.meta.env.VITE_NATIVE === '1' ? `${settings.serverBase}/` : (window.location.href.split('#')[0] ?? '')
+  const linkBase = shareLinkBase(settings.appLinkHost, pageBase)
+  const app = createApp(PageHost, { services, nav: navStack, lifecycle, linkBase })
   app.config.errorHandler = (error, _instance, info) => logger.error(`view error (${info})`, error)
   app.mount('#app')
+  // The packaged app's first-launch privacy consent; the device waits for it.
+  if (import.meta.env.VITE_NATIVE === '1' && platform.consent?.needed()) {
+    const consent = platform.consent
+    void import('@/shell/nativeConsent').then((m) => m.askConsent(consent, services.nav, navStack, document))
+  }
 
   // Off the first screen's path. The offline notice loads when the network goes (or is gone at
   // start); the service worker registers a while after the first screen has loaded, so its

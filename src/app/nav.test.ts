@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
 import { createNav } from './nav'
-import { PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'
+import { HOME_ROUTE } from '@/platform/native/backButton'
+import { ENTRY_ROUTE, PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'
 
 describe('page table', () => {
   it('has 42 distinct routes and the five tab pages in their order', () => {
@@ -30,5 +31,11 @@ describe('nav', () => {
     const nav = createNav(fake.platform.nav)
     expect(nav[move](route)).toBe(done)
     expect(fake.nav.moves.length).toBe(done ? 1 : 0)
+  })
+})
+
+describe('the packaged app\'s back button', () => {
+  it('takes the entry page of the page table as the home tab it goes back to', () => {
+    expect(HOME_ROUTE).toBe(ENTRY_ROUTE)
   })
 })

@@ -36,6 +36,22 @@ describe('readSettings', () => {
     })
   })
 
+  describe('appLinkHost', () => {
+    it.each([
+      { label: 'unset', value: undefined, host: '', group: 'https://api.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
+      { label: 'a host', value: 'shop.test', host: 'shop.test', group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
+      { label: 'an address', value: ' https://shop.test/any/ ', host: 'shop.test', group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
+    ])('$label: host "$host", and the group-buy share link on it', ({ value, host, group }) => {
+      const settings = readSettings({ VITE_SERVER_BASE: 'https://api.test', VITE_APP_LINK_HOST: value }, ORIGIN)
+      expect(settings.appLinkHost).toBe(host)
+      expect(settings.groupShareLink).toBe(group)
+    })
+
+    it('a group-buy share link of its own stands', () => {
+      expect(readSettings({ VITE_APP_LINK_HOST: 'shop.test', VITE_GROUP_SHARE_LINK: 'https://g.test/x' }, ORIGIN).groupShareLink).toBe('https://g.test/x')
+    })
+  })
+
   describe('nearbyBanners', () => {
     it('defaults to the four demo pictures of the server base', () => {
       expect(readSettings({ VITE_SERVER_BASE: 'https://api.test' }, ORIGIN).nearbyBanners).toStrictEqual([

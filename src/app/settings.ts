@@ -14,6 +14,11 @@ export interface Settings {
   shareImage: string
   posterImage: string
   groupShareLink: string
+  /**
+   * Host of the links that open the packaged app where it is installed and the
+   * web app elsewhere (Android App Links, iOS universal links); '' when unset.
+   */
+  appLinkHost: string
   /** The four Nearby-stores banner addresses. */
   nearbyBanners: string[]
   /** The operator named in the statements. */
@@ -60,6 +65,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   const demoFlag = text(env, 'VITE_DEMO')
   const banners = text(env, 'VITE_NEARBY_BANNERS')
   const asset = (name: string) => `${serverBase}/demo/images/${name}`
+  const appLinkHost = text(env, 'VITE_APP_LINK_HOST').replace(/^https?:\/\//i, '').replace(/\/.*$/, '')
+  const linkOrigin = appLinkHost ? `https://${appLinkHost}` : serverBase
   return {
     serverBase,
     geoBase: trimSlash(text(env, 'VITE_GEO_BASE') || serverBase),
@@ -68,7 +75,8 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     routeSourceApp: text(env, 'VITE_ROUTE_SOURCE_APP') || 'Velmora',
     shareImage: text(env, 'VITE_SHARE_IMAGE') || asset('share.png'),
     posterImage: text(env, 'VITE_POSTER_IMAGE') || asset('poster.png'),
-    groupShareLink: text(env, 'VITE_GROUP_SHARE_LINK') || `${serverBase}/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail`,
+    groupShareLink: text(env, 'VITE_GROUP_SHARE_LINK') || `${linkOrigin}/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail`,
+    appLinkHost,
     nearbyBanners: banners
       ? banners.split(',').map((part) => part.trim()).filter(Boolean)
       : [1, 2, 3, 4].map((n) => asset(`nearby-${n}.png`)),

@@ -17,3 +17,13 @@ export function commonShareMessage(route: string, shareImage: string, query: Rou
   const encoded = encodeQuery(query)
   return { title: SHARE_TITLE, path: encoded ? `${route}?${encoded}` : route, imageUrl: shareImage }
 }
+
+/**
+ * The address shared page links start with: the app-link host where one is
+ * set (it opens the app where installed, the web app elsewhere), else
+ * `fallback` (the web app's own address; the server's in the packaged app,
+ * whose own origin is the phone's).
+ */
+export function shareLinkBase(appLinkHost: string, fallback: string): string {
+  return appLinkHost ? `https://${appLinkHost}/` : fallback
+}

@@ -381,7 +381,17 @@ export interface AppPort {
   onHide(listener: () => void): void
 }
 
+/** The packaged app's first-launch privacy consent (absent where none is asked: the web). */
+export interface ConsentPort {
+  /** Whether the consent panel is to be shown at this start. */
+  needed(): boolean
+  accept(): void
+  refuse(): void
+}
+
 export interface Platform {
+  /** Present in the packaged app: the device is asked nothing before it is accepted. */
+  consent?: ConsentPort
   nav: NavPort
   ui: UiPort
   storage: StoragePort

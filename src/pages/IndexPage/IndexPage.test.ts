@@ -434,13 +434,16 @@ describe('IndexPage', () => {
       expect(app.fake.net.downloads).toHaveLength(2)
     })
 
-    it('says "安装失败" when the installation fails', async () => {
-      const { app, m } = await offered()
-      app.fake.platform.app.installPackage = async () => ({ type: 'failed', errMsg: 'install:fail' })
+    it.each(['install:fail', 'installPackage:fail cancel'])('says "安装失败" when the installer ends with %s, and the button offers the install again', async (errMsg) => {
+      const { app, m, s } = await offered()
+      app.fake.platform.app.installPackage = async () => ({ type: 'failed', errMsg })
       m.upgrade()
       app.fake.net.downloads[0]!.answer.resolve({ type: 'answer', status: 200, tempFilePath: '/tmp/x.apk' })
       await flush()
       expect(app.fake.ui.toasts).toMatchObject([{ title: '安装失败', icon: 'none' }])
+      expect(s.appVersionbtn).toBe(0)
+      m.upgrade()
+      expect(app.fake.net.downloads).toHaveLength(2)
     })
   })
 

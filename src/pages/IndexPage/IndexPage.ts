@@ -146,7 +146,10 @@ export function createIndexPage(ctx: PageContext) {
             return
           }
           const installed = await ctx.platform.app.installPackage(ctx.platform.app.localPath(result.tempFilePath))
-          if (installed.type !== 'installed') ctx.ui.toast({ title: '安装失败', icon: 'none' })
+          if (installed.type === 'installed') return
+          // The installer came back without installing (refused or cancelled): the button offers it again.
+          state.appVersionbtn = 0
+          ctx.ui.toast({ title: '安装失败', icon: 'none' })
         })
     },
   }

@@ -16,11 +16,12 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener 
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
 
 import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { pluginError } from '../../../test/support/native'
+import { drain, pluginError } from '../../../test/support/native'
 import type { NavPort, OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { setLaunchArgument } from '../web/app'
 import { APK_MIME, createNativeApp, launchArgumentOf } from './app'
+import { HOME_ROUTE } from './backButton'
 import { registerDeviceFile } from './files'
 
 const DETAIL = 'user/merchant/detailPage/detailPage?storeId=12'
@@ -39,14 +40,16 @@ beforeEach(() => {
 })
 
 /** A started app port over a navigation stack `depth` pages high. */
-async function startedApp(options: { os?: OsName; depth?: number } = {}) {
+async function startedApp(options: { os?: OsName; depth?: number; bottom?: string } = {}) {
   const nav = createFakePlatform().platform.nav
   const back = vi.fn()
-  const stacked: NavPort = { ...nav, stack: () => Array.from({ length: options.depth ?? 1 }, (_, id) => ({ id, route: '/pages/x', query: {} })), back }
+  const reLaunch = vi.fn()
+  const route = (id: number) => (id === 0 ? (options.bottom ?? HOME_ROUTE) : '/pages/x')
+  const stacked: NavPort = { ...nav, stack: () => Array.from({ length: options.depth ?? 1 }, (_, id) => ({ id, route: route(id), query: {} })), back, reLaunch }
   const app = createNativeApp({ os: options.os ?? 'android', versionName: '1.0.7', nav: stacked })
   await app.start()
   const emit = (name: string, event?: unknown) => plugins.listeners.get(name)?.(event)
-  return { app, back, emit }
+  return { app, back, reLaunch, emit }
 }
 
 describe('native app', () => {
@@ -108,6 +111,7 @@ describe('native app', () => {
       { case: 'back online in the background: left to the resume', events: [false, true], paused: true, seen: [] },
     ])('network, $case', async ({ events, paused, seen }) => {
       const { app, emit } = await startedApp()
+      await app.watchNetwork()
       if (paused) emit('pause')
       const got: string[] = []
       app.onShow(() => got.push('show'))
@@ -128,24 +132,41 @@ describe('native app', () => {
 
   describe('Android back button', () => {
     it.each([
-      { case: 'on a pushed page: back one page', depth: 3, back: 1, exit: 0 },
-      { case: 'on a tab page: leaves the app', depth: 1, back: 0, exit: 1 },
-    ])('$case', async ({ depth, back, exit }) => {
-      const started = await startedApp({ depth })
+      { case: 'on a pushed page: back one page', depth: 3, bottom: HOME_ROUTE, back: 1, home: 0, exit: 0 },
+      { case: 'on the home tab: leaves the app', depth: 1, bottom: HOME_ROUTE, back: 0, home: 0, exit: 1 },
+      { case: 'on another tab: the home tab', depth: 1, bottom: '/pages/user/merchant/merchant', back: 0, home: 1, exit: 0 },
+      { case: 'on a deep-linked page at the bottom: the home tab', depth: 1, bottom: '/pages/user/merchant/detailPage/detailPage', back: 0, home: 1, exit: 0 },
+    ])('$case', async ({ depth, bottom, back, home, exit }) => {
+      const started = await startedApp({ depth, bottom })
       started.emit('backButton', { canGoBack: false })
       expect(started.back).toHaveBeenCalledTimes(back)
+      expect(started.reLaunch.mock.calls).toStrictEqual(home ? [[HOME_ROUTE, {}]] : [])
       expect(plugins.app.exitApp).toHaveBeenCalledTimes(exit)
     })
   })
 
   describe('installPackage', () => {
-    it('opens the downloaded file with the package installer', async () => {
+    it('opens the downloaded file with the package installer and, while it is in front, reports nothing', async () => {
       plugins.opener.open.mockResolvedValue(undefined)
       const { app } = await startedApp()
       const local = app.localPath(registerDeviceFile('file:///cache/downloads/v.apk'))
       expect(local).toBe('file:///cache/downloads/v.apk')
-      expect(await app.installPackage(local)).toStrictEqual({ type: 'installed' })
+      let settled = false
+      void app.installPackage(local).then(() => (settled = true))
+      await drain()
       expect(plugins.opener.open).toHaveBeenCalledWith({ filePath: local, contentType: APK_MIME, openWithDefault: true })
+      // An install replaces the app's process: nothing is said before that.
+      expect(settled).toBe(false)
+    })
+
+    it('the installer came back without installing (the app is in front again): a failure, so the button offers it again', async () => {
+      plugins.opener.open.mockResolvedValue(undefined)
+      const started = await startedApp()
+      const result = started.app.installPackage('file:///x.apk')
+      await drain()
+      started.emit('pause')
+      started.emit('resume')
+      expect(await result).toStrictEqual({ type: 'failed', errMsg: 'installPackage:fail cancel' })
     })
 
     it.each([

@@ -9,9 +9,10 @@
 import { App, type URLOpenListenerEvent } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Network } from '@capacitor/network'
-import type { AppPort, NavPort, OsName } from '../types'
+import type { AppPort, InstallResult, NavPort, OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { createWebApp, setLaunchArgument } from '../web/app'
+import { handleBack } from './backButton'
 import { errorMessage } from './errors'
 import { deviceFileOf } from './files'
 
@@ -32,11 +33,17 @@ export interface NativeAppDeps {
   os: OsName
   versionName: string
   nav: NavPort
+  /** Where the back button looks for an overlay to close first (absent in Node tests). */
+  doc?: Document
 }
 
 export type NativeApp = AppPort & {
   /** Reads the version and the link the app was started with, and starts listening. */
   start(): Promise<void>
+  /** The page in front is shown again (the device has just been asked for the first time). */
+  showAgain(): void
+  /** Back online counts as a return to the app (asked only once the privacy consent is given). */
+  watchNetwork(): Promise<void>
 }
 
 export function createNativeApp(deps: NativeAppDeps): NativeApp {
@@ -47,6 +54,8 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
   let inFront = true
   // The link the app was started with, kept apart: the page host sets the holder from the address at start.
   let startLink = ''
+  // An install in progress: the next return to the foreground means the installer came back without installing.
+  let installerOpen: ((result: InstallResult) => void) | null = null
   const fire = (listeners: (() => void)[]) => {
     for (const listener of [...listeners]) listener()
   }
@@ -63,14 +72,30 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
     localPath: (tempFilePath) => deviceFileOf(tempFilePath) ?? tempFilePath,
     async installPackage(localPath) {
       if (deps.os !== 'android') return { type: 'failed', errMsg: NOT_AVAILABLE }
+      // A real install replaces this process, so the promise never settles; coming back to the app means it did not happen.
+      const returned = new Promise<InstallResult>((resolve) => (installerOpen = resolve))
       try {
         await FileOpener.open({ filePath: localPath, contentType: APK_MIME, openWithDefault: true })
-        return { type: 'installed' }
       } catch (error) {
+        installerOpen = null
         return { type: 'failed', errMsg: `installPackage:fail ${errorMessage(error)}` }
       }
+      return returned
     },
     onShow: (listener) => void showListeners.push(listener),
+    showAgain: () => {
+      if (inFront) fire(showListeners)
+    },
+    async watchNetwork() {
+      let connected = true
+      await Network.addListener('networkStatusChange', (status) => {
+        const back = status.connected && !connected
+        connected = status.connected
+        if (!back || !inFront) return
+        fire(hideListeners)
+        fire(showListeners)
+      }).catch(() => undefined)
+    },
     onHide: (listener) => void hideListeners.push(listener),
 
     async start() {
@@ -88,6 +113,8 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
       }
       await App.addListener('resume', () => {
         inFront = true
+        installerOpen?.({ type: 'failed', errMsg: 'installPackage:fail cancel' })
+        installerOpen = null
         fire(showListeners)
       })
       await App.addListener('pause', () => {
@@ -101,18 +128,8 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
         // In the background the resume that follows shows it; in front nothing else would.
         if (inFront) fire(showListeners)
       })
-      let connected = true
-      await Network.addListener('networkStatusChange', (status) => {
-        const back = status.connected && !connected
-        connected = status.connected
-        if (!back || !inFront) return
-        fire(hideListeners)
-        fire(showListeners)
-      }).catch(() => undefined)
       await App.addListener('backButton', () => {
-        // Pushed pages go back one; at a tab page (the bottom of the stack) the app is left.
-        if (deps.nav.stack().length > 1) deps.nav.back()
-        else void App.exitApp().catch(() => undefined)
+        handleBack({ nav: deps.nav, doc: deps.doc, exit: () => void App.exitApp().catch(() => undefined) })
       }).catch(() => undefined)
     },
   }

@@ -23,6 +23,7 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android', convertFileSrc: (uri: string) => uri },
   CapacitorHttp: { request: vi.fn() },
+  registerPlugin: () => new Proxy({}, { get: () => () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }),
 }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -52,6 +53,7 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async
 import { createFakePlatform } from '../../../test/support/fakePlatform'
 import { drain, pluginError } from '../../../test/support/native'
 import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../mapLinks'
+import { CONSENT_KEY } from './consent'
 import { createNativePlatform } from './index'
 
 const start = () =>
@@ -76,7 +78,48 @@ beforeEach(() => {
 })
 
 describe('createNativePlatform', () => {
+  describe('the first launch: the privacy consent comes before any device query', () => {
+    it('asks nothing of the device before the member decides, and says a consent is needed', async () => {
+      const platform = await start()
+      expect(platform.consent?.needed()).toBe(true)
+      expect(platform.location.isGpsEnabled()).toBe(true)
+      expect(platform.device.isAppInstalled(AMAP_PACKAGE)).toBe(false)
+      let position: unknown = 'waiting'
+      void platform.location.getLocation({ type: 'gcj02' }).then((p) => (position = p))
+      plugins.listeners.get('resume')?.()
+      await drain()
+      expect(position).toBe('waiting')
+      expect(plugins.canOpenUrl).not.toHaveBeenCalled()
+      expect(plugins.checkPermissions).not.toHaveBeenCalled()
+      expect(plugins.listeners.has('networkStatusChange')).toBe(false)
+    })
+
+    it('accepted: the device is asked, the page in front shown again, and the consent kept for the next start', async () => {
+      const platform = await start()
+      const shown = vi.fn()
+      platform.app.onShow(shown)
+      platform.consent?.accept()
+      await drain()
+      expect(plugins.canOpenUrl).toHaveBeenCalled()
+      expect(platform.device.isAppInstalled(AMAP_PACKAGE)).toBe(true)
+      expect(shown).toHaveBeenCalledOnce()
+      expect(plugins.prefs.get(CONSENT_KEY)).toBe('1')
+      expect((await start()).consent?.needed()).toBe(false)
+    })
+
+    it('refused: the app goes on without the device (no position, no map apps), and asks again next time', async () => {
+      const platform = await start()
+      platform.consent?.refuse()
+      expect(await platform.location.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'failed', errMsg: 'getLocation:fail position unavailable' })
+      await drain()
+      expect(plugins.canOpenUrl).not.toHaveBeenCalled()
+      expect(platform.device.isAppInstalled(AMAP_PACKAGE)).toBe(false)
+      expect((await start()).consent?.needed()).toBe(true)
+    })
+  })
+
   it('has read the device before the first page: stored values, the GPS switch, the map apps, the version and the start link', async () => {
+    plugins.prefs.set(CONSENT_KEY, '1')
     plugins.prefs.set('usertype', '"0"')
     const platform = await start()
     expect(platform.device.os).toBe('android')
@@ -90,6 +133,7 @@ describe('createNativePlatform', () => {
   })
 
   it('asks again on every return to the foreground, and shows the app', async () => {
+    plugins.prefs.set(CONSENT_KEY, '1')
     const platform = await start()
     const shown = vi.fn()
     platform.app.onShow(shown)

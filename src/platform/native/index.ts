@@ -10,7 +10,9 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import type { OsName, Platform } from '../types'
 import { createWebPlatform, type WebPlatformOptions } from '../web'
+import { UNAVAILABLE } from '../web/location'
 import { createNativeApp } from './app'
+import { createConsentGate } from './consent'
 import { createNativeDevice } from './device'
 import { createNativeLocation } from './location'
 import { createNativeMedia } from './media'
@@ -48,11 +50,20 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const location = createNativeLocation(os)
   const device = createNativeDevice(os, wechat)
   const net = createNativeNet()
-  const app = createNativeApp({ os, versionName: options.versionName, nav: options.nav })
+  const app = createNativeApp({ os, versionName: options.versionName, nav: options.nav, doc: typeof document === 'undefined' ? undefined : document })
 
-  const [storage] = await Promise.all([createNativeStorage(), location.refresh(), device.refresh(), net.watch(), app.start()])
+  const [storage, consent] = await Promise.all([createNativeStorage(), createConsentGate(), app.start()])
+  const askDevice = () => Promise.all([location.refresh(), device.refresh(), net.watch(), app.watchNetwork()])
+  // Settles once the device may be asked and has been (true), or the member refused (false).
+  const deviceRead = consent.given() ? askDevice().then(() => true) : consent.decided.then(async (accepted) => accepted && (await askDevice(), true))
+  if (consent.given()) await deviceRead
+  else {
+    // The page in front is then shown again and reads what the device said.
+    void deviceRead.then((read) => read && app.showAgain())
+  }
   // Asked again at every return to the foreground; a read before the answer gives what was heard last.
   app.onShow(() => {
+    if (!consent.given()) return
     void location.refresh()
     void device.refresh()
   })
@@ -60,16 +71,21 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
 
   return {
     ...web,
+    consent,
     storage,
     net,
-    media: createNativeMedia(os),
+    media: createNativeMedia(os, { ui: web.ui }),
     // The location view is the web adapter's map panel; its route link opens in the system browser.
     location: {
       ...location,
+      // Before the consent the phone has no position and its switch is not asked.
+      getLocation: async (options) => ((await deviceRead) ? location.getLocation(options) : { type: 'failed', errMsg: UNAVAILABLE }),
+      isGpsEnabled: () => !consent.given() || location.isGpsEnabled(),
+      permission: async () => (consent.given() ? location.permission() : 'prompt'),
       openLocation: async (view) =>
         (await import('../web/locationView')).openLocationPanel(view, { map: web.map, routeSourceApp: options.routeSourceApp, openUrl: device.openUrl }),
     },
-    device,
+    device: { ...device, isAppInstalled: (name) => consent.given() && device.isAppInstalled(name) },
     wechat,
     app,
   }

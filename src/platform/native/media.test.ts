@@ -8,6 +8,7 @@ const plugins = vi.hoisted(() => ({
 }))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => plugins.native, convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+  registerPlugin: () => ({}),
 }))
 vi.mock('@capacitor/camera', () => ({
   Camera: plugins.camera,
@@ -18,14 +19,21 @@ vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 
 import { pluginError } from '../../../test/support/native'
-import type { ChooseImageOptions, OsName } from '../types'
+import type { ChooseImageOptions, ModalOptions, ModalResult, OsName } from '../types'
 import { deviceFileOf, registerDeviceFile } from './files'
-import { ALBUM_NAME, createNativeMedia } from './media'
+import { ALBUM_NAME, COMPRESSED_LONG_SIDE, REFUSED, createNativeMedia } from './media'
 
 const BOTH: ChooseImageOptions = { count: 1, sourceType: ['album', 'camera'], sizeType: ['original', 'compressed'] }
-const media = (os: OsName = 'android') => createNativeMedia(os)
+/** What the refusal dialogs showed, and which settings pages were opened. */
+let seen: { dialogs: ModalOptions[]; settings: OsName[]; answer: ModalResult }
+const media = (os: OsName = 'android') =>
+  createNativeMedia(os, {
+    ui: { modal: async (options) => (seen.dialogs.push(options), seen.answer) },
+    openAppSettings: async (which) => (seen.settings.push(which), true),
+  })
 
 beforeEach(() => {
+  seen = { dialogs: [], settings: [], answer: 'confirm' }
   plugins.native = true
   for (const group of [plugins.camera, plugins.fs, plugins.media]) for (const fn of Object.values(group)) fn.mockReset()
   plugins.fs.stat.mockImplementation(async ({ path }: { path: string }) => ({ size: path.includes('big') ? 1048577 : 1048576 }))
@@ -51,7 +59,7 @@ describe('native media', () => {
         ],
       })
       const result = await media().chooseImage({ ...BOTH, count: 5 })
-      expect(plugins.camera.pickImages).toHaveBeenCalledWith({ limit: 5, quality: 80 })
+      expect(plugins.camera.pickImages).toHaveBeenCalledWith({ limit: 5, quality: 80, width: 1600, height: 1600 })
       expect(result).toStrictEqual({
         type: 'picked',
         files: [
@@ -62,18 +70,39 @@ describe('native media', () => {
       if (result.type === 'picked') expect(deviceFileOf(result.files[0]!.path)).toBe('file:///p/a.jpg')
     })
 
-    it('full size only: quality 100', async () => {
+    it('full size only: quality 100, no bounds', async () => {
       plugins.camera.getPhoto.mockResolvedValue({ path: 'file:///p/a.jpg' })
       await media().chooseImage({ ...BOTH, sizeType: ['original'] })
-      expect(plugins.camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ quality: 100 }))
+      const options = plugins.camera.getPhoto.mock.calls[0]?.[0] as Record<string, unknown>
+      expect(options).toMatchObject({ quality: 100 })
+      expect(options).not.toHaveProperty('width')
+    })
+
+    it('compressed: bounded to a long side of 1600 px (a 4000 × 3000 photo becomes 1600 × 1200) and the chooser speaks Chinese', async () => {
+      plugins.camera.getPhoto.mockResolvedValue({ path: 'file:///p/a.jpg' })
+      await media().chooseImage({ ...BOTH, sizeType: ['compressed'] })
+      expect(COMPRESSED_LONG_SIDE).toBe(1600)
+      expect(plugins.camera.getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({ quality: 80, width: 1600, height: 1600, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' }),
+      )
+    })
+
+    it('a cancel stays silent', async () => {
+      plugins.camera.getPhoto.mockRejectedValue(pluginError('User cancelled photos app'))
+      expect(await media().chooseImage(BOTH)).toStrictEqual({ type: 'cancelled' })
+      expect(seen.dialogs).toStrictEqual([])
     })
 
     it.each([
-      { case: 'cancelled', error: pluginError('User cancelled photos app') },
-      { case: 'permission refused', error: pluginError('User denied access to photos') },
-    ])('$case: reads as a cancel', async ({ error }) => {
+      { case: 'camera refused', error: pluginError('User denied access to camera'), text: REFUSED.camera, answer: 'confirm' as const, opened: ['android'] },
+      { case: 'album refused', error: pluginError('User denied access to photos'), text: REFUSED.photos, answer: 'confirm' as const, opened: ['android'] },
+      { case: 'refused, settings declined', error: pluginError('User denied access to photos'), text: REFUSED.photos, answer: 'cancel' as const, opened: [] },
+    ])('$case: says so, offers the settings page, and the page sees a cancel', async ({ error, text, answer, opened }) => {
+      seen.answer = answer
       plugins.camera.getPhoto.mockRejectedValue(error)
       expect(await media().chooseImage(BOTH)).toStrictEqual({ type: 'cancelled' })
+      expect(seen.dialogs).toStrictEqual([{ title: '提示', content: text, confirmText: '去设置', cancelText: '取消' }])
+      expect(seen.settings).toStrictEqual(opened)
     })
 
     it('an empty pick is a cancel; a plugin error is a fault', async () => {

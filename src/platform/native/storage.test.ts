@@ -18,6 +18,7 @@ const prefs = vi.hoisted(() => {
 })
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }))
 
+import { CONSENT_KEY } from './consent'
 import { createNativeStorage } from './storage'
 import { drain } from '../../../test/support/native'
 
@@ -83,6 +84,15 @@ describe('native storage', () => {
       await drain()
       const again = await createNativeStorage(webView({ 'velmora:token': '"left behind"' }))
       expect(again.get('token')).toBe('')
+    })
+
+    it('the privacy consent is no Local store key, and a clear (a sign-out) keeps it', async () => {
+      prefs.data.set(CONSENT_KEY, '1')
+      const store = await createNativeStorage(webView())
+      expect(store.get(CONSENT_KEY)).toBe('')
+      store.clear()
+      await drain()
+      expect(prefs.data.get(CONSENT_KEY)).toBe('1')
     })
 
     it('a plugin error on writing leaves the value in memory and does not throw', async () => {

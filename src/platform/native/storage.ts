@@ -8,6 +8,7 @@ import { Preferences } from '@capacitor/preferences'
 import { logger } from '@/platform/logger'
 import type { StoragePort, StoredValue } from '../types'
 import { KEY_PREFIX } from '../web/storage'
+import { CONSENT_KEY } from './consent'
 
 /** Set once the WebView's own storage has been moved over, so a later sign-out is not undone by it. */
 const MOVED_FLAG = 'velmora.movedFromWebView'
@@ -41,7 +42,7 @@ export async function createNativeStorage(webViewStorage: Storage | undefined = 
   const memory = new Map<string, StoredValue>()
   const { keys } = await Preferences.keys()
   for (const key of keys) {
-    if (key === MOVED_FLAG) continue
+    if (key === MOVED_FLAG || key === CONSENT_KEY) continue
     memory.set(key, parse((await Preferences.get({ key })).value))
   }
 
@@ -77,8 +78,11 @@ export async function createNativeStorage(webViewStorage: Storage | undefined = 
       memory.clear()
       // The moved flag goes too, but the WebView's storage was emptied by the move.
       write('clear', async () => {
+        // The privacy consent is the device's, not the member's: a sign-out keeps it.
+        const consent = (await Preferences.get({ key: CONSENT_KEY })).value
         await Preferences.clear()
         await Preferences.set({ key: MOVED_FLAG, value: '1' })
+        if (consent !== null) await Preferences.set({ key: CONSENT_KEY, value: consent })
       })
     },
   }
