@@ -42,7 +42,7 @@ function layering(index, folder) {
 
 export default tseslint.config(
   // Built or generated output: the web builds and what cap sync copies into the native projects.
-  { ignores: ['dist/**', 'bench/dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'dist-native/**', 'dist-native-e2e/**', 'android/**', 'ios/**', 'node_modules/**', 'var/**', 'test-results/**', 'coverage/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

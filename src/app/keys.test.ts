@@ -14,6 +14,30 @@ describe('Local store', () => {
     expect(store.record(KEYS.UserInfo).memberRole).toBeUndefined()
   })
 
+  it.each([
+    { value: 'abc', text: 'abc', record: {} },
+    { value: 12, text: '12', record: {} },
+    { value: '', text: '', record: {} },
+    { value: { a: 1 }, text: '', record: { a: 1 } },
+    { value: [1, 2], text: '', record: {} },
+    { value: null, text: '', record: {} },
+    { value: true, text: '', record: {} },
+  ])('reads a stored $value as text "$text" and as record $record', ({ value, text, record }) => {
+    const fake = createFakePlatform()
+    const store = createLocalStore(fake.platform.storage)
+    fake.platform.storage.set(KEYS.token, value as never)
+    expect(store.text(KEYS.token)).toBe(text)
+    expect(store.record(KEYS.token)).toEqual(record)
+  })
+
+  it('removes one key and leaves the others', () => {
+    const store = createLocalStore(createFakePlatform().platform.storage)
+    store.set(KEYS.token, 't')
+    store.set(KEYS.usertype, '1')
+    store.remove(KEYS.token)
+    expect([store.text(KEYS.token), store.text(KEYS.usertype)]).toEqual(['', '1'])
+  })
+
   it('Clear-all removes every key', () => {
     const store = createLocalStore(createFakePlatform().platform.storage)
     for (const key of Object.values(KEYS)) store.set(key, 'x')

@@ -32,6 +32,19 @@ describe('nav', () => {
     expect(nav[move](route)).toBe(done)
     expect(fake.nav.moves.length).toBe(done ? 1 : 0)
   })
+
+  it('reads the page in front, and gives a copy of its query', () => {
+    const fake = createFakePlatform()
+    const nav = createNav(fake.platform.nav)
+    expect(nav.topRoute()).toBe('')
+    expect(nav.topPage()).toBeUndefined()
+    fake.nav.open(ROUTES.IndexPage, {})
+    nav.push(ROUTES.detailPage, { storeId: '7' })
+    expect(nav.topRoute()).toBe(ROUTES.detailPage)
+    const top = nav.topPage()!
+    top.query.storeId = '8'
+    expect(nav.topPage()).toEqual({ route: ROUTES.detailPage, query: { storeId: '7' } })
+  })
 })
 
 describe('the packaged app\'s back button', () => {

@@ -27,6 +27,7 @@ export interface NavService {
   chain(moves: (nav: NavService) => void): void
 }
 
+// Stryker disable StringLiteral: the refused move's name goes only to the developer log
 export function createNav(port: NavPort): NavService {
   function refuse(move: string, route: string): false {
     logger.warn(`nav: ${move} refused for ${route}`)
@@ -37,6 +38,7 @@ export function createNav(port: NavPort): NavService {
     port.push(route, query)
     return true
   }
+  // Stryker restore StringLiteral
   const nav: NavService = {
     push: pushAny,
     pushUnchecked: pushAny,

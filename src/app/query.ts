@@ -18,6 +18,7 @@ export function wireText(value: unknown): string {
 /** Reads a query string (without "?"); malformed escapes keep their raw text. */
 export function decodeQuery(text: string): RouteQuery {
   const query: RouteQuery = {}
+  // Stryker disable next-line ConditionalExpression: an empty text splits into one empty pair, which is skipped anyway
   if (!text) return query
   for (const pair of text.split('&')) {
     if (!pair) continue

@@ -77,8 +77,33 @@ describe('readSettings', () => {
       { label: 'not numbers', value: 'north,east', position: SEEDED },
       { label: 'a latitude past 90', value: '91,121', position: SEEDED },
       { label: 'a longitude past 180', value: '31,181', position: SEEDED },
+      { label: 'a latitude past -90', value: '-90.5,121', position: SEEDED },
+      { label: 'the edges of the globe', value: '-90,180', position: { latitude: -90, longitude: 180 } },
+      { label: 'a number and a word', value: '31,east', position: SEEDED },
+      { label: 'a word and a number', value: 'north,121', position: SEEDED },
     ])('reads $label as $position', ({ value, position }) => {
       expect(readSettings({ VITE_DEMO_POSITION: value }, ORIGIN).demoPosition).toStrictEqual(position)
+    })
+  })
+
+  describe('plain settings', () => {
+    const base = { VITE_SERVER_BASE: 'https://api.test' }
+    it.each([
+      { name: 'geoKey', variable: 'VITE_GEO_KEY', demo: '8f3c2a7e5b1d4c6f9a0e2b4d6c8f1a3e' },
+      { name: 'wxpayPartnerId', variable: 'VITE_WXPAY_PARTNER_ID', demo: '1600000000' },
+      { name: 'routeSourceApp', variable: 'VITE_ROUTE_SOURCE_APP', demo: 'Velmora' },
+      { name: 'shareImage', variable: 'VITE_SHARE_IMAGE', demo: 'https://api.test/demo/images/share.png' },
+      { name: 'posterImage', variable: 'VITE_POSTER_IMAGE', demo: 'https://api.test/demo/images/poster.png' },
+      {
+        name: 'groupShareLink',
+        variable: 'VITE_GROUP_SHARE_LINK',
+        demo: 'https://api.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail',
+      },
+      { name: 'operatorName', variable: 'VITE_OPERATOR_NAME', demo: '杭州维尔莫拉网络科技有限公司' },
+    ] as const)('$name: the demo value unless $variable is set', ({ name, variable, demo }) => {
+      expect(readSettings(base, ORIGIN)[name]).toBe(demo)
+      expect(readSettings({ ...base, [variable]: '  ' }, ORIGIN)[name]).toBe(demo)
+      expect(readSettings({ ...base, [variable]: ' set-value ' }, ORIGIN)[name]).toBe('set-value')
     })
   })
 })

@@ -50,7 +50,9 @@ function trimSlash(address: string): string {
 }
 
 function parsePosition(value: string): LatLng {
+  // Stryker disable next-line MethodExpression: Number() ignores the blanks around a number anyway
   const [lat, lng] = value.split(',').map((part) => Number(part.trim()))
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: the undefined checks only narrow the types; isFinite refuses the same values
   if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) return DEMO_POSITION
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return DEMO_POSITION
   return { latitude: lat, longitude: lng }

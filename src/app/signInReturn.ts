@@ -36,6 +36,7 @@ export function signInQuery(nav: NavService): RouteQuery {
 /** The page a sign-in page's query names to go back to, checked against the table. */
 export function returnTarget(query: RouteQuery): ReturnTarget | null {
   const text = query[RETURN_PARAM]
+  // Stryker disable next-line ConditionalExpression,StringLiteral: an empty text names no page of the table either
   if (typeof text !== 'string' || text === '') return null
   const target = splitRouteText(text)
   return returnable(target.route, target.query)

@@ -33,8 +33,7 @@ export const ordinary: TabList = [
 ]
 
 export const TAB_COLOR = '#6E6E6E'
-export const TAB_SELECTED_COLOR = '#01A662'
-/** The selected entry's text: the brand green is too light for 12 px text on white (AA wants 4.5:1). */
+/** The selected entry's text: the brand green #01A662 is too light for 12 px text on white (AA wants 4.5:1). */
 export const TAB_SELECTED_TEXT_COLOR = '#007A45'
 
 /** `admin` for the stored member type "0", `ordinary` otherwise (signed out included). */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { admin, ordinary, TAB_COLOR, TAB_SELECTED_TEXT_COLOR, type TabList } from '@/app/tabs'
+import { admin, ordinary, type TabList } from '@/app/tabs'
 import RoleTabBar from './RoleTabBar.vue'
 import { mountInFrame } from '../../test/support/frameHarness'
 
@@ -32,7 +32,7 @@ describe('RoleTabBar', () => {
       look.forEach((l, i) => {
         const entry = list[i]!
         expect(l.icon).toBe(i === selected ? entry.selectedIconPath : entry.iconPath)
-        expect(l.color.toUpperCase()).toBe(i === selected ? TAB_SELECTED_TEXT_COLOR : TAB_COLOR)
+        expect(l.color.toUpperCase()).toBe(i === selected ? '#007A45' : '#6E6E6E')
         expect(items[i]!.attributes('aria-selected')).toBe(String(i === selected))
         expect(items[i]!.attributes('tabindex')).toBe(i === selected ? '0' : '-1')
       })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTES } from '@/app/routes'
+import { PAGE_TABLE, ROUTES } from '@/app/routes'
 import { viewLoader, viewPath } from './registry'
 import { hasView } from './views'
 
@@ -9,6 +9,11 @@ describe('registry', () => {
     { route: ROUTES.IndexPage, path: './IndexPage/IndexPage.vue' },
   ])('$route lives in $path', ({ route, path }) => {
     expect(viewPath(route)).toBe(path)
+  })
+
+  it.each(PAGE_TABLE.map((entry) => entry.route))('%s has a view of its own', (route) => {
+    // The home's view comes with the entry instead of the table of loaded views.
+    expect(hasView(route) || viewLoader(route).ready !== undefined).toBe(true)
   })
 
   it.each(['/pages/Placeholder', '/pages/nowhere/nowhere', 'Placeholder'])('%s has no view of its own', (route) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyReason, type ListSituation } from './emptyState'
+import { EMPTY_HINTS, EMPTY_TEXTS, emptyReason, RETRY_TEXT, type ListSituation } from './emptyState'
 
 const situation = (over: Partial<ListSituation> = {}): ListSituation => ({
   rows: 0,
@@ -41,6 +41,20 @@ describe('emptyState', () => {
       { over: { locating: 'failed' as const, picked: true, rows: 2 }, reason: null },
     ])('$over gives $reason', ({ over, reason }) => {
       expect(emptyReason(situation(over))).toBe(reason)
+    })
+  })
+
+  it('says each reason in the lists’ words', () => {
+    expect({ texts: EMPTY_TEXTS, hints: EMPTY_HINTS, retry: RETRY_TEXT }).toEqual({
+      texts: { locationFailed: '定位失败', outsideArea: '附近暂无商户', noMatch: '没有找到相关商户', offline: '网络未连接', serviceDown: '服务暂不可用' },
+      hints: {
+        locationFailed: '请允许定位后重试，或选择所在地区',
+        outsideArea: '换个地区看看',
+        noMatch: '换个关键词试试',
+        offline: '网络恢复后将自动刷新',
+        serviceDown: '请稍后重试',
+      },
+      retry: '重试',
     })
   })
 })

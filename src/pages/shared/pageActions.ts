@@ -4,6 +4,7 @@
  * one `<stem>.actions.ts` whose default export is `definePageActions(...)`; the
  * page's busy flags are the ones it made with `createBusy`.
  */
+// Stryker disable all: the hostile-answer tests' own tables, not what the app does
 import type { PageContext } from '@/app/context'
 import type { Route } from '@/app/routes'
 import type { RouteQuery } from '@/platform/types'

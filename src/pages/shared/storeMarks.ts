@@ -142,6 +142,7 @@ export function createStoreMarks(ctx: PageContext, kind: StoreMarkKind) {
 export type StoreMarksModel = ReturnType<typeof createStoreMarks>
 
 /** The main actions of either list, for its action table. */
+// Stryker disable all: the hostile-answer tests' table of this page's actions
 export const storeMarkActions = {
   remove: (m: StoreMarksModel) => m.remove(m.state.mydata[0]?.storeId ?? 1),
   open: (m: StoreMarksModel) => m.open(m.state.mydata[0] ?? { storeId: 1, storeName: '' }),
