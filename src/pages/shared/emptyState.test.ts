@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EMPTY_HINTS, EMPTY_TEXTS, emptyReason, RETRY_TEXT, type ListSituation } from './emptyState'
+import { DIRECTORY_TEXT, EMPTY_HINTS, EMPTY_TEXTS, emptyReason, RETRY_TEXT, type ListSituation } from './emptyState'
 
 const situation = (over: Partial<ListSituation> = {}): ListSituation => ({
   rows: 0,
@@ -45,16 +45,25 @@ describe('emptyState', () => {
   })
 
   it('says each reason in the lists’ words', () => {
-    expect({ texts: EMPTY_TEXTS, hints: EMPTY_HINTS, retry: RETRY_TEXT }).toEqual({
-      texts: { locationFailed: '定位失败', outsideArea: '附近暂无商户', noMatch: '没有找到相关商户', offline: '网络未连接', serviceDown: '服务暂不可用' },
+    expect({ texts: EMPTY_TEXTS, hints: EMPTY_HINTS, retry: RETRY_TEXT, directory: DIRECTORY_TEXT }).toEqual({
+      texts: {
+        locationFailed: '定位失败',
+        outsideArea: '附近暂无商户',
+        noMatch: '没有找到相关商户',
+        offline: '网络未连接',
+        serviceDown: '服务暂不可用',
+        inDirectory: '该地区的商户已在商户页列出',
+      },
       hints: {
         locationFailed: '请允许定位后重试，或选择所在地区',
         outsideArea: '换个地区看看',
         noMatch: '换个关键词试试',
         offline: '网络恢复后将自动刷新',
         serviceDown: '请稍后重试',
+        inDirectory: '允许定位后，这里显示附近的商户',
       },
       retry: '重试',
+      directory: '去商户页',
     })
   })
 })
