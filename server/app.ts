@@ -17,6 +17,7 @@ import {
 } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows, Window } from './limits'
+import { defaultReadThreads, ReadPool } from './readPool'
 import { type ConsoleGate, handleReview } from './review'
 import { commentRoutes } from './routes/comment'
 import { contentRoutes } from './routes/content'
@@ -56,6 +57,8 @@ export interface StartOptions {
   imgSources?: string[]
   /** Rate, upload and connection limits; each one left out keeps its default. */
   limits?: Partial<Limits>
+  /** Read threads for the store search; 0 runs it on the request thread. One per core beyond this one, at most four, when left out. */
+  readThreads?: number
 }
 
 export interface RunningServer {
@@ -203,6 +206,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
     limits, windows: windows(limits), tries: new TryGuard(limits), aborted,
+    reads: (opts.readThreads ?? defaultReadThreads()) > 0 ? new ReadPool(join(dataDir, 'velmora.db'), opts.readThreads ?? defaultReadThreads()) : null,
   }
   const cleanUp = () => {
     try {
@@ -347,8 +351,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         if (abortLine) clearTimeout(abortLine)
         server.closeAllConnections()
         server.close(() => {
-          db.close()
-          done()
+          void (config.reads?.close() ?? Promise.resolve()).finally(() => {
+            db.close()
+            done()
+          })
         })
       }),
   }
