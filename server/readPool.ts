@@ -65,7 +65,7 @@ export class ReadPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), { workerData: { file: this.file } })
+    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), { workerData: { file: this.file }, resourceLimits: { maxYoungGenerationSizeMb: 8 } })
     const thread: Thread = { worker, busy: null }
     worker.on('message', (answer: ReadAnswer) => {
       const pending = thread.busy
