@@ -141,7 +141,7 @@ async function nationLines(child: Child, token: string, cities: City[]): Promise
 
   // A name search alone, one at a time.
   const alone: number[] = []
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 20; i++) {
     const started = performance.now()
     await send(child.url, nameSearch(i))
     alone.push(performance.now() - started)

@@ -65,6 +65,24 @@ describe('store search at the ring\'s edges', () => {
     expect(picked(res)).toEqual(all.slice((pageNum - 1) * pageSize, pageNum * pageSize))
   })
 
+  it('tells apart two shops nearer to each other than the index keeps positions', async () => {
+    // Far east the index's 32-bit longitudes are about 1.7 m apart: a shop just past one of them sits in a box
+    // whose centre is almost a metre farther out, beyond a shop that is in truth farther away.
+    const at = { latitude: 0.2, longitude: 170.3 }
+    const metre = 1 / (111320 * Math.cos((at.latitude * Math.PI) / 180))
+    const edge = Math.fround(at.longitude + 10 * metre)
+    const floats = new Float32Array([edge])
+    new Int32Array(floats.buffer)[0] += 1
+    const lng = edge + ((floats[0] as number) - edge) * 0.02
+    const insert = db.prepare("INSERT INTO store (storeName, latitude, longitude, storeStatus, createTime) VALUES ('海岛店', ?, ?, 3, 0)")
+    const nearer = Number(insert.run(at.latitude, lng).lastInsertRowid)
+    // Due north, where 32-bit latitudes are millimetres apart: 0.4 m farther than the first in truth.
+    insert.run(at.latitude + (distanceMetres(at.latitude, at.longitude, at.latitude, lng) + 0.4) / 111320, at.longitude)
+    const res = await search({ ...at, pageSize: 1 })
+    expect(picked(res)).toEqual(expected(at.latitude, at.longitude).slice(0, 1))
+    expect(res.data.list[0].storeId).toBe(nearer)
+  })
+
   it.each([
     { name: 'a category', body: { storeClassifyId: 7 }, where: 'AND storeClassifyId = 7' },
     { name: 'a district', body: { district: '雁塔区' }, where: "AND district = '雁塔区'" },
