@@ -24,6 +24,8 @@ interface Pending {
 
 interface Thread {
   worker: Worker
+  /** Set once its connection is open: until then it takes no job, so none waits on a starting thread. */
+  ready: boolean
   busy: Pending | null
 }
 
@@ -37,7 +39,10 @@ export class ReadPool {
   private readonly queue: Pending[] = []
   private closed = false
 
-  constructor(private readonly file: string, private readonly size: number) {}
+  constructor(private readonly file: string, private readonly size: number) {
+    // One thread from the start, so the first search does not wait for one; more as the load asks for them.
+    if (size > 0) this.start()
+  }
 
   run(job: ReadJob): Promise<ReadAnswer> {
     if (this.closed) return Promise.resolve({ fault: 'read pool closed' })
@@ -55,9 +60,11 @@ export class ReadPool {
 
   private next(): void {
     while (this.queue.length > 0) {
-      // Threads start when first needed, so a server that never searches starts none.
-      const thread = this.threads.find((t) => !t.busy) ?? (this.threads.length < this.size ? this.start() : null)
-      if (!thread) return
+      const thread = this.threads.find((t) => t.ready && !t.busy)
+      if (!thread) {
+        if (this.threads.length < this.size && this.threads.every((t) => t.ready)) this.start()
+        return
+      }
       const pending = this.queue.shift() as Pending
       thread.busy = pending
       thread.worker.postMessage(pending.job)
@@ -66,22 +73,32 @@ export class ReadPool {
 
   private start(): Thread {
     const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), { workerData: { file: this.file }, resourceLimits: { maxYoungGenerationSizeMb: 8 } })
-    const thread: Thread = { worker, busy: null }
-    worker.on('message', (answer: ReadAnswer) => {
+    const thread: Thread = { worker, ready: false, busy: null }
+    worker.on('message', (answer: ReadAnswer | 'ready') => {
+      if (answer === 'ready') {
+        thread.ready = true
+        return this.next()
+      }
       const pending = thread.busy
       thread.busy = null
       pending?.done(answer)
       this.next()
     })
     const lost = (why: string) => {
+      // An error comes with an exit: the thread is let go once.
       const at = this.threads.indexOf(thread)
-      if (at >= 0) this.threads.splice(at, 1)
+      if (at < 0) return
+      this.threads.splice(at, 1)
       thread.busy?.done({ fault: why })
       thread.busy = null
-      if (!this.closed) this.next()
+      // A thread that could not even start would fail again: the waiting jobs get the fault, the next job tries anew.
+      if (!thread.ready) for (const pending of this.queue.splice(0)) pending.done({ fault: why })
+      else if (!this.closed) this.next()
     }
     worker.on('error', (error) => lost(error.message))
     worker.on('exit', (code) => lost(`read thread exited (${code})`))
+    // A thread nobody waits on does not keep the process alive.
+    worker.unref()
     this.threads.push(thread)
     return thread
   }

@@ -21,3 +21,4 @@ parentPort?.on('message', (job: ReadJob) => {
   }
   parentPort?.postMessage(answer)
 })
+parentPort?.postMessage('ready')
