@@ -19,6 +19,7 @@ import {
 } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows } from './limits'
+import { defaultReadThreads, ReadPool } from './readPool'
 import { type ConsoleGate, handleReview } from './review'
 import { commentRoutes } from './routes/comment'
 import { contentRoutes } from './routes/content'
@@ -63,6 +64,8 @@ export interface StartOptions {
   freeSpace?: () => number
   /** The packaged app's link files (/.well-known/assetlinks.json, apple-app-site-association); none when left out. */
   appLinks?: AppLinkSettings
+  /** Read threads for the store search; 0 runs it on the request thread. One per core beyond this one, at most four, when left out. */
+  readThreads?: number
 }
 
 export interface RunningServer {
@@ -231,6 +234,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const config: ServerConfig = {
     dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
     limits, freeSpace: opts.freeSpace ?? (() => diskFree(uploadsDir)), windows: windows(limits), tries: new TryGuard(limits), aborted,
+    reads: (opts.readThreads ?? defaultReadThreads()) > 0 ? new ReadPool(join(dataDir, 'velmora.db'), opts.readThreads ?? defaultReadThreads()) : null,
   }
   const cleanUp = () => {
     try {
@@ -392,8 +396,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         if (abortLine) clearTimeout(abortLine)
         server.closeAllConnections()
         server.close(() => {
-          db.close()
-          done()
+          void (config.reads?.close() ?? Promise.resolve()).finally(() => {
+            db.close()
+            done()
+          })
         })
       }),
   }

@@ -4,6 +4,7 @@ import type { MemberRow } from './auth'
 import { ApiError, type Params } from './http'
 import type { TryGuard } from './guard'
 import type { Limits, Windows } from './limits'
+import type { ReadPool } from './readPool'
 
 export interface ServerConfig {
   dataDir: string
@@ -22,6 +23,8 @@ export interface ServerConfig {
   tries: TryGuard
   /** Counts a request its caller cut off; the log gets one line a minute with the count, not one per request. */
   aborted: () => void
+  /** Read threads for the long reads; null runs them on the request thread. */
+  reads: ReadPool | null
 }
 
 export interface Ctx {

@@ -179,7 +179,6 @@ CREATE TABLE app_version (
   appUrl TEXT NOT NULL,
   appVersionNum TEXT NOT NULL
 );
-CREATE INDEX store_status ON store(storeStatus);
 CREATE INDEX works_store ON works(storeId, worksStatus);
 CREATE INDEX comment_store ON comment(storeId, createTime);
 CREATE INDEX group_store ON group_work(storeId);
@@ -206,28 +205,61 @@ CREATE TABLE IF NOT EXISTS upload (
   size INTEGER NOT NULL,
   createTime INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS search_version (n INTEGER NOT NULL);
-INSERT INTO search_version SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM search_version);
-CREATE TRIGGER IF NOT EXISTS store_geo_insert AFTER INSERT ON store WHEN NEW.storeStatus = 3 BEGIN
-  INSERT INTO store_geo VALUES (NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude);
+-- Counts of the store search answer from these: approved shops by category, and by each region filter.
+CREATE INDEX IF NOT EXISTS store_status_classify ON store(storeStatus, storeClassifyId);
+CREATE INDEX IF NOT EXISTS store_status_province ON store(storeStatus, province, storeClassifyId);
+CREATE INDEX IF NOT EXISTS store_status_city ON store(storeStatus, city, district, storeClassifyId);
+CREATE INDEX IF NOT EXISTS store_status_district ON store(storeStatus, district, storeClassifyId);
+DROP INDEX IF EXISTS store_status;
+DROP TRIGGER IF EXISTS search_version_insert;
+DROP TRIGGER IF EXISTS search_version_delete;
+DROP TRIGGER IF EXISTS search_version_update;
+DROP TABLE IF EXISTS search_version;
+-- What each change to an approved shop's searched fields was, old and new side, so readers drop only the totals it moved.
+-- The newest thousand are kept; a reader further behind forgets all its totals.
+CREATE TABLE IF NOT EXISTS store_change (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  oldStatus INTEGER, oldName TEXT, oldClassify INTEGER, oldProvince TEXT, oldCity TEXT, oldDistrict TEXT,
+  newStatus INTEGER, newName TEXT, newClassify INTEGER, newProvince TEXT, newCity TEXT, newDistrict TEXT
+);
+CREATE TRIGGER IF NOT EXISTS store_change_trim AFTER INSERT ON store_change BEGIN
+  DELETE FROM store_change WHERE seq <= NEW.seq - 1000;
 END;
-CREATE TRIGGER IF NOT EXISTS store_geo_update AFTER UPDATE OF storeStatus, latitude, longitude ON store BEGIN
+DROP TRIGGER IF EXISTS store_geo_insert;
+DROP TRIGGER IF EXISTS store_geo_update;
+DROP TRIGGER IF EXISTS store_geo_delete;
+CREATE TRIGGER store_geo_insert AFTER INSERT ON store WHEN NEW.storeStatus = 3 BEGIN
+  INSERT INTO store_geo VALUES (NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude,
+    NEW.storeClassifyId, NEW.province, NEW.city, NEW.district);
+  INSERT INTO store_name (rowid, storeName) VALUES (NEW.storeId, NEW.storeName);
+  INSERT INTO store_change (newStatus, newName, newClassify, newProvince, newCity, newDistrict)
+    VALUES (3, NEW.storeName, NEW.storeClassifyId, NEW.province, NEW.city, NEW.district);
+END;
+CREATE TRIGGER store_geo_update
+  AFTER UPDATE OF storeStatus, storeName, latitude, longitude, storeClassifyId, province, city, district ON store
+  WHEN OLD.storeStatus = 3 OR NEW.storeStatus = 3 BEGIN
   DELETE FROM store_geo WHERE id = OLD.storeId;
-  INSERT INTO store_geo SELECT NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude WHERE NEW.storeStatus = 3;
+  INSERT INTO store_geo SELECT NEW.storeId, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude,
+    NEW.storeClassifyId, NEW.province, NEW.city, NEW.district WHERE NEW.storeStatus = 3;
+  DELETE FROM store_name WHERE rowid = OLD.storeId;
+  INSERT INTO store_name (rowid, storeName) SELECT NEW.storeId, NEW.storeName WHERE NEW.storeStatus = 3;
+  INSERT INTO store_change (oldStatus, oldName, oldClassify, oldProvince, oldCity, oldDistrict,
+    newStatus, newName, newClassify, newProvince, newCity, newDistrict)
+    SELECT OLD.storeStatus, OLD.storeName, OLD.storeClassifyId, OLD.province, OLD.city, OLD.district,
+      NEW.storeStatus, NEW.storeName, NEW.storeClassifyId, NEW.province, NEW.city, NEW.district
+    WHERE OLD.storeStatus IS NOT NEW.storeStatus OR OLD.storeName IS NOT NEW.storeName OR OLD.storeClassifyId IS NOT NEW.storeClassifyId
+      OR OLD.province IS NOT NEW.province OR OLD.city IS NOT NEW.city OR OLD.district IS NOT NEW.district;
 END;
-CREATE TRIGGER IF NOT EXISTS store_geo_delete AFTER DELETE ON store BEGIN
+CREATE TRIGGER store_geo_delete AFTER DELETE ON store WHEN OLD.storeStatus = 3 BEGIN
   DELETE FROM store_geo WHERE id = OLD.storeId;
+  DELETE FROM store_name WHERE rowid = OLD.storeId;
+  INSERT INTO store_change (oldStatus, oldName, oldClassify, oldProvince, oldCity, oldDistrict)
+    VALUES (3, OLD.storeName, OLD.storeClassifyId, OLD.province, OLD.city, OLD.district);
 END;
-CREATE TRIGGER IF NOT EXISTS search_version_insert AFTER INSERT ON store BEGIN UPDATE search_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS search_version_delete AFTER DELETE ON store BEGIN UPDATE search_version SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS search_version_update
-  AFTER UPDATE OF storeStatus, storeName, storeClassifyId, province, city, district ON store BEGIN UPDATE search_version SET n = n + 1; END;
 `
 
-/** Opens the file; `fresh` tells whether it still lacks the schema (so schema and seeds are due). */
-export function openDb(file: string): { db: Db; fresh: boolean } {
-  const db = new Database(file)
-  // Compiling a statement costs more than running most of ours; each text is compiled once.
+/** Compiling a statement costs more than running most of ours; each text is compiled once. */
+function compileOnce(db: Db): Db {
   const compile = db.prepare.bind(db)
   const compiled = new Map<string, Database.Statement>()
   db.prepare = ((sql: string) => {
@@ -238,10 +270,21 @@ export function openDb(file: string): { db: Db; fresh: boolean } {
     }
     return statement
   }) as typeof db.prepare
+  return db
+}
+
+/** Opens the file; `fresh` tells whether it still lacks the schema (so schema and seeds are due). */
+export function openDb(file: string): { db: Db; fresh: boolean } {
+  const db = compileOnce(new Database(file))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'member'").get()
   return { db, fresh: !has }
+}
+
+/** A second, read-only connection to a file `openDb` made (WAL: it reads while the first one writes). */
+export function openReadDb(file: string): Db {
+  return compileOnce(new Database(file, { readonly: true, fileMustExist: true }))
 }
 
 /** Runs inside the seeding transaction, so a failed first start leaves an empty file behind. */
@@ -252,9 +295,21 @@ export function createSchema(db: Db): void {
 /** Brings a schema made by an earlier version up to date; does nothing on a current one. */
 export function updateSchema(db: Db): void {
   db.transaction(() => {
-    const hadGeo = !!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_geo'").get()
-    db.exec('CREATE VIRTUAL TABLE IF NOT EXISTS store_geo USING rtree(id, minLat, maxLat, minLng, maxLng)')
-    if (!hadGeo) db.exec('INSERT INTO store_geo SELECT storeId, latitude, latitude, longitude, longitude FROM store WHERE storeStatus = 3')
+    // The position index carries what the search filters on besides the name, so choosing reads it alone;
+    // an older index (positions only) is made again.
+    const geo = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'store_geo'").get() as { sql: string } | undefined
+    if (geo && !geo.sql.includes('+district')) db.exec('DROP TABLE store_geo')
+    if (!geo || !geo.sql.includes('+district')) {
+      db.exec(`CREATE VIRTUAL TABLE store_geo USING rtree(id, minLat, maxLat, minLng, maxLng,
+        +storeClassifyId INTEGER, +province TEXT, +city TEXT, +district TEXT)`)
+      db.exec(`INSERT INTO store_geo SELECT storeId, latitude, latitude, longitude, longitude, storeClassifyId, province, city, district
+        FROM store WHERE storeStatus = 3`)
+    }
+    // Approved shops' names by trigram, so a search text finds the shops holding it anywhere in the name.
+    if (!db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'store_name'").get()) {
+      db.exec("CREATE VIRTUAL TABLE store_name USING fts5(storeName, tokenize = 'trigram', content = '', contentless_delete = 1)")
+      db.exec('INSERT INTO store_name (rowid, storeName) SELECT storeId, storeName FROM store WHERE storeStatus = 3')
+    }
     db.exec(ADDITIONS)
   })()
 }

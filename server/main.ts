@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     publicBase: env.VELMORA_PUBLIC_BASE || undefined,
     imgSources: env.VELMORA_IMG_SRC === undefined ? DEFAULT_IMG_SOURCES : env.VELMORA_IMG_SRC.split(/\s+/).filter(Boolean),
     limits: limitsFromEnv(env),
+    readThreads: env.VELMORA_READ_THREADS ? Number(env.VELMORA_READ_THREADS) : undefined,
     onLog: (line) => console.log(line),
   })
   console.log(`Velmora demo server: ${server.url}/  (started in ${server.startupMs} ms)`)

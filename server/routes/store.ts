@@ -4,6 +4,7 @@ import { needMember } from '../context'
 import type { Db } from '../db'
 import { distanceMetres } from '../geo'
 import { ApiError, pageCount, pageOf, paging } from '../http'
+import type { ReadAnswer } from '../readPool'
 import {
   absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow, maskPhone,
   publicStoreRecord, STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
@@ -11,53 +12,135 @@ import {
 
 export const APPROVED = 3
 
-interface Filter {
+/** What a store search narrows by, besides being approved. */
+export interface Filter {
+  province: string
+  city: string
+  district: string
+  classifyId: number
+  name: string
+  /** Conditions on `store s` and on the position index `store_geo g` (which holds approved shops only). */
   where: string
   args: (string | number)[]
+  geoWhere: string
+  geoArgs: (string | number)[]
+  /** The name as a trigram phrase; null when there is no name or it is too short for the trigram index. */
+  match: string | null
   key: string
 }
 
-function filterOf(ctx: Ctx): Filter {
-  const { p } = ctx
+const REGIONS = ['province', 'city', 'district'] as const
+
+export function filterOf(p: Ctx['p']): Filter {
+  const region = Object.fromEntries(REGIONS.map((name) => [name, p.text(name, { max: 30 }).trim()])) as Record<(typeof REGIONS)[number], string>
+  const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
+  const name = p.text('queryName', { max: 50 }).trim()
   const where = ['s.storeStatus = ?']
   const args: (string | number)[] = [APPROVED]
-  for (const name of ['province', 'city', 'district'] as const) {
-    const value = p.text(name, { max: 30 }).trim()
-    if (value) {
-      where.push(`s.${name} = ?`)
-      args.push(value)
-    }
+  const geoWhere: string[] = []
+  const geoArgs: (string | number)[] = []
+  const narrow = (column: string, value: string | number) => {
+    where.push(`s.${column} = ?`)
+    args.push(value)
+    geoWhere.push(`g.${column} = ?`)
+    geoArgs.push(value)
   }
-  const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
-  if (classifyId !== 0) {
-    where.push('s.storeClassifyId = ?')
-    args.push(classifyId)
-  }
-  const name = p.text('queryName', { max: 50 }).trim()
-  if (name) {
+  for (const column of REGIONS) if (region[column]) narrow(column, region[column])
+  if (classifyId !== 0) narrow('storeClassifyId', classifyId)
+  // The trigram index answers three characters and more; a shorter text is looked for in the names themselves.
+  const match = [...name].length >= 3 ? `"${name.replace(/"/g, '""')}"` : null
+  if (name && !match) {
+    const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
     where.push("s.storeName LIKE ? ESCAPE '\\'")
-    args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    args.push(like)
+    geoWhere.push("EXISTS (SELECT 1 FROM store n WHERE n.storeId = g.id AND n.storeName LIKE ? ESCAPE '\\')")
+    geoArgs.push(like)
   }
-  return { where: where.join(' AND '), args, key: JSON.stringify(args) }
+  if (match) {
+    geoWhere.push('EXISTS (SELECT 1 FROM store_name f WHERE f.store_name MATCH ? AND f.rowid = g.id)')
+    geoArgs.push(match)
+  }
+  return {
+    ...region, classifyId, name, where: where.join(' AND '), args, geoWhere: geoWhere.map((w) => ` AND ${w}`).join(''), geoArgs, match,
+    key: JSON.stringify([region.province, region.city, region.district, classifyId, name]),
+  }
 }
 
-/** Totals per filter, valid while no shop was added, removed or changed in what the search filters on. */
-const totals = new WeakMap<Db, { version: number; counts: Map<string, number> }>()
+/** Rows of `store s` matching the filter: through the name index when there is a phrase for it. */
+function matching(filter: Filter, columns: string): string {
+  return filter.match
+    ? `SELECT ${columns} FROM store_name f CROSS JOIN store s ON s.storeId = f.rowid WHERE f.store_name MATCH ? AND ${filter.where}`
+    : `SELECT ${columns} FROM store s WHERE ${filter.where}`
+}
 
-function totalOf(db: Db, filter: Filter): number {
-  const version = (db.prepare('SELECT n FROM search_version').get() as { n: number }).n
+const matchingArgs = (filter: Filter) => (filter.match ? [filter.match, ...filter.args] : filter.args)
+
+/** One side of a logged change to a shop; null for the missing side of an insert or a delete. */
+interface Side {
+  status: number
+  name: string
+  classifyId: number | null
+  province: string
+  city: string
+  district: string
+}
+
+interface ChangeRow {
+  seq: number
+  [column: string]: string | number | null
+}
+
+function sideOf(row: ChangeRow, prefix: 'old' | 'new'): Side | null {
+  if (row[`${prefix}Status`] === null) return null
+  const at = (name: string) => row[`${prefix}${name}`]
+  return {
+    status: Number(at('Status')), name: String(at('Name') ?? ''), classifyId: at('Classify') === null ? null : Number(at('Classify')),
+    province: String(at('Province') ?? ''), city: String(at('City') ?? ''), district: String(at('District') ?? ''),
+  }
+}
+
+function inFilter(side: Side | null, filter: Filter, name: boolean): boolean {
+  if (!side || side.status !== APPROVED) return false
+  if (REGIONS.some((column) => filter[column] !== '' && side[column] !== filter[column])) return false
+  if (filter.classifyId !== 0 && side.classifyId !== filter.classifyId) return false
+  return !name || !filter.name || side.name.toLowerCase().includes(filter.name.toLowerCase())
+}
+
+/**
+ * Whether a change may have moved a filter's count. For a search text the name is compared loosely (the
+ * index folds case its own way), so any change to a shop that might match drops the total.
+ */
+export function touches(row: ChangeRow, filter: Filter): boolean {
+  const before = sideOf(row, 'old')
+  const after = sideOf(row, 'new')
+  if (filter.name) return inFilter(before, filter, true) || inFilter(after, filter, true)
+  return inFilter(before, filter, false) !== inFilter(after, filter, false)
+}
+
+/** Totals per filter; each change to a shop drops only the totals it may have moved. */
+const totals = new WeakMap<Db, { seq: number; counts: Map<string, { filter: Filter; n: number }> }>()
+
+export function totalOf(db: Db, filter: Filter): number {
   let cache = totals.get(db)
-  if (!cache || cache.version !== version) {
-    cache = { version, counts: new Map() }
+  if (!cache) {
+    cache = { seq: (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM store_change').get() as { n: number }).n, counts: new Map() }
     totals.set(db, cache)
   }
-  let total = cache.counts.get(filter.key)
-  if (total === undefined) {
-    total = (db.prepare(`SELECT COUNT(*) AS n FROM store s WHERE ${filter.where}`).get(...filter.args) as { n: number }).n
-    if (cache.counts.size > 1000) cache.counts.clear()
-    cache.counts.set(filter.key, total)
+  const changes = db.prepare('SELECT * FROM store_change WHERE seq > ? ORDER BY seq').all(cache.seq) as ChangeRow[]
+  const first = changes[0]
+  if (first) {
+    // The log keeps the newest changes only: past a gap nothing cached can be trusted.
+    if (first.seq !== cache.seq + 1) cache.counts.clear()
+    for (const [key, entry] of cache.counts) if (changes.some((row) => touches(row, entry.filter))) cache.counts.delete(key)
+    cache.seq = (changes[changes.length - 1] as ChangeRow).seq
   }
-  return total
+  let entry = cache.counts.get(filter.key)
+  if (!entry) {
+    entry = { filter, n: (db.prepare(matching(filter, 'COUNT(*) AS n')).get(...matchingArgs(filter)) as { n: number }).n }
+    if (cache.counts.size > 1000) cache.counts.clear()
+    cache.counts.set(filter.key, entry)
+  }
+  return entry.n
 }
 
 interface Near {
@@ -70,39 +153,102 @@ const DEGREE_METRES = (EARTH_METRES * Math.PI) / 180
 const FIRST_RING_METRES = 100
 /** Past this every shop on Earth is inside the ring. */
 const WHOLE_EARTH_METRES = Math.PI * EARTH_METRES
+/**
+ * The index keeps positions as 32-bit floats in a box around the true one: its centre is at most this
+ * far from the shop (about 1.8 m at the equator's far longitudes).
+ */
+const INDEX_SLACK_METRES = 2.5
+/** A name that few shops hold is read whole from the name index instead of ring by ring. */
+const FEW_BY_NAME = 5000
 
 const juliOf = (lat: number, lng: number, row: { latitude: number; longitude: number }) =>
   Math.round(distanceMetres(lat, lng, row.latitude, row.longitude) * 10) / 10
 
 const byNearness = (a: Near, b: Near) => a.juli - b.juli || a.storeId - b.storeId
 
+interface Indexed {
+  id: number
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+const GEO_COLUMNS = 'g.id, g.minLat, g.maxLat, g.minLng, g.maxLng'
+
 /**
- * The `needed` nearest matching shops, nearest first (ties by id): the shops in a box
- * around a ring from the position index, the ring growing until it holds enough shops
- * that no shop outside it can come before them.
+ * The `needed` nearest of the candidates (which hold every matching shop within `radius`), or null when
+ * the ring may still miss some. The index positions choose; only those that may make the cut are read
+ * from their rows for their exact distance.
  */
-function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: number): Near[] {
-  const sql = `SELECT s.storeId, s.latitude, s.longitude FROM store_geo g CROSS JOIN store s ON s.storeId = g.id
-    WHERE g.maxLat >= ? AND g.minLat <= ? AND g.maxLng >= ? AND g.minLng <= ? AND ${filter.where}`
-  const inBox = db.prepare(sql)
-  for (let radius = FIRST_RING_METRES; radius < WHOLE_EARTH_METRES && Number.isFinite(needed); ) {
+function choose(db: Db, lat: number, lng: number, rows: Indexed[], needed: number, radius: number): Near[] | null {
+  if (rows.length < needed && Number.isFinite(radius)) return null
+  const rough = rows.map((row) => ({ id: row.id, d: distanceMetres(lat, lng, (row.minLat + row.maxLat) / 2, (row.minLng + row.maxLng) / 2) }))
+  rough.sort((a, b) => a.d - b.d)
+  const cut = rough.length >= needed ? (rough[needed - 1] as { d: number }).d + 2 * INDEX_SLACK_METRES + 0.2 : Infinity
+  const kept = rough.filter((r) => r.d <= cut).map((r) => r.id)
+  const exact = db.prepare('SELECT s.storeId, s.latitude, s.longitude FROM json_each(?) j CROSS JOIN store s ON s.storeId = j.value')
+    .all(JSON.stringify(kept)) as { storeId: number; latitude: number; longitude: number }[]
+  const near = exact.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).sort(byNearness).slice(0, needed)
+  // Shops outside the ring are farther than `radius`, so their rounded distance is at least this.
+  const sure = Math.floor(radius * 10) / 10 - 0.1
+  const last = near[near.length - 1]
+  if (Number.isFinite(radius) && (near.length < needed || !last || last.juli > sure)) return null
+  return near
+}
+
+/**
+ * The `needed` nearest matching shops, nearest first (ties by id). The box around a ring grows by what the
+ * position index counts in it (a count stops at `cap`, so a crowded box costs no more than a small one) until
+ * it holds the page, and only then is it read, from the index alone.
+ */
+function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: number, total: number): Near[] {
+  if (needed <= 0 || total === 0) return []
+  if (filter.match && total <= FEW_BY_NAME) {
+    const rows = db.prepare(`SELECT ${GEO_COLUMNS} FROM store_name f CROSS JOIN store_geo g ON g.id = f.rowid
+      WHERE f.store_name MATCH ?${filter.geoWhere}`).all(filter.match, ...filter.geoArgs) as Indexed[]
+    return choose(db, lat, lng, rows, needed, Infinity) ?? []
+  }
+  const want = Math.min(needed, total)
+  const box = (radius: number) => {
     const dLat = radius / DEGREE_METRES + 1e-6
     const reach = Math.sin(radius / EARTH_METRES) / Math.cos((lat * Math.PI) / 180)
     // Near a pole or the date line the box takes every longitude.
     const dLng = reach < 1 ? (Math.asin(reach) * 180) / Math.PI + 1e-6 : 360
     const whole = dLng >= 180 || lng - dLng < -180 || lng + dLng > 180
-    const rows = inBox.all(lat - dLat, lat + dLat, whole ? -360 : lng - dLng, whole ? 360 : lng + dLng, ...filter.args) as
-      { storeId: number; latitude: number; longitude: number }[]
-    // Shops outside the ring are farther than `radius`, so their rounded distance is at least this.
-    const sure = Math.floor(radius * 10) / 10 - 0.1
-    const inside = rows.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).filter((n) => n.juli <= sure)
-    if (inside.length >= needed) return inside.sort(byNearness).slice(0, needed)
-    // Grow by the density seen so far, at least doubling.
-    radius *= inside.length > 0 ? Math.max(2, Math.sqrt(needed / inside.length) * 1.2) : 4
+    return [lat - dLat, lat + dLat, whole ? -360 : lng - dLng, whole ? 360 : lng + dLng, ...filter.geoArgs]
   }
-  const all = db.prepare(`SELECT s.storeId, s.latitude, s.longitude FROM store s WHERE ${filter.where}`).all(...filter.args) as
-    { storeId: number; latitude: number; longitude: number }[]
-  return all.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).sort(byNearness).slice(0, needed)
+  const inBox = `FROM store_geo g WHERE g.maxLat >= ? AND g.minLat <= ? AND g.maxLng >= ? AND g.minLng <= ?${filter.geoWhere}`
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 ${inBox} LIMIT ?)`)
+  const read = db.prepare(`SELECT ${GEO_COLUMNS} ${inBox}`)
+  const cap = Math.max(8 * want, 400)
+  let radius = FIRST_RING_METRES
+  // Below `low` the box held too few, from `high` up too many to read.
+  let low = 0
+  let high = Infinity
+  while (radius < WHOLE_EARTH_METRES) {
+    const n = (count.get(...box(radius), cap) as { n: number }).n
+    if (n >= cap && high / Math.max(low, 1) > 1.05) {
+      high = radius
+      radius = low > 0 ? Math.sqrt(low * high) : radius / 4
+      continue
+    }
+    if (n < want) {
+      low = radius
+      // Grow by the density seen so far; an empty box by four.
+      radius = n > 0 ? radius * Math.max(1.2, Math.sqrt(want / n) * 1.2) : radius * 4
+      if (radius >= high) radius = Math.sqrt(low * high)
+      continue
+    }
+    const found = choose(db, lat, lng, read.all(...box(radius)) as Indexed[], want, radius)
+    if (found) return found
+    // The box held enough, its circle not yet.
+    low = radius
+    radius *= 1.4
+    if (radius >= high) high = Infinity
+  }
+  const all = db.prepare(`SELECT ${GEO_COLUMNS} FROM store_geo g WHERE 1${filter.geoWhere}`).all(...filter.geoArgs) as Indexed[]
+  return choose(db, lat, lng, all, want, Infinity) ?? []
 }
 
 /**
@@ -111,8 +257,8 @@ function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: numbe
  */
 function unplaced(db: Db, filter: Filter, needed: number): { storeId: number; juli: null }[] {
   const limit = Number.isFinite(needed) ? ' LIMIT ?' : ''
-  const args = Number.isFinite(needed) ? [...filter.args, needed] : filter.args
-  const rows = db.prepare(`SELECT s.storeId FROM store s WHERE ${filter.where} ORDER BY s.storeLevel DESC, s.storeId${limit}`).all(...args) as
+  const args = Number.isFinite(needed) ? [...matchingArgs(filter), needed] : matchingArgs(filter)
+  const rows = db.prepare(`${matching(filter, 's.storeId')} ORDER BY s.storeLevel DESC, s.storeId${limit}`).all(...args) as
     { storeId: number }[]
   return rows.map((row) => ({ storeId: row.storeId, juli: null }))
 }
@@ -122,24 +268,24 @@ function narrowed(p: Ctx['p']): boolean {
   return ['province', 'city', 'district', 'queryName'].some((name) => p.text(name, { max: 50 }).trim() !== '')
 }
 
-function search(ctx: Ctx) {
+/** What the store search needs: it reads only, so it may run on a read connection of its own. */
+export type SearchCtx = Pick<Ctx, 'db' | 'p' | 'origin'>
+
+export function searchStores(ctx: SearchCtx) {
   const { db, p } = ctx
   const pg = paging(p)
   const placed = p.has('latitude') || p.has('longitude') || !narrowed(p)
   const latitude = placed ? p.num('latitude', { min: -90, max: 90, msg: '缺少位置信息' }) : 0
   const longitude = placed ? p.num('longitude', { min: -180, max: 180, msg: '缺少位置信息' }) : 0
-  const filter = filterOf(ctx)
+  const filter = filterOf(p)
   const total = totalOf(db, filter)
   const needed = pg.limit < 0 ? Infinity : pg.offset + pg.limit
   const found = (): { storeId: number; juli: number | null }[] =>
-    placed ? nearest(db, filter, latitude, longitude, needed) : unplaced(db, filter, needed)
+    placed ? nearest(db, filter, latitude, longitude, Number.isFinite(needed) ? needed : total, total) : unplaced(db, filter, needed)
   const page = pg.limit === 0 ? [] : found().slice(pg.offset)
-  // A long page (the whole list) reads the matching rows at once rather than by a long id list.
-  const rows = page.length > 500
-    ? (db.prepare(`${STORE_SELECT} WHERE ${filter.where}`).all(...filter.args) as StoreRow[])
-    : page.length
-      ? (db.prepare(`${STORE_SELECT} WHERE s.storeId IN (${page.map(() => '?').join(',')})`).all(...page.map((n) => n.storeId)) as StoreRow[])
-      : []
+  const rows = page.length
+    ? (db.prepare(`${STORE_SELECT} WHERE s.storeId IN (SELECT value FROM json_each(?))`).all(JSON.stringify(page.map((n) => n.storeId))) as StoreRow[])
+    : []
   const byId = new Map(rows.map((row) => [row.storeId, row]))
   return {
     list: page.flatMap(({ storeId, juli }) => {
@@ -149,6 +295,20 @@ function search(ctx: Ctx) {
     pages: pageCount(total, pg),
     total,
   }
+}
+
+/** On a read thread when the server has them; the transaction then only hands the answer on. */
+async function searchOffThread(ctx: Ctx): Promise<ReadAnswer | null> {
+  const { reads } = ctx.config
+  return reads ? reads.run({ read: 'storeSearch', raw: ctx.p.raw, listRows: ctx.p.listRows, origin: ctx.origin }) : null
+}
+
+function searchAnswer(ctx: Ctx) {
+  const answer = ctx.pre as ReadAnswer | null
+  if (!answer) return searchStores(ctx)
+  if ('data' in answer) return answer.data
+  if ('code' in answer) throw new ApiError(answer.code, answer.msg)
+  throw new Error(answer.fault)
 }
 
 function clicked(db: Db, memberId: number, storeId: number, clickType: number): boolean {
@@ -272,7 +432,7 @@ function visitors(ctx: Ctx) {
 }
 
 export const storeRoutes: Routes = {
-  '/app/store/getBannerListApp': { method: 'POST', handler: search },
+  '/app/store/getBannerListApp': { method: 'POST', pre: searchOffThread, handler: searchAnswer },
   '/app/store/getStoreDetails': { method: 'GET', handler: details },
   '/app/store/clickStores': { method: 'POST', handler: clickStores },
   '/app/storeClassify/getStoreClassifyListApp': { method: 'GET', handler: classifyList },
