@@ -17,6 +17,7 @@ import { toastText } from '@/pages/shared/feedback'
 import { MAP_APPS, MIDDLE_TABS, WEB_MAPS, idText, mapChoices, reviewRow, storePoint, worksTabs, type ReviewRow } from './detailPage.format'
 import { piece } from '@/pages/shared/format'
 import { listOf } from '@/pages/shared/listModel'
+import { createLatest, wait } from '@/pages/shared/latest'
 
 export const LOADING_TEXT = '数据加载中'
 export const TOGGLE_DELAY_MS = 1500
@@ -43,8 +44,6 @@ export type DetailRecord = Partial<Omit<StoreRecord, 'memberCommentEntity'>> & {
 
 type ToggleField = 'followType' | 'enshrineType'
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function createDetailPage(ctx: PageContext) {
   const busy = createBusy(ctx, {})
   const state = reactive({
@@ -64,10 +63,10 @@ export function createDetailPage(ctx: PageContext) {
     isbottomshow: false,
   })
 
-  // Bumped by every details answer applied: a toggle that fails flips back only the state it flipped.
-  let detailsVersion = 0
+  // Dropped by every details answer applied: a toggle that fails flips back only the state it flipped.
+  const details = createLatest()
   // Only the works of the last tab asked may fill the grid.
-  let worksAsked = 0
+  const works = createLatest()
 
   async function loadDetails() {
     const result = await busy.loading(LOADING_TEXT, () => ctx.api.getStoreDetails({ storeId: state.storeId }))
@@ -80,23 +79,24 @@ export function createDetailPage(ctx: PageContext) {
       return
     }
     const entity = record.memberCommentEntity
-    detailsVersion++
+    details.drop()
     state.missing = false
     state.mydata = { ...record, memberCommentEntity: entity ? reviewRow(entity) : null }
   }
 
   async function loadWorks(worksClassifyId: Id) {
-    const asked = ++worksAsked
-    const result = await ctx.api.selectWorksByStoreId({
-      pageNum: 0,
-      pageSize: 0,
-      storeId: state.storeId,
-      worksClassifyId,
-      worksName: '',
-      worksStatus: WORKS_STATUS.approved,
-    })
-    if (asked !== worksAsked || !isAccepted(result)) return
-    state.zuopinList = listOf<WorksRecord>(result.res.data)
+    const answer = await works.ask(() =>
+      ctx.api.selectWorksByStoreId({
+        pageNum: 0,
+        pageSize: 0,
+        storeId: state.storeId,
+        worksClassifyId,
+        worksName: '',
+        worksStatus: WORKS_STATUS.approved,
+      }),
+    )
+    if (answer.type === 'stale' || !isAccepted(answer.value)) return
+    state.zuopinList = listOf<WorksRecord>(answer.value.res.data)
   }
 
   async function loadCategories() {
@@ -136,11 +136,11 @@ export function createDetailPage(ctx: PageContext) {
     flip(field)
     if (turningOn) ctx.ui.toast({ title: toast, icon: 'none', duration: 1000 })
     const storeId = state.storeId
-    const version = detailsVersion
+    const unchanged = details.since()
     setTimeout(() => {
       void ctx.api.clickStores({ clickType, storeId }).then((result) => {
         // Refused or unanswered: the server did not toggle, so the icon goes back, unless fresh details came meanwhile.
-        if (!isAccepted(result) && version === detailsVersion) flip(field)
+        if (!isAccepted(result) && unchanged()) flip(field)
       })
     }, TOGGLE_DELAY_MS)
   }
