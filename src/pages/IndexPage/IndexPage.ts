@@ -5,7 +5,7 @@
  * and offers a newer app version where the platform can install one.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { isCustomerRole, roleNumber } from '@/app/session'

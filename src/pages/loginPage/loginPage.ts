@@ -6,7 +6,7 @@
  * member to the SMS sign-in.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
 import { commonShareMessage } from '@/app/share'

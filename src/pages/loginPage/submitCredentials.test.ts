@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { createTestApp, envelope } from '../../../test/support/context'
 import { NO_TOKEN_TEXT, SIGNING_IN_TEXT, submitCredentials } from './signIn'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SHARE_TITLE } from '@/app/share'
 import { gettime } from '@/api/gettime'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { createTestApp, envelope, flush } from '../../../test/support/context'
 import { BUSINESS_PATHS, rowsOf, servePages, signInMerchant } from '../../../test/support/business'
 import { AUDIENCE, type AudienceFields, type AudienceKind, type AudienceListModel } from './audienceList'

@@ -5,7 +5,7 @@
  * message with the screen's path, and "返回".
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import type { Route } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'

@@ -4,7 +4,7 @@
  * one `<stem>.actions.ts` whose default export is `definePageActions(...)`; the
  * page's busy flags are the ones it made with `createBusy`.
  */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Route } from '@/app/routes'
 import type { RouteQuery } from '@/platform/types'
 import type { HostedModel } from '@/shell/hosted'

@@ -5,7 +5,7 @@
  * a while after each show of the home page, and at once on its pull-down.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { admin, type TabList } from '@/app/tabs'

@@ -4,7 +4,7 @@
  * through a launch argument.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { TRANSFER_TIMEOUT_MS } from '@/api/storedFiles'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'

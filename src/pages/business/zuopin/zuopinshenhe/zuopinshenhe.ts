@@ -5,7 +5,7 @@
  * again; a file whose download failed keeps its stored address.
  */
 import { reactive, toRef, toRefs } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
 import { splitAddresses } from '@/api/storedFiles'

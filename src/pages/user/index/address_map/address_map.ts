@@ -4,7 +4,7 @@
  * platform's location view at the (editable) target.
  */
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS, type BusinessInfo } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { LatLng, MapMarker, MapViewOptions } from '@/platform/types'

@@ -4,7 +4,7 @@
  * introduction, newest review) and the store's approved works by category.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'

@@ -3,7 +3,7 @@
  * an unspent voucher of the store and the voucher purchase for one who holds none.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

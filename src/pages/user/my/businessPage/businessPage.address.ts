@@ -13,7 +13,7 @@
  * arrived is newer than it and applies.
  */
 import { computed } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { REGION_SUFFIXES_A, streetAddress, type AddressComponent } from '@/api/location'
 import type { LatLng, MapMarker, MapPoi } from '@/platform/types'
 import { toastText } from '@/pages/shared/feedback'

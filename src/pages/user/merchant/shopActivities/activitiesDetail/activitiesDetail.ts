@@ -1,6 +1,6 @@
 /** One group-buy for customers: its rules, who joined, and joining after a confirm. */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { isAccepted } from '@/api/result'
 import { gettime } from '@/api/gettime'
