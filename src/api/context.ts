@@ -60,6 +60,7 @@ function pageMedia(media: MediaService, page: PageHandle): MediaService {
     pickWorksImages: async () => (open() ? media.pickWorksImages(open) : []),
     upload: async (localPath) => (open() ? media.upload(localPath) : { type: 'failed', errMsg: CLOSED_ERROR }),
     downloadForReupload: async (url) => (open() ? media.downloadForReupload(url) : null),
+    download: async (url, options) => (open() ? media.download(url, options) : { type: 'failed', errMsg: CLOSED_ERROR }),
     preview: (urls, current) => void (open() && media.preview(urls, current)),
     previewOne: (url) => void (open() && media.previewOne(url)),
   }

@@ -26,9 +26,9 @@ export function createDistribution(ctx: PageContext) {
 
   /** Downloads the poster and saves the file; what went wrong, or '' when it was saved. */
   async function downloadAndSave(): Promise<string> {
-    const download = await ctx.platform.net.download(state.posterImage, { timeoutMs: TRANSFER_TIMEOUT_MS })
+    const download = await ctx.media.download(state.posterImage, { timeoutMs: TRANSFER_TIMEOUT_MS })
     if (download.type !== 'answer' || download.status !== 200) return SAVE_FAILURES.download
-    const saved = await ctx.platform.media.saveImageToPhotosAlbum(download.tempFilePath)
+    const saved = await ctx.media.saveToAlbum(download.tempFilePath)
     return saved.type === 'ok' ? '' : SAVE_FAILURES.save
   }
 

@@ -250,7 +250,7 @@ export function createAddressMap(ctx: PageContext) {
 
     /** Without a store to show: back, or home when this screen was opened first. */
     back() {
-      if (ctx.platform.nav.stack().length > 1) ctx.nav.back()
+      if (ctx.nav.hasPageBelow()) ctx.nav.back()
       else ctx.nav.reLaunch(ROUTES.IndexPage)
     },
   }
