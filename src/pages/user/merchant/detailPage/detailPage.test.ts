@@ -5,6 +5,7 @@ import type { OsName } from '@/platform/types'
 import { createTestApp, envelope, type TestApp } from '../../../../../test/support/context'
 import { SHOP_PATHS, review, signInCustomer, storeDetails, work } from '../../../../../test/support/shop'
 import { createDetailPage } from './detailPage'
+import { SIGN_IN_PROMPT_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -238,7 +239,7 @@ describe('detailPage', () => {
       await open(m)
       m[name]()
       const dialog = app.fake.ui.modals[0]!
-      expect(dialog).toMatchObject({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+      expect(dialog).toMatchObject({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
       expect(dialog.showCancel).not.toBe(false)
       dialog.answer('confirm')
       await vi.advanceTimersByTimeAsync(2000)

@@ -8,6 +8,7 @@ import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
+import { SIGN_IN_PROMPT_TEXT } from '@/api/http'
 import { isAccepted } from '@/api/result'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
@@ -114,7 +115,7 @@ export function createDetailPage(ctx: PageContext) {
 
   /** Without a token: the sign-in dialog, whose confirm clears the Local store and opens sign-in. */
   async function askSignIn(move: 'reLaunch' | 'push') {
-    const answer = await ctx.ui.modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+    const answer = await ctx.ui.modal({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
     if (answer !== 'confirm') return
     const query = signInQuery(ctx.nav)
     ctx.store.clearAll()
