@@ -53,8 +53,7 @@ function pageMedia(media: MediaService, page: PageHandle): MediaService {
   return {
     ...media,
     chooseImages: async (count) => (open() ? media.chooseImages(count) : { type: 'cancelled' }),
-    pickImage: async () => (open() ? media.pickImage() : null),
-    pickDisplayImage: async () => (open() ? media.pickDisplayImage() : null),
+    pickImage: async (oversize) => (open() ? media.pickImage(oversize) : null),
     pickVideo: async () => (open() ? media.pickVideo() : null),
     pickReviewPhotos: async (held) => (open() ? media.pickReviewPhotos(held) : []),
     pickWorksImages: async () => (open() ? media.pickWorksImages(open) : []),

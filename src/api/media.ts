@@ -35,8 +35,7 @@ export function createMedia(deps: MediaDeps): Media {
   const preview = (urls: readonly string[], current = 0) => deps.ui.previewImage({ urls: [...urls], current, loop: true })
   return {
     chooseImages: async (count) => (await calls()).chooseImages(count),
-    pickImage: async () => (await calls()).pickImage(),
-    pickDisplayImage: async () => (await calls()).pickDisplayImage(),
+    pickImage: async (oversize) => (await calls()).pickImage(oversize),
     pickVideo: async () => (await calls()).pickVideo(),
     pickReviewPhotos: async (held) => (await calls()).pickReviewPhotos(held),
     pickWorksImages: async (stillWanted) => (await calls()).pickWorksImages(stillWanted),
