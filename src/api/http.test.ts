@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closePage, createTestApp, envelope, flush } from '../../test/support/context'
-import { nodeNet, startStubServer, type StubAnswer } from '../../test/support/stubServer'
+import { closePage, createTestApp, envelope, flush } from '@test/context'
+import { nodeNet, startStubServer, type StubAnswer } from '@test/stubServer'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { Envelope, HttpOptions } from './types'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import type { LocalFile } from '@/platform/types'
 import type { Request, RequestOptions } from './types'
 import { createMedia } from './media'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../test/support/context'
+import { createTestApp } from '@test/context'
 import { acceptedData, isAccepted, refusalText, type CallResult } from './result'
 import { SERVER_ERROR_TEXT } from './http'
 

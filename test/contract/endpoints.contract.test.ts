@@ -26,8 +26,8 @@ import type { CallResult, Envelope } from '@/api/types'
 import type { NetPort, NetRequest, NetResult, UploadRequest } from '@/platform/types'
 import { NO_RATE_LIMITS } from '../../server/limits'
 import { DEFAULT_GEO_KEY, startServer, type RunningServer } from '../../server/app'
-import { createFakePlatform } from '../support/fakePlatform'
-import { nodeNet } from '../support/stubServer'
+import { createFakePlatform } from '@test/fakePlatform'
+import { nodeNet } from '@test/stubServer'
 
 const PASSWORD = 'velmora123'
 const PHONES = { customer: '13800000001', merchant: '13800000003', unpaid: '13800000004', wechat: '13900000077' }

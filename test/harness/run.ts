@@ -12,7 +12,7 @@ import type { PageContext } from '@/api/context'
 import { busyOf } from '@/pages/shared/busy'
 import type { PageActionTable, PageModelLike } from '@/pages/shared/pageActions'
 import type { StoredRecord } from '@/platform/types'
-import { createTestApp, TEST_BASE } from '../support/context'
+import { createTestApp, TEST_BASE } from '@test/context'
 import type { AnswerPlan, Scenario } from './answers'
 
 const MEMBERS: Record<Exclude<Scenario['session'], 'guest'>, { token: string; usertype: string; UserInfo: StoredRecord }> = {

@@ -3,8 +3,8 @@
  * both: the consent panel, and how a sign-in completes (or does not).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
-import { headerOf, recordWrites } from '../../../test/support/inspect'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { headerOf, recordWrites } from '@test/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApplogin } from './applogin/applogin'

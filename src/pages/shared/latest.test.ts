@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pending } from '../../../test/support/fakePlatform'
+import { pending } from '@test/fakePlatform'
 import { createLatest, type Latest } from './latest'
 
 type Step = { ask: string } | { answer: string } | { drop: true }

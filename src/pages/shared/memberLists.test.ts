@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { CallResult } from '@/api/result'
-import { createTestApp, envelope, flush } from '../../../test/support/context'
-import { pending, type Pending } from '../../../test/support/fakePlatform'
+import { createTestApp, envelope, flush } from '@test/context'
+import { pending, type Pending } from '@test/fakePlatform'
 import { createMemberList } from './memberLists'
 
 const TABS = [

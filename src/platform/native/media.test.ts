@@ -17,7 +17,7 @@ vi.mock('@capacitor/camera', () => ({
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 
-import { pluginError } from '../../../test/support/native'
+import { pluginError } from '@test/native'
 import type { ChooseImageOptions, OsName } from '../types'
 import { deviceFileOf, registerDeviceFile } from './files'
 import { ALBUM_NAME, createNativeMedia } from './media'

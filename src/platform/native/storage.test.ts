@@ -19,7 +19,7 @@ const prefs = vi.hoisted(() => {
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }))
 
 import { createNativeStorage } from './storage'
-import { drain } from '../../../test/support/native'
+import { drain } from '@test/native'
 
 /** A WebView localStorage holding `entries` (raw strings, as the web build wrote them). */
 function webView(entries: Record<string, string> = {}): Storage {

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue'
 import { createAppServices } from '@/services'
 import { readSettings } from '@/app/settings'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { createWebUi } from './ui'
 import { createWebWeChat } from './wechat'
 import { SERVER_ERROR_TEXT } from '@/api/http'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope } from '../../../../test/support/context'
-import { headerOf, recordWrites } from '../../../../test/support/inspect'
+import { createTestApp, envelope } from '@test/context'
+import { headerOf, recordWrites } from '@test/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApplogin } from './applogin'

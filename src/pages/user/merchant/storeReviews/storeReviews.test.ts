@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { CommentRecord } from '@/api/records'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { CUSTOMER, SHOP_PATHS, review, reviews, signInCustomer } from '../../../../../test/support/shop'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { CUSTOMER, SHOP_PATHS, review, reviews, signInCustomer } from '@test/shop'
 import { createStoreReviews, screenOf } from './storeReviews'
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { GroupWorkRecord } from '@/api/records'
-import { createTestApp, envelope } from '../../../../../../test/support/context'
-import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '../../../../../../test/support/shop'
+import { createTestApp, envelope } from '@test/context'
+import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '@test/shop'
 import { createActivitiesDetail, memberCount } from './activitiesDetail'
 
 beforeEach(() => {
