@@ -26,8 +26,6 @@ function layering(index, folder) {
     // The page host finds a route's view through the page registry, and through nothing else of pages/.
     group: above === 'pages' && folder === 'shell' ? ['@/pages/*', '!@/pages/registry'] : [`@/${above}/*`],
     message: `src/${folder} sits below src/${above}: move the shared piece down or pass it in.`,
-    // The page context names the services it carries; their types come from the floor above.
-    allowTypeImports: folder === 'app' && above === 'api',
   }))
   return {
     files: [`src/${folder}/**/*.{ts,vue}`],

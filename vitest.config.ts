@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url'
 // (and get Vant from the set-up file).
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // `@test/…` is the test support (fakes, builders, harness helpers), from any depth.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test/support', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -32,7 +32,7 @@ import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { startServer, type RunningServer } from '../server/app'
 import { NO_RATE_LIMITS } from '../server/limits'
-import { PAGE_TABLE, ROUTES, type Route } from '../src/app/routes'
+import { PAGE_TABLE, ROUTES, shopEditQuery, type Route } from '../src/app/routes'
 import { demoSession, KEY_PREFIX } from './demoSession'
 
 // The seeded members' password for these throwaway databases, new each run; the audits sign in with it and never print it.
@@ -62,9 +62,6 @@ interface Visit {
   as?: Member
   open?: (shop: Record<string, unknown>) => Opening
 }
-
-/** The shop's six fields the merchant's home hands its editing page. */
-const EDIT_FIELDS = ['storeId', 'storeImg', 'storeInfo', 'storeLogo', 'storeName', 'storePhone']
 
 const R = ROUTES
 /** Every route with who opens it; a route missing here stops the run, so a new page is never left out. */
@@ -112,7 +109,7 @@ const VISITS: Record<Route, Visit[]> = {
     {
       name: 'edit shop',
       as: 'merchant',
-      open: (shop) => ({ query: { obj: JSON.stringify(Object.fromEntries(EDIT_FIELDS.map((k) => [k, shop[k]]))) } }),
+      open: (shop) => ({ query: shopEditQuery(shop) }),
     },
   ],
   [R.callectPage]: [{ name: 'shop favourites', as: 'merchant' }],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../test/support/context'
+import { createTestApp } from '@test/context'
 import { KEYS } from '@/app/keys'
 import { ENDPOINTS, type Api } from './endpoints'
 

@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closePage, createTestApp, envelope, flush } from '../../test/support/context'
-import { nodeNet, startStubServer, type StubAnswer } from '../../test/support/stubServer'
+import { closePage, createTestApp, envelope, flush } from '@test/context'
+import { nodeNet, startStubServer, type StubAnswer } from '@test/stubServer'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { Envelope, HttpOptions } from './types'
+import { SERVER_ERROR_TEXT, SIGN_IN_PROMPT_TEXT } from './http'
 
 /** Runs one call through a real server and resolves with what the caller saw. */
 function call(http: ReturnType<typeof createTestApp>['services']['http'], options: HttpOptions) {
@@ -12,6 +13,16 @@ function call(http: ReturnType<typeof createTestApp>['services']['http'], option
     http({ ...options, success: (res) => (success = res), complete: () => resolve({ success, completed: true }) })
   })
 }
+
+// The one place these texts are written out: every other test reads the constants.
+describe('http fixed texts', () => {
+  it.each([
+    { name: 'the server-error dialog', text: SERVER_ERROR_TEXT, fixed: '服务器出现错误,请稍等' },
+    { name: 'the sign-in prompt', text: SIGN_IN_PROMPT_TEXT, fixed: '您还未登录，请先登录' },
+  ])('$name says "$fixed"', ({ text, fixed }) => {
+    expect(text).toBe(fixed)
+  })
+})
 
 describe('http against a real server', () => {
   let answer: StubAnswer = { body: '{"code":0,"msg":"","data":1}' }
@@ -96,7 +107,7 @@ describe('http timing and prompts', () => {
     await vi.advanceTimersByTimeAsync(300)
     fake.net.requests[0]!.fail()
     await flush()
-    expect(fake.ui.modals).toMatchObject([{ content: '服务器出现错误,请稍等' }])
+    expect(fake.ui.modals).toMatchObject([{ content: SERVER_ERROR_TEXT }])
     expect(fake.ui.modals[0]!.title).toBeUndefined()
     expect(order).toEqual(['fail dialogs=1', 'complete undefined'])
   })
@@ -144,8 +155,8 @@ describe('http timing and prompts', () => {
     await answer401(app)
     await answer401(app)
     expect(app.fake.ui.modals).toMatchObject([
-      { title: '提示', content: '您还未登录，请先登录', confirmText: '确定' },
-      { title: '提示', content: '您还未登录，请先登录', confirmText: '确定' },
+      { title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' },
+      { title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' },
     ])
     app.fake.ui.modals[0]!.answer('confirm')
     await flush()

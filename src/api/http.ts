@@ -11,6 +11,8 @@ export const REQUEST_DELAY_MS = 300
 export const REQUEST_TIMEOUT_MS = 60000
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
 export const SERVER_ERROR_TEXT = '服务器出现错误,请稍等'
+/** The sign-in prompt's text, for a call answered 401 and for a tap that needs a token. */
+export const SIGN_IN_PROMPT_TEXT = '您还未登录，请先登录'
 
 export interface HttpDeps {
   serverBase: string
@@ -86,7 +88,7 @@ function headerFor(kind: HeaderKind, token: string): Record<string, string> {
 export function createRequest(deps: HttpDeps): { request: Request; http: Http } {
   function signInPrompt(isOpen: () => boolean): void {
     void deps.ui
-      .modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+      .modal({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
       .then((result) => {
         if (!isOpen()) return
         if (result === 'confirm') {

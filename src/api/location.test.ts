@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
-import { flush } from '../../test/support/context'
+import { createFakePlatform } from '@test/fakePlatform'
+import { flush } from '@test/context'
 import {
   REGION_SUFFIXES_A,
   REGION_SUFFIXES_B,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import type { LocalFile } from '@/platform/types'
 import type { Request, RequestOptions } from './types'
 import { createMedia } from './media'
-import { IMAGE_LIMIT, VIDEO_LIMIT, exceedsLimit, readUploadAnswer } from './mediaRules'
+import { IMAGE_LIMIT, MEDIA_TOASTS, VIDEO_LIMIT, exceedsLimit, readUploadAnswer } from './mediaRules'
 import { joinAddresses, splitAddresses, storedFileName } from './storedFiles'
 import { createMediaCalls } from './mediaCalls'
 
@@ -113,10 +113,10 @@ describe('media', () => {
     })
   })
 
-  describe('pickDisplayImage', () => {
+  describe('pickImage with the display pictures’ toast', () => {
     it('drops an oversize display image with the short toast', async () => {
       const { fake, media } = setup()
-      const picked = media.pickDisplayImage()
+      const picked = media.pickImage(MEDIA_TOASTS.imageTooLarge)
       fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a', IMAGE_LIMIT + 1)] })
       await expect(picked).resolves.toBeNull()
       expect(fake.ui.toasts).toMatchObject([{ title: '图片过大，请重新选择', icon: 'none', duration: 1000 }])

@@ -4,7 +4,7 @@
  * file so that a save can upload it again, and the full-screen preview.
  * Records sent to /app/ endpoints carry only the addresses uploads answer with.
  */
-import type { Platform, UiPort } from '@/platform/types'
+import type { DownloadOptions, DownloadResult, Outcome, Platform, UiPort } from '@/platform/types'
 import type { Request } from './types'
 import type { MediaCalls } from './mediaCalls'
 
@@ -22,6 +22,10 @@ export type Media = MediaCalls & {
   preview(urls: readonly string[], current?: number): void
   /** One picture alone. */
   previewOne(url: string): void
+  /** A file from an address to a local path (an update package, a poster). */
+  download(url: string, options: DownloadOptions): Promise<DownloadResult>
+  /** A downloaded picture into the device's photo album. */
+  saveToAlbum(localPath: string): Promise<Outcome>
 }
 
 /** The media service; its pickers and transfers load with the first call, the preview is at hand at once. */
@@ -31,8 +35,7 @@ export function createMedia(deps: MediaDeps): Media {
   const preview = (urls: readonly string[], current = 0) => deps.ui.previewImage({ urls: [...urls], current, loop: true })
   return {
     chooseImages: async (count) => (await calls()).chooseImages(count),
-    pickImage: async () => (await calls()).pickImage(),
-    pickDisplayImage: async () => (await calls()).pickDisplayImage(),
+    pickImage: async (oversize) => (await calls()).pickImage(oversize),
     pickVideo: async () => (await calls()).pickVideo(),
     pickReviewPhotos: async (held) => (await calls()).pickReviewPhotos(held),
     pickWorksImages: async (stillWanted) => (await calls()).pickWorksImages(stillWanted),
@@ -41,5 +44,8 @@ export function createMedia(deps: MediaDeps): Media {
     downloadForReupload: async (url) => (await calls()).downloadForReupload(url),
     preview,
     previewOne: (url) => preview([url], 0),
+    // At hand at once, unlike the pickers: a download's progress starts with the tap.
+    download: (url, options) => deps.platform.net.download(url, options),
+    saveToAlbum: (localPath) => deps.platform.media.saveImageToPhotosAlbum(localPath),
   }
 }

@@ -26,28 +26,16 @@ export function createMediaCalls(deps: MediaDeps) {
 
   /**
    * One image with the single-image check: the local path, or null when the
-   * member cancelled or the file is over 1 MB (the toast is shown then).
+   * member cancelled or the file is over 1 MB (`oversize` is shown then; the
+   * work review page's display pictures say the short "图片过大").
    */
-  async function pickImage(): Promise<string | null> {
+  async function pickImage(oversize: ToastOptions = MEDIA_TOASTS.imageOver1m): Promise<string | null> {
     const result = await chooseImages(1)
     if (result.type !== 'picked') return null
     const file = result.files[0]
     if (!file) return null
     if (isImageTooLarge(file)) {
-      toast(MEDIA_TOASTS.imageOver1m)
-      return null
-    }
-    return file.path
-  }
-
-  /** One display image of the work review page: an oversize one is dropped with the short toast. */
-  async function pickDisplayImage(): Promise<string | null> {
-    const result = await chooseImages(1)
-    if (result.type !== 'picked') return null
-    const file = result.files[0]
-    if (!file) return null
-    if (isImageTooLarge(file)) {
-      toast(MEDIA_TOASTS.imageTooLarge)
+      toast(oversize)
       return null
     }
     return file.path
@@ -124,7 +112,6 @@ export function createMediaCalls(deps: MediaDeps) {
   return {
     chooseImages,
     pickImage,
-    pickDisplayImage,
     pickVideo,
     pickReviewPhotos,
     pickWorksImages,

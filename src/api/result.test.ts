@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../test/support/context'
+import { createTestApp } from '@test/context'
 import { acceptedData, isAccepted, refusalText, type CallResult } from './result'
+import { SERVER_ERROR_TEXT } from './http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -36,7 +37,7 @@ describe('what a call came to', () => {
     await vi.advanceTimersByTimeAsync(300)
     app.fake.net.requests[0]!.fail()
     expect(await call).toEqual({ type: 'failed' })
-    expect(app.fake.ui.modals.map((m) => m.content)).toEqual(['服务器出现错误,请稍等'])
+    expect(app.fake.ui.modals.map((m) => m.content)).toEqual([SERVER_ERROR_TEXT])
   })
 
   it('sends the token a call names instead of the stored one, and the stored one otherwise', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '../../test/support/context'
-import type { PageContext } from './context'
+import { createTestApp } from '@test/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from './routes'
 import { withLoading } from '@/pages/shared/busy'
 

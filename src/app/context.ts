@@ -1,38 +1,5 @@
 import type { Platform, RouteQuery, UiPort } from '@/platform/types'
-// The services' types only: they are made in src/services.ts, beside main.ts.
-import type { Http, Request } from '@/api/types'
-import type { Api } from '@/api/endpoints'
-import type { createMedia } from '@/api/media'
-import type { createLocation } from '@/api/location'
-import type { LocalStore } from './keys'
 import type { NavService } from './nav'
-import type { FastTap } from './fastTap'
-import type { AppState } from './tabs'
-import type { Settings } from './settings'
-
-export type MediaService = ReturnType<typeof createMedia>
-export type LocationService = ReturnType<typeof createLocation>
-
-/** The app's single instances, created once at start. */
-export interface AppServices {
-  platform: Platform
-  settings: Settings
-  store: LocalStore
-  nav: NavService
-  ui: UiPort
-  fastTap: FastTap
-  appState: AppState
-  /** The request operation: resolves once with what the call came to. */
-  request: Request
-  /** The same operation with an options record and callbacks. */
-  http: Http
-  /** One promise function per endpoint: each call resolves with what it came to. */
-  api: Api
-  /** The endpoints for one page: a late sign-in answer of a page closed by then moves nothing. */
-  pageApi(isOpen: () => boolean): Api
-  media: MediaService
-  location: LocationService
-}
 
 /** The page host's handle on one open page. */
 export interface PageHandle {
@@ -60,11 +27,6 @@ export interface PageHandle {
   unload(): void
   /** Whether the page has been closed. */
   isClosed(): boolean
-}
-
-/** What every page model and hosted component receives. */
-export interface PageContext extends AppServices {
-  page: PageHandle
 }
 
 export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
@@ -121,7 +83,7 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
  * nothing, so a late answer or a timer of a page that is gone never moves the
  * page in front. The app-wide service (the sign-in prompt's) is not affected.
  */
-function pageNav(nav: NavService, page: PageHandle): NavService {
+export function pageNav(nav: NavService, page: PageHandle): NavService {
   const open = () => !page.isClosed()
   return {
     ...nav,
@@ -147,7 +109,7 @@ export function sharedUi(ui: UiPort): UiPort {
  * opens any more (a dialog then comes back cancelled), so a late answer of a
  * page that is gone never speaks over the page in front. Closing goes through.
  */
-function pageUi(ui: UiPort, page: PageHandle): UiPort {
+export function pageUi(ui: UiPort, page: PageHandle): UiPort {
   const open = () => !page.isClosed()
   const cancelled = { type: 'cancelled' } as const
   const own: UiPort = {
@@ -160,36 +122,4 @@ function pageUi(ui: UiPort, page: PageHandle): UiPort {
   }
   sharedPorts.set(own, ui)
   return own
-}
-
-/** What a transfer a closed page asked for comes to. */
-export const CLOSED_ERROR = 'page closed'
-
-/** The pickers and transfers as one page makes them: none starts once the page is closed. A stored file's removal still goes. */
-function pageMedia(media: MediaService, page: PageHandle): MediaService {
-  const open = () => !page.isClosed()
-  return {
-    ...media,
-    chooseImages: async (count) => (open() ? media.chooseImages(count) : { type: 'cancelled' }),
-    pickImage: async () => (open() ? media.pickImage() : null),
-    pickDisplayImage: async () => (open() ? media.pickDisplayImage() : null),
-    pickVideo: async () => (open() ? media.pickVideo() : null),
-    pickReviewPhotos: async (held) => (open() ? media.pickReviewPhotos(held) : []),
-    pickWorksImages: async () => (open() ? media.pickWorksImages(open) : []),
-    upload: async (localPath) => (open() ? media.upload(localPath) : { type: 'failed', errMsg: CLOSED_ERROR }),
-    downloadForReupload: async (url) => (open() ? media.downloadForReupload(url) : null),
-    preview: (urls, current) => void (open() && media.preview(urls, current)),
-    previewOne: (url) => void (open() && media.previewOne(url)),
-  }
-}
-
-export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  return {
-    ...services,
-    page,
-    nav: pageNav(services.nav, page),
-    ui: pageUi(services.ui, page),
-    media: pageMedia(services.media, page),
-    api: services.pageApi(() => !page.isClosed()),
-  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../test/support/context'
+import { createTestApp } from '@test/context'
 import { KEYS } from './keys'
 import { launchArgumentToRoute, onAppShow, onLaunch } from './launch'
 import { ROUTES } from './routes'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { createNav } from './nav'
 import { HOME_ROUTE } from '@/platform/native/backButton'
 import { ENTRY_ROUTE, PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'

@@ -19,6 +19,8 @@ export interface NavService {
   topRoute(): string
   /** The page on top of the stack, route and query. */
   topPage(): { route: string; query: RouteQuery } | undefined
+  /** Whether a page lies under the top one, so that back leads somewhere. */
+  hasPageBelow(): boolean
   /**
    * Several moves decided at once (close everything, then reopen pages over
    * the home): they run whole, even though the first closes the page that
@@ -66,6 +68,7 @@ export function createNav(port: NavPort): NavService {
       const top = port.stack().at(-1)
       return top && { route: top.route, query: { ...top.query } }
     },
+    hasPageBelow: () => port.stack().length > 1,
     chain(moves) {
       moves(nav)
     },

@@ -135,6 +135,19 @@ export function lacksNeeded(route: string, query: Readonly<Record<string, string
   return needs !== undefined && (query[needs] ?? '').trim() === ''
 }
 
+/**
+ * What the merchant's home hands the shop editor: six fields of the shop as JSON
+ * text in `obj`. The editor fills its form from the shop's own record, not from them.
+ */
+export const SHOP_EDIT_FIELDS = ['storeId', 'storeImg', 'storeInfo', 'storeLogo', 'storeName', 'storePhone'] as const
+
+/** The shop editor's query for a shop. */
+export function shopEditQuery(shop: Readonly<Record<string, unknown>>): { obj: string } {
+  const fields: Record<string, unknown> = {}
+  for (const name of SHOP_EDIT_FIELDS) fields[name] = shop[name]
+  return { obj: JSON.stringify(fields) }
+}
+
 export function isTabRoute(route: string): boolean {
   return byRoute.get(route)?.tab === true
 }

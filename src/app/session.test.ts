@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { createLocalStore, KEYS } from './keys'
 import { isSignedIn, roleNumber } from './session'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { createNav } from './nav'
 import { ROUTES } from './routes'
 import { reLaunchSignIn, returnTarget, signInQuery } from './signInReturn'

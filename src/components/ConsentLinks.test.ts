@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import ConsentLinks from './ConsentLinks.vue'
 import { consentRoute } from './consentLinks'
-import { mountInFrame } from '../../test/support/frameHarness'
+import { mountInFrame } from '@test/frameHarness'
 
 describe('ConsentLinks', () => {
   describe('links', () => {

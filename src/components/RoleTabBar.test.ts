@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { admin, ordinary, type TabList } from '@/app/tabs'
 import RoleTabBar from './RoleTabBar.vue'
-import { mountInFrame } from '../../test/support/frameHarness'
+import { mountInFrame } from '@test/frameHarness'
 
 function tabBar(list: TabList, route: string) {
   const { wrapper, fake } = mountInFrame(RoleTabBar, { list, route })

@@ -8,7 +8,7 @@ import { readSettings } from '@/app/settings'
 import { createPageLifecycle } from './lifecycle'
 import { createNavStack } from './navStack'
 import PageHost from './PageHost.vue'
-import { createFakePlatform } from '../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 
 const SEARCH = '/app/store/getBannerListApp'
 const SHOP = '/app/store/getStoreDetails'

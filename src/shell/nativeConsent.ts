@@ -3,7 +3,7 @@
  * when the platform asks for one (the web has none: its build never loads this).
  */
 import { createApp } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { ConsentPort } from '@/platform/types'
 import type { NavStack } from './navStack'
 import NativeConsent from './NativeConsent.vue'

@@ -1,5 +1,5 @@
 import { computed, inject, onBeforeUnmount, onMounted, provide, type InjectionKey, type Ref } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { PageHooks, PageSlot } from './lifecycle'
 import type { HostedModel } from './hosted'
 

@@ -14,7 +14,7 @@ import { createNavStack } from '@/shell/navStack'
 import { createPageLifecycle } from '@/shell/lifecycle'
 import PageHost from '@/shell/PageHost.vue'
 import { loadViewTable } from '@/pages/registry'
-import { createFakePlatform } from '../support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { onAppShow } from '@/app/launch'
 import { findPage, isTabRoute } from '@/app/routes'
 import { launchArgumentFromHash } from '@/shell/urlSync'
-import { createTestApp } from '../support/context'
+import { createTestApp } from '@test/context'
 
 const LONG = 'x'.repeat(100 * 1024)
 

@@ -13,6 +13,10 @@ import { runPage } from './run'
 
 const tables = import.meta.glob<{ default: PageActionTable<PageModelLike> }>('../../src/pages/**/*.actions.ts', { eager: true })
 
+// Lazy globs: only the file names, to match each view's model with its table.
+const views = Object.keys(import.meta.glob('../../src/pages/**/*.vue'))
+const sources = new Set(Object.keys(import.meta.glob('../../src/pages/**/*.ts')))
+
 const RUNS = Number(process.env.FUZZ_RUNS ?? 40)
 const SEED = process.env.FUZZ_SEED === undefined ? 20261223 : Number(process.env.FUZZ_SEED)
 
@@ -27,6 +31,13 @@ afterEach(() => {
 describe('every page against hostile answers', () => {
   it('finds the pages', () => {
     expect(Object.keys(tables).length).toBeGreaterThan(0)
+  })
+
+  it('has an actions table for every page model with a view', () => {
+    const models = views.map((view) => view.replace(/\.vue$/, '.ts')).filter((model) => sources.has(model))
+    expect(models.length).toBeGreaterThan(0)
+    const missing = models.filter((model) => !(model.replace(/\.ts$/, '.actions.ts') in tables))
+    expect(missing.map((model) => model.replace('../../src/pages/', ''))).toEqual([])
   })
 
   it.each(Object.entries(tables).map(([file, module]) => ({ file: file.replace('../../src/pages/', ''), table: module.default })))(

@@ -8,11 +8,11 @@ import { vi } from 'vitest'
 import { DELETE_PATH } from '@/api/mediaRules'
 import { KEYS } from '@/app/keys'
 import { findPage, ROUTES } from '@/app/routes'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { busyOf } from '@/pages/shared/busy'
 import type { PageActionTable, PageModelLike } from '@/pages/shared/pageActions'
 import type { StoredRecord } from '@/platform/types'
-import { createTestApp, TEST_BASE } from '../support/context'
+import { createTestApp, TEST_BASE } from '@test/context'
 import type { AnswerPlan, Scenario } from './answers'
 
 const MEMBERS: Record<Exclude<Scenario['session'], 'guest'>, { token: string; usertype: string; UserInfo: StoredRecord }> = {

@@ -10,7 +10,7 @@ import { splitRouteText } from '@/app/query'
 import type { ShareMessage } from '@/app/share'
 import type { PageActionTable, PageModelLike } from '@/pages/shared/pageActions'
 import { hashToTarget, pageLink } from '@/shell/urlSync'
-import { createTestApp } from '../support/context'
+import { createTestApp } from '@test/context'
 
 const tables = import.meta.glob<{ default: PageActionTable<PageModelLike> }>('../../src/pages/**/*.actions.ts', { eager: true })
 const BASE = 'https://app.test/'

@@ -1,5 +1,6 @@
 /** Builds the app services and a page context over the fake platform. */
-import { createPageContext, createPageHandle, type AppServices, type PageContext } from '@/app/context'
+import { createPageHandle } from '@/app/context'
+import { createPageContext, type AppServices, type PageContext } from '@/api/context'
 import { createAppServices } from '@/services'
 import { readSettings, type SettingsEnv } from '@/app/settings'
 import { createMediaCalls } from '@/api/mediaCalls'

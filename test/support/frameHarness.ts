@@ -4,7 +4,7 @@
  */
 import { defineComponent, h, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { createNav } from '@/app/nav'
 import { providePageFrame } from '@/shell/usePage'
 import type { PageSlot } from '@/shell/lifecycle'

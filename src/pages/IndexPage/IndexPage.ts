@@ -5,7 +5,7 @@
  * and offers a newer app version where the platform can install one.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { isCustomerRole, roleNumber } from '@/app/session'
@@ -134,7 +134,7 @@ export function createIndexPage(ctx: PageContext) {
       const box = ctx.ui.waitingBox('正在下载')
       let closed = false
       const closeBox = { setTitle: (t: string) => box.setTitle(t), close: () => ((closed = true), box.close()) }
-      void ctx.platform.net
+      void ctx.media
         .download(state.appUrl, { timeoutMs: DOWNLOAD_TIMEOUT_MS, onProgress: (p) => onProgress(closeBox, p) })
         .then(async (result) => {
           // A platform that reports no progress still ends the download here.

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createTestApp, envelope } from '../../../test/support/context'
-import { BUSINESS_PATHS, signInMerchant } from '../../../test/support/business'
+import { createTestApp, envelope } from '@test/context'
+import { BUSINESS_PATHS, signInMerchant } from '@test/business'
 // eslint-disable-next-line no-restricted-imports -- a view test mounts the view it tests
 import AudienceList from './AudienceList.vue'
 import { AUDIENCE, createAudienceList, type AudienceKind } from '../shared/audienceList'

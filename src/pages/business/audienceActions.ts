@@ -1,5 +1,5 @@
 /** The action table every audience list shares: it has no taps, only its list events. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Route } from '@/app/routes'
 import { definePageActions } from '@/pages/shared/pageActions'
 import type { AudienceListModel } from '../shared/audienceList'

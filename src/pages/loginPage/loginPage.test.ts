@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
-import { ACCOUNT_PATHS, member } from '../../../test/support/account'
-import { recordWrites } from '../../../test/support/inspect'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { ACCOUNT_PATHS, member } from '@test/account'
+import { recordWrites } from '@test/inspect'
 import { createLoginPage } from './loginPage'
 
 beforeEach(() => {

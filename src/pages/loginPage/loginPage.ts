@@ -6,7 +6,7 @@
  * member to the SMS sign-in.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'
 import { commonShareMessage } from '@/app/share'
@@ -15,6 +15,7 @@ import type { WechatLoginParams } from '@/api/endpoints'
 import type { StoredRecord, WeChatPhoneResult } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
+import { wait } from '@/pages/shared/latest'
 
 export const PROFILE_PURPOSE = '获取你的昵称、头像、地区及性别'
 export const AUTHORISED_TEXT = '成功授权登录'
@@ -31,7 +32,6 @@ export const SIGN_IN_FAILED_TEXT = '微信登录失败'
 export const MEMBER_FAILED_TEXT = '获取会员信息失败'
 
 const isRecord = (value: unknown): value is StoredRecord => value !== null && typeof value === 'object' && !Array.isArray(value)
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export function createLoginPage(ctx: PageContext) {
   const busy = createBusy(ctx, { authorising: false, signingIn: false })

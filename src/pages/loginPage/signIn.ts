@@ -3,7 +3,7 @@
  * plain toasts, ordered checks, the consent row and guest entry, and what
  * follows once the server has accepted the credentials.
  */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { storeSignIn } from '@/app/session'

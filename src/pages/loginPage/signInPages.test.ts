@@ -3,12 +3,13 @@
  * both: the consent panel, and how a sign-in completes (or does not).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
-import { headerOf, recordWrites } from '../../../test/support/inspect'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { headerOf, recordWrites } from '@test/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApplogin } from './applogin/applogin'
 import { createApploginPass } from './applogin/apploginPass/apploginPass'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 const MEMBER = '/app/member/getMemberInfo'
 const VALID_PHONE = '13800138000'
@@ -148,7 +149,7 @@ describe('sign-in pages', () => {
         m.login()
         await vi.advanceTimersByTimeAsync(600)
         expect(app.fake.ui.loading.at(-1)!.shown).toBe(false)
-        expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+        expect(app.fake.ui.modals.map((d) => d.content)).toEqual([SERVER_ERROR_TEXT])
         expect(app.fake.nav.moves).toEqual([])
       },
     )

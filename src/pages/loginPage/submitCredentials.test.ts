@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import type { PageContext } from '@/app/context'
-import { createTestApp, envelope } from '../../../test/support/context'
+import type { PageContext } from '@/api/context'
+import { createTestApp, envelope } from '@test/context'
 import { NO_TOKEN_TEXT, SIGNING_IN_TEXT, submitCredentials } from './signIn'
 
 beforeEach(() => {

@@ -4,7 +4,7 @@
  * tells them apart. Rows lead nowhere.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES, type Route } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import type { CallResult } from '@/api/result'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp } from '../../../test/support/context'
+import { createTestApp } from '@test/context'
 import { busyOf, createBusy, withLoading } from './busy'
 
 function page() {

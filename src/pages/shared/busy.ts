@@ -6,7 +6,8 @@
  * here, so the hostile-answer tests can check that none is left behind.
  */
 import { reactive } from 'vue'
-import { sharedUi, type PageContext } from '@/app/context'
+import { sharedUi } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { UiPort } from '@/platform/types'
 
 type Flags = Record<string, boolean>

@@ -1,5 +1,5 @@
 /** Copying a shown value, the one way every page does it. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 
 export const COPIED_TEXT = '复制成功'
 export const NOTHING_TO_COPY_TEXT = '暂无可复制的内容'

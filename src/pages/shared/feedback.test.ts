@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CallResult } from '@/api/result'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { toastRefusal, toastText } from './feedback'
 
 describe('feedback', () => {

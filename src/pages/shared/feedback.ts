@@ -1,5 +1,5 @@
 /** Telling the member how a call ended, in the pages' one voice. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { refusalText, type CallResult } from '@/api/result'
 
 export const REFUSAL_TOAST_MS = 1500

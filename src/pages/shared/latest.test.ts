@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pending } from '../../../test/support/fakePlatform'
+import { pending } from '@test/fakePlatform'
 import { createLatest, type Latest } from './latest'
 
 type Step = { ask: string } | { answer: string } | { drop: true }
@@ -44,5 +44,19 @@ describe('latest', () => {
     rule.drop()
     expect(afterAsk()).toBe(false)
     expect(rule.since()()).toBe(true)
+  })
+
+  it('begin: makes earlier asks stale; its check holds until the next ask or drop', async () => {
+    const rule = createLatest()
+    const answer = pending<string>()
+    const earlier = rule.ask(() => answer.promise)
+    const first = rule.begin()
+    answer.resolve('a')
+    expect((await earlier).type).toBe('stale')
+    expect(first()).toBe(true)
+    const second = rule.begin()
+    expect(first()).toBe(false)
+    rule.drop()
+    expect(second()).toBe(false)
   })
 })

@@ -12,6 +12,8 @@ export type Latest<T> = { type: 'latest'; value: T } | { type: 'stale' }
 export interface LatestRule {
   /** Runs `call`; its answer counts only while nothing was asked or dropped since. */
   ask<T>(call: () => Promise<T>): Promise<Latest<T>>
+  /** An ask of several steps (a lookup, then another): earlier asks go stale; the check is true while nothing was asked or dropped since. */
+  begin(): () => boolean
   /** Everything asked so far becomes stale (a page that starts over, or fresh data that outranks it). */
   drop(): void
   /** A check for later: true while nothing was asked or dropped since this call. */
@@ -24,12 +26,17 @@ export function createLatest(): LatestRule {
     const mine = generation
     return () => mine === generation
   }
+  const begin = () => {
+    generation++
+    return since()
+  }
   return {
     async ask(call) {
-      const mine = ++generation
+      const current = begin()
       const value = await call()
-      return mine === generation ? { type: 'latest', value } : { type: 'stale' }
+      return current() ? { type: 'latest', value } : { type: 'stale' }
     },
+    begin,
     drop() {
       generation++
     },
@@ -37,5 +44,11 @@ export function createLatest(): LatestRule {
   }
 }
 
-/** A promise that resolves after `ms` on the page's clock (fake timers drive it in tests). */
+/**
+ * A plain pause on the app's clock (fake timers drive it in tests). A step of
+ * a page's chain that must not go on once the page is closed uses
+ * `ctx.page.wait(ms)` instead (false, at once, when the page closes); this one
+ * is for what runs either way: an indicator's minimum time, a delay inside a
+ * shared piece that has no page.
+ */
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))

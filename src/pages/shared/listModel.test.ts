@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallResult } from '@/api/result'
 import type { Envelope } from '@/api/types'
-import { pending, type Pending } from '../../../test/support/fakePlatform'
+import { pending, type Pending } from '@test/fakePlatform'
 import { createList, lastPageBy, listOf, type ListOptions, type PageInfo } from './listModel'
 
 beforeEach(() => {

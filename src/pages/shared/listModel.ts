@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import type { CallResult } from '@/api/result'
 import type { Envelope } from '@/api/types'
+import { createLatest } from './latest'
 
 /** The footer's state, the pages' `loadtext`: 0 more may follow, 1 loading, 2 no more. */
 export type LoadText = 0 | 1 | 2
@@ -106,8 +107,8 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
     loaded: false,
   }) as ListState<Row>
 
-  // Bumped whenever the list starts over: answers and appends from before belong to a list no longer shown.
-  let generation = 0
+  // Dropped whenever the list starts over: answers and appends from before belong to a list no longer shown.
+  const pages = createLatest()
   // The last page on screen: the next page follows it.
   let shown = firstPage - 1
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -121,7 +122,7 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
   }
 
   function startOver() {
-    generation++
+    pages.drop()
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   }
@@ -147,12 +148,12 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
 
   /** Asks one page: the first page replaces the list, any other is appended. */
   async function load(pageNum: number, size: number = state.pageSize): Promise<void> {
-    const asked = generation
+    const current = pages.since()
     state.loadtext = LOADING
     state.pageNum = pageNum
     state.pageSize = size
     const result = await options.fetch({ pageNum, pageSize: size })
-    if (asked !== generation) return
+    if (!current()) return
     if (result.type !== 'answer') {
       // No answer or the sign-in prompt: the next reach-bottom asks the same page again.
       notShown()
@@ -214,9 +215,9 @@ export function createList<Row, D = unknown>(options: ListOptions<Row, D>) {
         return true
       }
       state.loadtext = LOADING
-      const asked = generation
+      const current = pages.since()
       later(delay, () => {
-        if (asked === generation) void load(shown + 1)
+        if (current()) void load(shown + 1)
       })
       return true
     },

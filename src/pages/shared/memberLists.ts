@@ -5,13 +5,14 @@
  * message with the screen's path, and "返回".
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import type { Route } from '@/app/routes'
 import { SHARE_TITLE } from '@/app/share'
 import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord } from '@/api/records'
 import { listOf } from './listModel'
+import { createLatest } from './latest'
 
 export const PULLDOWN_STOP_MS = 1500
 
@@ -40,12 +41,11 @@ export function createMemberList<F extends number, Row>(ctx: PageContext, option
   }) as { tabBars: FilterTab<F>[]; tabIndex: number; filter: F; memberId: Id; rows: Row[] }
 
   // Only the answer to the last load asked is applied: a tab tapped meanwhile wins.
-  let asked = 0
+  const loads = createLatest()
   async function load() {
-    const mine = ++asked
-    const result = await options.fetch(state.memberId, state.filter)
-    if (mine !== asked || !isAccepted(result)) return
-    state.rows = listOf<Row>(result.res.data)
+    const answer = await loads.ask(() => options.fetch(state.memberId, state.filter))
+    if (answer.type === 'stale' || !isAccepted(answer.value)) return
+    state.rows = listOf<Row>(answer.value.res.data)
   }
 
   return {

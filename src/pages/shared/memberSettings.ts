@@ -5,7 +5,7 @@
  * signing out and shows no version. What differs is the variant table below.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { isAccepted } from '@/api/result'

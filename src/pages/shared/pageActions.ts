@@ -5,7 +5,7 @@
  * page's busy flags are the ones it made with `createBusy`.
  */
 // Stryker disable all: the hostile-answer tests' own tables, not what the app does
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Route } from '@/app/routes'
 import type { RouteQuery } from '@/platform/types'
 import type { HostedModel } from '@/shell/hosted'

@@ -1,5 +1,5 @@
 /** What the shop's paged lists (reviews, group-buys) do at the end of the page. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { toastText } from '@/pages/shared/feedback'
 import { NO_MORE, type ListModel } from '@/pages/shared/listModel'
 

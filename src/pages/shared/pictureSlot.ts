@@ -9,6 +9,7 @@ import { reactive } from 'vue'
 import type { Media } from '@/api/media'
 import type { UploadResult } from '@/api/mediaRules'
 import { storedFileName } from '@/api/storedFiles'
+import { createLatest } from './latest'
 
 /** What an upload came to for this slot; `closed`: the slot no longer shows that file. */
 export type SlotUpload = UploadResult | { type: 'closed' }
@@ -31,12 +32,12 @@ let stamp = 0
 
 export function createSlot(media: SlotMedia) {
   const state: SlotState = reactive({ path: '', url: '', name: '', storedAt: 0 })
-  // Bumped whenever the slot shows something else: answers for older files are dropped.
-  let version = 0
+  // Dropped whenever the slot shows something else: answers for older files are dropped.
+  const shown = createLatest()
   let running: Promise<SlotUpload> | null = null
 
   function fill(path: string, url: string, name: string) {
-    version++
+    shown.drop()
     running = null
     state.path = path
     state.url = url
@@ -72,9 +73,9 @@ export function createSlot(media: SlotMedia) {
       if (state.path === '') return Promise.resolve({ type: 'closed' })
       if (state.url) return Promise.resolve({ type: 'stored', url: state.url, name: state.name })
       if (running) return running
-      const asked = version
+      const current = shown.since()
       const run = media.upload(state.path).then((result): SlotUpload => {
-        if (asked !== version) {
+        if (!current()) {
           if (result.type === 'stored' && result.name) media.remove(result.name)
           return { type: 'closed' }
         }
@@ -97,9 +98,9 @@ export function createSlot(media: SlotMedia) {
     async download(): Promise<void> {
       const url = state.url
       if (!url) return
-      const asked = version
+      const current = shown.since()
       const local = await media.downloadForReupload(url)
-      if (local === null || asked !== version) return
+      if (local === null || !current()) return
       fill(local, '', '')
     },
   }
@@ -142,4 +143,13 @@ export function uploadSlots(slots: readonly PictureSlot[], inSlotOrder = false):
       })
     }
   })
+}
+
+/** The slots' uploads, or failed once `ms` has passed without their outcome (the uploads run on for a retry). */
+export function uploadSlotsWithin(slots: readonly PictureSlot[], ms: number): Promise<SlotsResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<SlotsResult>((resolve) => {
+    timer = setTimeout(() => resolve({ type: 'failed' }), ms)
+  })
+  return Promise.race([uploadSlots(slots), late]).finally(() => clearTimeout(timer))
 }

@@ -5,7 +5,7 @@
  * uploaded one after another before the record is sent.
  */
 import { computed } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted, refusalText, type CallResult } from '@/api/result'
 import type { PictureSlot } from './pictureSlot'
 import { piece } from './format'

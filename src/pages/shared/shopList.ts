@@ -5,7 +5,7 @@
  * footer follows the answer at once), a toast for
  * an empty first page and for a reach-bottom with nothing more.
  */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { CallResult } from '@/api/result'
 import type { ToastOptions } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'

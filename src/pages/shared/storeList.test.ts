@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
-import { createTestApp } from '../../../test/support/context'
-import { store } from '../../../test/support/home'
+import { createTestApp } from '@test/context'
+import { store } from '@test/home'
 import { kmText } from './format'
 import {
   FAILURE_TOAST_MS,

@@ -4,7 +4,7 @@
  * store search, their cards' texts, refusals, and opening a store.
  * Units, footers, label rules beyond "each text" and paging stay with each page.
  */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS, type AddressList, type BusinessInfo } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { Id, Page, StoreRecord } from '@/api/records'

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { StoreRecord } from '@/api/records'
-import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
-import { ACCOUNT_PATHS, signedIn } from '../../../test/support/account'
-import { store, stores } from '../../../test/support/home'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { ACCOUNT_PATHS, signedIn } from '@test/account'
+import { store, stores } from '@test/home'
 import { CANCEL_TEXT, createStoreMarks, FAVOURITES, FOLLOWS, NO_MORE_TEXT, REMOVE_FAILED_TEXT, REMOVED_TEXT, type StoreMarkKind } from './storeMarks'
 
 beforeEach(() => {

@@ -5,7 +5,7 @@
  * What differs between the two is the table below.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Route } from '@/app/routes'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

@@ -15,8 +15,8 @@ vi.mock('@capacitor/network', () => ({ Network: { addListener: (name: string, li
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
 
-import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { drain, pluginError } from '../../../test/support/native'
+import { createFakePlatform } from '@test/fakePlatform'
+import { drain, pluginError } from '@test/native'
 import type { NavPort, OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { setLaunchArgument } from '../web/app'

@@ -15,7 +15,7 @@ vi.mock('@capacitor/browser', () => ({ Browser: plugins.browser }))
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs, Directory: { Cache: 'CACHE' } }))
 
-import { drain, pluginError } from '../../../test/support/native'
+import { drain, pluginError } from '@test/native'
 import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../mapLinks'
 import type { OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'

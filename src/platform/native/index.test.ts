@@ -50,8 +50,8 @@ vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => undefined } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async () => undefined, setStyle: async () => undefined }, Style: { Dark: 'DARK' } }))
 
-import { createFakePlatform } from '../../../test/support/fakePlatform'
-import { drain, pluginError } from '../../../test/support/native'
+import { createFakePlatform } from '@test/fakePlatform'
+import { drain, pluginError } from '@test/native'
 import { AMAP_PACKAGE, BAIDU_PACKAGE } from '../mapLinks'
 import { CONSENT_KEY } from './consent'
 import { createNativePlatform } from './index'

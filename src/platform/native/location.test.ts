@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pluginError } from '../../../test/support/native'
+import { pluginError } from '@test/native'
 
 const geo = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(),
@@ -9,7 +9,7 @@ const geo = vi.hoisted(() => ({
 }))
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: geo }))
 
-import { drain } from '../../../test/support/native'
+import { drain } from '@test/native'
 import { AUTH_DENY, TIMED_OUT, UNAVAILABLE } from '../web/location'
 import { createNativeLocation } from './location'
 import type { SystemSettingsPlugin, SystemStatus } from './systemSettings'

@@ -18,7 +18,7 @@ vi.mock('@capacitor/camera', () => ({
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs }))
 vi.mock('@capacitor-community/media', () => ({ Media: plugins.media }))
 
-import { pluginError } from '../../../test/support/native'
+import { pluginError } from '@test/native'
 import type { ChooseImageOptions, ModalOptions, ModalResult, OsName } from '../types'
 import { deviceFileOf, registerDeviceFile } from './files'
 import { ALBUM_NAME, COMPRESSED_LONG_SIDE, REFUSED, createNativeMedia } from './media'

@@ -30,7 +30,7 @@ vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }))
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: plugins.fs, Directory: { Cache: 'CACHE' } }))
 vi.mock('@capacitor/network', () => ({ Network: plugins.network }))
 
-import { pluginError } from '../../../test/support/native'
+import { pluginError } from '@test/native'
 import { registerDeviceFile } from './files'
 import { createNativeNet } from './net'
 

@@ -8,7 +8,7 @@ const plugins = vi.hoisted(() => ({
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.splash }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.statusBar, Style: { Dark: 'DARK' } }))
 
-import { pluginError } from '../../../test/support/native'
+import { pluginError } from '@test/native'
 import { APP_COLOUR, SPLASH_LONGEST_MS, startScreen } from './startup'
 
 beforeEach(() => {

@@ -20,7 +20,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: prefs }))
 
 import { CONSENT_KEY } from './consent'
 import { createNativeStorage } from './storage'
-import { drain } from '../../../test/support/native'
+import { drain } from '@test/native'
 
 /** A WebView localStorage holding `entries` (raw strings, as the web build wrote them). */
 function webView(entries: Record<string, string> = {}): Storage {

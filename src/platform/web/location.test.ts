@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { haversineDistance } from './distance'
 import { AUTH_DENY, TIMED_OUT, UNAVAILABLE, UNSUPPORTED, createWebLocation, positionOnError, toGcj02 } from './location'
 

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startStubServer } from '../../../test/support/stubServer'
+import { startStubServer } from '@test/stubServer'
 import { createWebNet } from './net'
 
 const closers: (() => Promise<void>)[] = []

@@ -3,9 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue'
 import { createAppServices } from '@/services'
 import { readSettings } from '@/app/settings'
-import { createFakePlatform } from '../../../test/support/fakePlatform'
+import { createFakePlatform } from '@test/fakePlatform'
 import { createWebUi } from './ui'
 import { createWebWeChat } from './wechat'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 // Vant's per-component styles are plain CSS, which Node cannot load; the DOM is what counts here.
 vi.mock('vant/es/toast/style', () => ({}))
@@ -139,7 +140,7 @@ describe('web ui', () => {
       await settle()
       expect(log).toStrictEqual(['fail 1', 'complete 1', 'fail 2', 'complete 2', 'fail 3', 'complete 3', 'fail 4', 'complete 4'])
       expect(dialogTexts()).toHaveLength(1)
-      expect(dialogTexts()[0]).toContain('服务器出现错误,请稍等')
+      expect(dialogTexts()[0]).toContain(SERVER_ERROR_TEXT)
       tap('.van-dialog__confirm')
       await settle()
       expect(dialogTexts()).toStrictEqual([])

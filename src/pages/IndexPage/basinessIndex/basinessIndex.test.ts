@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { decodeQuery, encodeQuery } from '@/app/query'
 import type { StoreRecord } from '@/api/records'
-import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
-import { PATHS, signInAs, store } from '../../../../test/support/home'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { PATHS, signInAs, store } from '@test/home'
 import { countText, createBasinessIndex, groupTileOf, labelChips } from './basinessIndex'
 
 beforeEach(() => {

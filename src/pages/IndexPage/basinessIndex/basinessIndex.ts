@@ -5,9 +5,9 @@
  * a while after each show of the home page, and at once on its pull-down.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
-import { ROUTES } from '@/app/routes'
+import { ROUTES, shopEditQuery } from '@/app/routes'
 import { admin, type TabList } from '@/app/tabs'
 import { gettime } from '@/api/gettime'
 import type { MemberRecord, StoreRecord } from '@/api/records'
@@ -20,9 +20,6 @@ export type ShopView = Partial<Omit<StoreRecord, 'verifyTime' | 'expireTime'>> &
   verifyTime?: string
   expireTime?: string
 }
-
-/** The six fields handed to the editing page as JSON text in `obj`; it fills its form from the shop's own record, not from them. */
-export const EDIT_FIELDS = ['storeId', 'storeImg', 'storeInfo', 'storeLogo', 'storeName', 'storePhone'] as const
 
 /** Which right-hand group-buy tile a shop gets. */
 export type GroupTile = 'add' | 'disabled' | 'none'
@@ -90,9 +87,7 @@ export function createBasinessIndex(ctx: PageContext) {
 
     /** "修改": the editing page with the six fields as JSON text; the host encodes the query. */
     edit() {
-      const fields: Record<string, unknown> = {}
-      for (const name of EDIT_FIELDS) fields[name] = state.mydata[name]
-      ctx.nav.push(ROUTES.editormyShop, { obj: JSON.stringify(fields) })
+      ctx.nav.push(ROUTES.editormyShop, shopEditQuery(state.mydata))
     },
 
     /** "收藏：" counter. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
-import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '../../../../test/support/home'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { categories, PATHS, regeoAnswer, serveHome, signInAs, store, stores, type HomeServer } from '@test/home'
 import { createUserIndex, CAROUSELS_WAIT_MS } from './userIndex'
 import { SHOW_RELOAD_DELAY_MS } from '../showReload'
 

@@ -6,7 +6,7 @@
  * while, a pull-down at once, and reach-bottom asks for the next page.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { admin } from '@/app/tabs'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../test/support/context'
-import { BUSINESS_PATHS, merchant, signInMerchant } from '../../../../test/support/business'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { BUSINESS_PATHS, merchant, signInMerchant } from '@test/business'
 import { createPersonal, roleText, type PersonalModel } from './personal'
 
 beforeEach(() => {

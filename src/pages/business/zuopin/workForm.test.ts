@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { createBusy } from '@/pages/shared/busy'
-import { createTestApp } from '../../../../test/support/context'
-import { pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, uploadOf } from '../../../../test/support/works'
+import { createTestApp } from '@test/context'
+import { pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, uploadOf } from '@test/works'
 import { createWorkForm, type WorkFormOptions } from './workForm'
 
 beforeEach(() => {

@@ -6,7 +6,7 @@
  * and saved.
  */
 import { computed, reactive, shallowRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Id, WorksCategory } from '@/api/records'
 import type { Busy } from '@/pages/shared/busy'
 import { createSlot, type PictureSlot } from '@/pages/shared/pictureSlot'

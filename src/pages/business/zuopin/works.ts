@@ -2,7 +2,7 @@
  * What the works pages share: the merchant's shop, the works categories,
  * the form checks and the texts of saving.
  */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord, WorksCategory } from '@/api/records'

@@ -4,7 +4,7 @@
  * approved, review otherwise), edits or deletes it, and starts a new one.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { admin, type TabList } from '@/app/tabs'

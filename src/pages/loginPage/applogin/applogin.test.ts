@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope } from '../../../../test/support/context'
-import { headerOf, recordWrites } from '../../../../test/support/inspect'
+import { createTestApp, envelope } from '@test/context'
+import { headerOf, recordWrites } from '@test/inspect'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApplogin } from './applogin'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 const VCODE = '/app/member/vcode'
 const SEND = '/app/member/click_sendVerificationCode'
@@ -156,7 +157,7 @@ describe('applogin', () => {
       await vi.advanceTimersByTimeAsync(300)
       app.fake.net.to(SEND)[0]!.fail()
       await vi.advanceTimersByTimeAsync(700)
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+      expect(app.fake.ui.modals.map((d) => d.content)).toEqual([SERVER_ERROR_TEXT])
       expect(m.state).toMatchObject({ disabledCode: true, codeText: '59秒重新发送' })
     })
 

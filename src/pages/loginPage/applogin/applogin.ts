@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { handOnQuery } from '@/app/signInReturn'
 import { CHECK_TOAST_MS, REFUSAL_TOAST_MS, consentActions, firstFailure, phoneCheck, plainToast, submitCredentials } from '../signIn'

@@ -4,10 +4,11 @@ import { ROUTES } from '@/app/routes'
 import { admin, ordinary } from '@/app/tabs'
 import type { StoreRecord } from '@/api/records'
 import type { AddressResult } from '@/platform/types'
-import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
-import { PATHS, store, stores } from '../../../../test/support/home'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { PATHS, store, stores } from '@test/home'
 import { createNearbyIndex } from './index'
 import { metresText, nearbyRegion } from './index.format'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -158,7 +159,7 @@ describe('nearbyIndex', () => {
       await vi.advanceTimersByTimeAsync(300)
       searches(app)[1]!.fail()
       await vi.advanceTimersByTimeAsync(0)
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+      expect(app.fake.ui.modals.map((d) => d.content)).toEqual([SERVER_ERROR_TEXT])
       expect(m.state.loadtext).toBe(0)
 
       m.onReachBottom()

@@ -4,7 +4,7 @@
  * with the tab bar of the member's side.
  */
 import { computed, reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { Id, Page, StoreRecord } from '@/api/records'
 import type { CallResult } from '@/api/result'
 import { createList, lastPageBy } from '@/pages/shared/listModel'

@@ -6,10 +6,11 @@ import type { StoreCategory, StoreRecord } from '@/api/records'
 import type { StoredValue } from '@/platform/types'
 import type { RegionChange } from '@/components/pickerAddress'
 import { distanceText } from '@/pages/shared/storeList'
-import { createTestApp, envelope, type TestApp } from '../../../../test/support/context'
-import { PATHS, category, regeoAnswer, store, stores } from '../../../../test/support/home'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { PATHS, category, regeoAnswer, store, stores } from '@test/home'
 import { createMerchant } from './merchant'
 import { footerText, showsFooter } from './merchant.format'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -250,7 +251,7 @@ describe('merchant', () => {
       await vi.advanceTimersByTimeAsync(0)
 
       expect(app.fake.ui.loading).toEqual([expect.objectContaining({ title: '数据加载中', shown: false })])
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+      expect(app.fake.ui.modals.map((d) => d.content)).toEqual([SERVER_ERROR_TEXT])
       expect(app.fake.ui.toasts).toHaveLength(0)
     })
 

@@ -5,7 +5,7 @@
  * region (`addresslist`) over through the Local store before switching here.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

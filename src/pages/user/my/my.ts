@@ -5,7 +5,7 @@
  * again on a pull-down, so the merchant side follows.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES, type Route } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

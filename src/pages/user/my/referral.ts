@@ -1,5 +1,5 @@
 /** What both referral pages ask: the salesperson's invitation summary. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { acceptedData } from '@/api/result'
 import { PARENT_TYPE, type InvitationSummary, type MemberRecord } from '@/api/records'

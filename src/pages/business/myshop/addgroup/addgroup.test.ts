@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { closePage, createTestApp, envelope, flush } from '../../../../../test/support/context'
-import { WORKS_PATHS, pickImages, signInMerchant, storeUpload, stored, uploadOf } from '../../../../../test/support/works'
+import { closePage, createTestApp, envelope, flush } from '@test/context'
+import { WORKS_PATHS, pickImages, signInMerchant, storeUpload, stored, uploadOf } from '@test/works'
 import { createAddgroup, isPeopleCount } from './addgroup'
 
 beforeEach(() => {

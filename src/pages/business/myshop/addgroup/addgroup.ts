@@ -4,7 +4,7 @@
  * and on success the form gives way to the shop's group-buy list.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted } from '@/api/result'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

@@ -1,5 +1,5 @@
 /** Who favourited the shop: the audience list of favourites. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createCallectPage(ctx: PageContext) {

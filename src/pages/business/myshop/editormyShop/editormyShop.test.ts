@@ -4,10 +4,11 @@ import type { RouteQuery, StoredValue } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
 import { createBasinessIndex } from '@/pages/IndexPage/basinessIndex/basinessIndex'
 import { hashToTarget, routeToHash } from '@/shell/urlSync'
-import { TEST_BASE, closePage, createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { signInAs } from '../../../../../test/support/home'
-import { ROAD_PATHS, answerDownloads, answerUpload, storeUploads, stored } from '../../../../../test/support/onboarding'
+import { TEST_BASE, closePage, createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { signInAs } from '@test/home'
+import { ROAD_PATHS, answerDownloads, answerUpload, storeUploads, stored } from '@test/onboarding'
 import { createEditormyShop } from './editormyShop'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -285,7 +286,7 @@ describe('editormyShop', () => {
       updates(app)[0]!.fail()
       await done
       expect(s.istijiao).toBe(false)
-      expect(app.fake.ui.modals.at(-1)).toMatchObject({ content: '服务器出现错误,请稍等' })
+      expect(app.fake.ui.modals.at(-1)).toMatchObject({ content: SERVER_ERROR_TEXT })
     })
   })
 })

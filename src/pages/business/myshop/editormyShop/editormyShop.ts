@@ -7,7 +7,7 @@
  * and the page returns to the dashboard, which reloads when shown.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import type { Id, MemberRecord, StoreRecord } from '@/api/records'
 import type { StoreProfileUpdate } from '@/api/endpoints'

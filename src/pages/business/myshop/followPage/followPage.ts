@@ -1,5 +1,5 @@
 /** Who follows the shop: the audience list of followers. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createFollowPage(ctx: PageContext) {

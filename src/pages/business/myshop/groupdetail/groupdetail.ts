@@ -4,7 +4,7 @@
  * same page from their own group-buy list.
  */
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { isAccepted } from '@/api/result'
 import { GROUP_STATUS, type GroupWorkRecord, type Id } from '@/api/records'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { WORKS_PATHS, group, signInMerchant } from '../../../../../test/support/works'
+import { createTestApp, envelope } from '@test/context'
+import { WORKS_PATHS, group, signInMerchant } from '@test/works'
 import { createMygroup } from './mygroup'
 
 beforeEach(() => {

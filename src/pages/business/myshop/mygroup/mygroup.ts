@@ -1,6 +1,6 @@
 /** The shop's group-buys, the whole list in one answer, with their state. */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import type { CallResult } from '@/api/result'
 import { commonShareMessage } from '@/app/share'

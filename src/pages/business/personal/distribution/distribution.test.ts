@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { DownloadResult } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
-import { createTestApp, flush } from '../../../../../test/support/context'
+import { createTestApp, flush } from '@test/context'
 import { createDistribution } from './distribution'
 
 beforeEach(() => {

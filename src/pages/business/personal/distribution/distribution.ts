@@ -4,7 +4,7 @@
  * through a launch argument.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { TRANSFER_TIMEOUT_MS } from '@/api/storedFiles'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
@@ -26,9 +26,9 @@ export function createDistribution(ctx: PageContext) {
 
   /** Downloads the poster and saves the file; what went wrong, or '' when it was saved. */
   async function downloadAndSave(): Promise<string> {
-    const download = await ctx.platform.net.download(state.posterImage, { timeoutMs: TRANSFER_TIMEOUT_MS })
+    const download = await ctx.media.download(state.posterImage, { timeoutMs: TRANSFER_TIMEOUT_MS })
     if (download.type !== 'answer' || download.status !== 200) return SAVE_FAILURES.download
-    const saved = await ctx.platform.media.saveImageToPhotosAlbum(download.tempFilePath)
+    const saved = await ctx.media.saveToAlbum(download.tempFilePath)
     return saved.type === 'ok' ? '' : SAVE_FAILURES.save
   }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { gettime } from '@/api/gettime'
-import { createTestApp, envelope, flush } from '../../../../../test/support/context'
-import { BUSINESS_PATHS, merchant, rowsOf, servePages, signInMerchant } from '../../../../../test/support/business'
+import { createTestApp, envelope, flush } from '@test/context'
+import { BUSINESS_PATHS, merchant, rowsOf, servePages, signInMerchant } from '@test/business'
 import { createEvaluateList } from './evaluateList'
 
 beforeEach(() => {

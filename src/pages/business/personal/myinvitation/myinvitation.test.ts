@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import { gettime } from '@/api/gettime'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { BUSINESS_PATHS, signInMerchant } from '../../../../../test/support/business'
+import { createTestApp, envelope } from '@test/context'
+import { BUSINESS_PATHS, signInMerchant } from '@test/business'
 import { createMyinvitation } from './myinvitation'
 
 beforeEach(() => {

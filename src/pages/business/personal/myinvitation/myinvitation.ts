@@ -5,7 +5,7 @@
  * figures; the poster text is a server setting.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'

@@ -1,5 +1,5 @@
 /** Who visited the shop's page: the audience list of visitors. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { AUDIENCE, createAudienceList } from '@/pages/shared/audienceList'
 
 export function createVisitorList(ctx: PageContext) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { closePage, createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { WORKS_PATHS, pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, uploadOf } from '../../../../../test/support/works'
+import { closePage, createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { WORKS_PATHS, pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, uploadOf } from '@test/works'
 import { createAddzuopin } from './addzuopin'
 
 beforeEach(() => {

@@ -4,7 +4,7 @@
  * uploaded all at once when the merchant saves.
  */
 import { computed, reactive, toRef, toRefs } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { refusalText } from '@/api/result'
 import type { WorksInsert } from '@/api/endpoints'
 import type { RouteQuery } from '@/platform/types'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { WorksRecord } from '@/api/records'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { WORKS_PATHS, pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, work } from '../../../../../test/support/works'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { WORKS_PATHS, pickImages, pickVideo, serveWorks, signInMerchant, storeUpload, stored, work } from '@test/works'
 import { createEditorzuopin } from './editorzuopin'
 
 beforeEach(() => {

@@ -5,7 +5,7 @@
  * a refused or abandoned edit leaves the stored work with all its files.
  */
 import { computed, reactive, toRef, toRefs } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted, refusalText } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
 import { splitAddresses, storedFileName } from '@/api/storedFiles'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { WorksRecord } from '@/api/records'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { serveWorks, signInMerchant, stored, work, WORKS_PATHS } from '../../../../../test/support/works'
+import { createTestApp, envelope } from '@test/context'
+import { serveWorks, signInMerchant, stored, work, WORKS_PATHS } from '@test/works'
 import { createZuopinDetail } from './zuopinDetail'
 import { hasVideo, introText } from './zuopinDetail.format'
 

@@ -4,7 +4,7 @@
  * for approved works, customers from a shop's detail page.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted } from '@/api/result'
 import { splitAddresses } from '@/api/storedFiles'
 import type { Id, WorksRecord } from '@/api/records'

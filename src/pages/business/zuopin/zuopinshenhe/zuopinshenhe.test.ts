@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { WorksRecord } from '@/api/records'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { WORKS_PATHS, pickImages, serveWorks, signInMerchant, storeUpload, stored, uploadStored, work } from '../../../../../test/support/works'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { WORKS_PATHS, pickImages, serveWorks, signInMerchant, storeUpload, stored, uploadStored, work } from '@test/works'
 import { createZuopinshenhe } from './zuopinshenhe'
 
 beforeEach(() => {

@@ -5,10 +5,11 @@
  * again; a file whose download failed keeps its stored address.
  */
 import { reactive, toRef, toRefs } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { isAccepted } from '@/api/result'
 import type { WorksUpdate } from '@/api/endpoints'
 import { splitAddresses } from '@/api/storedFiles'
+import { MEDIA_TOASTS } from '@/api/mediaRules'
 import { WORKS_STATUS, type Id, type WorksRecord } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
@@ -116,7 +117,7 @@ export function createZuopinshenhe(ctx: PageContext) {
     /** One picture per pick, uploaded at once; its address joins the list when stored. */
     async Selectimages() {
       if (!state.isShenhe) return
-      const path = await ctx.media.pickDisplayImage()
+      const path = await ctx.media.pickImage(MEDIA_TOASTS.imageTooLarge)
       if (path === null) return
       const result = await ctx.media.upload(path)
       if (result.type === 'stored') form.addStoredImage(result.url)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, envelope } from '../../../../../test/support/context'
+import { createTestApp, envelope } from '@test/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { createApploginPass } from './apploginPass'

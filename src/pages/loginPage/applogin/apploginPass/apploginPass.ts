@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { CHECK_TOAST_MS, consentActions, firstFailure, phoneCheck, plainToast, submitCredentials } from '../../signIn'
 
 /** The password sign-in page. The password lives in `smscode`, the SMS page's field name. */

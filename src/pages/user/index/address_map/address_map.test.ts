@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, flush } from '../../../../../test/support/context'
+import { createTestApp, flush } from '@test/context'
 import { createAddressMap, fieldNumber, kmOf } from './address_map'
 
 beforeEach(() => {

@@ -4,7 +4,7 @@
  * platform's location view at the (editable) target.
  */
 import { computed, reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS, type BusinessInfo } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import type { LatLng, MapMarker, MapViewOptions } from '@/platform/types'
@@ -250,7 +250,7 @@ export function createAddressMap(ctx: PageContext) {
 
     /** Without a store to show: back, or home when this screen was opened first. */
     back() {
-      if (ctx.platform.nav.stack().length > 1) ctx.nav.back()
+      if (ctx.nav.hasPageBelow()) ctx.nav.back()
       else ctx.nav.reLaunch(ROUTES.IndexPage)
     },
   }

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { StoreRecord } from '@/api/records'
 import type { OsName } from '@/platform/types'
-import { createTestApp, envelope, type TestApp } from '../../../../../test/support/context'
-import { SHOP_PATHS, review, signInCustomer, storeDetails, work } from '../../../../../test/support/shop'
+import { createTestApp, envelope, type TestApp } from '@test/context'
+import { SHOP_PATHS, review, signInCustomer, storeDetails, work } from '@test/shop'
 import { createDetailPage } from './detailPage'
+import { SIGN_IN_PROMPT_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,6 +20,8 @@ interface Setup {
   os?: OsName
   signedIn?: boolean
   installed?: string[]
+  /** The works' asks stay unanswered until the test answers them. */
+  worksHeld?: boolean
 }
 
 function detail(setup: Setup = {}) {
@@ -28,9 +31,11 @@ function detail(setup: Setup = {}) {
   app.fake.platform.device.isAppInstalled = (name) => installed.includes(name)
   app.fake.net.on(SHOP_PATHS.details, envelope(setup.details === undefined ? storeDetails() : setup.details))
   app.fake.net.on(SHOP_PATHS.worksCategories, envelope([{ worksClassifyId: 3, worksClassifyName: '客厅' }]))
-  app.fake.net.on(SHOP_PATHS.works, (req: { fields: Record<string, unknown> }) =>
-    envelope({ list: req.fields.worksClassifyId === 3 ? [work(31)] : [work(1), work(2)] }),
-  )
+  if (!setup.worksHeld) {
+    app.fake.net.on(SHOP_PATHS.works, (req: { fields: Record<string, unknown> }) =>
+      envelope({ list: req.fields.worksClassifyId === 3 ? [work(31)] : [work(1), work(2)] }),
+    )
+  }
   const m = createDetailPage(app.pageContext(ROUTES.detailPage, { storeId: '7' }))
   return { app, m, s: m.state }
 }
@@ -87,6 +92,20 @@ describe('detailPage', () => {
 
       m.onShow()
       await vi.advanceTimersByTimeAsync(1000)
+      expect(s.tabIndex).toBe(0)
+      expect(s.zuopinList.map((w) => w.worksId)).toEqual([1, 2])
+    })
+
+    it('fills the grid with the works of the tab tapped last when an earlier tab answers late', async () => {
+      const { app, m, s } = detail({ worksHeld: true })
+      await open(m)
+      m.selectTab(1)
+      m.selectTab(0)
+      await vi.advanceTimersByTimeAsync(400)
+      const [living, all] = app.fake.net.to(SHOP_PATHS.works).slice(-2)
+      all!.answer(envelope({ list: [work(1), work(2)] }))
+      living!.answer(envelope({ list: [work(31)] }))
+      await vi.advanceTimersByTimeAsync(10)
       expect(s.tabIndex).toBe(0)
       expect(s.zuopinList.map((w) => w.worksId)).toEqual([1, 2])
     })
@@ -186,6 +205,21 @@ describe('detailPage', () => {
       expect(s.mydata.enshrineType).toBe(2)
     })
 
+    it('keeps fresh details over a failed toggle that was sent before them', async () => {
+      const { app, m, s } = detail()
+      await open(m)
+      m.favourite()
+      await vi.advanceTimersByTimeAsync(1800)
+      // The server says favoured by now: the details asked again come back before the toggle's failure.
+      app.fake.net.on(SHOP_PATHS.details, envelope(storeDetails({ enshrineType: 1 })))
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(s.mydata.enshrineType).toBe(1)
+      clicks(app)[0]!.fail()
+      await vi.advanceTimersByTimeAsync(10)
+      expect(s.mydata.enshrineType).toBe(1)
+    })
+
     const FROM = { from: `${ROUTES.detailPage}?storeId=7` }
     it.each([
       {
@@ -205,7 +239,7 @@ describe('detailPage', () => {
       await open(m)
       m[name]()
       const dialog = app.fake.ui.modals[0]!
-      expect(dialog).toMatchObject({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+      expect(dialog).toMatchObject({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
       expect(dialog.showCancel).not.toBe(false)
       dialog.answer('confirm')
       await vi.advanceTimersByTimeAsync(2000)

@@ -4,10 +4,11 @@
  * introduction, newest review) and the store's approved works by category.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
+import { SIGN_IN_PROMPT_TEXT } from '@/api/http'
 import { isAccepted } from '@/api/result'
 import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
@@ -17,6 +18,7 @@ import { toastText } from '@/pages/shared/feedback'
 import { MAP_APPS, MIDDLE_TABS, WEB_MAPS, idText, mapChoices, reviewRow, storePoint, worksTabs, type ReviewRow } from './detailPage.format'
 import { piece } from '@/pages/shared/format'
 import { listOf } from '@/pages/shared/listModel'
+import { createLatest, wait } from '@/pages/shared/latest'
 
 export const LOADING_TEXT = '数据加载中'
 export const TOGGLE_DELAY_MS = 1500
@@ -43,8 +45,6 @@ export type DetailRecord = Partial<Omit<StoreRecord, 'memberCommentEntity'>> & {
 
 type ToggleField = 'followType' | 'enshrineType'
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
 export function createDetailPage(ctx: PageContext) {
   const busy = createBusy(ctx, {})
   const state = reactive({
@@ -64,10 +64,10 @@ export function createDetailPage(ctx: PageContext) {
     isbottomshow: false,
   })
 
-  // Bumped by every details answer applied: a toggle that fails flips back only the state it flipped.
-  let detailsVersion = 0
+  // Dropped by every details answer applied: a toggle that fails flips back only the state it flipped.
+  const details = createLatest()
   // Only the works of the last tab asked may fill the grid.
-  let worksAsked = 0
+  const works = createLatest()
 
   async function loadDetails() {
     const result = await busy.loading(LOADING_TEXT, () => ctx.api.getStoreDetails({ storeId: state.storeId }))
@@ -80,23 +80,24 @@ export function createDetailPage(ctx: PageContext) {
       return
     }
     const entity = record.memberCommentEntity
-    detailsVersion++
+    details.drop()
     state.missing = false
     state.mydata = { ...record, memberCommentEntity: entity ? reviewRow(entity) : null }
   }
 
   async function loadWorks(worksClassifyId: Id) {
-    const asked = ++worksAsked
-    const result = await ctx.api.selectWorksByStoreId({
-      pageNum: 0,
-      pageSize: 0,
-      storeId: state.storeId,
-      worksClassifyId,
-      worksName: '',
-      worksStatus: WORKS_STATUS.approved,
-    })
-    if (asked !== worksAsked || !isAccepted(result)) return
-    state.zuopinList = listOf<WorksRecord>(result.res.data)
+    const answer = await works.ask(() =>
+      ctx.api.selectWorksByStoreId({
+        pageNum: 0,
+        pageSize: 0,
+        storeId: state.storeId,
+        worksClassifyId,
+        worksName: '',
+        worksStatus: WORKS_STATUS.approved,
+      }),
+    )
+    if (answer.type === 'stale' || !isAccepted(answer.value)) return
+    state.zuopinList = listOf<WorksRecord>(answer.value.res.data)
   }
 
   async function loadCategories() {
@@ -114,7 +115,7 @@ export function createDetailPage(ctx: PageContext) {
 
   /** Without a token: the sign-in dialog, whose confirm clears the Local store and opens sign-in. */
   async function askSignIn(move: 'reLaunch' | 'push') {
-    const answer = await ctx.ui.modal({ title: '提示', content: '您还未登录，请先登录', confirmText: '确定' })
+    const answer = await ctx.ui.modal({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
     if (answer !== 'confirm') return
     const query = signInQuery(ctx.nav)
     ctx.store.clearAll()
@@ -136,11 +137,11 @@ export function createDetailPage(ctx: PageContext) {
     flip(field)
     if (turningOn) ctx.ui.toast({ title: toast, icon: 'none', duration: 1000 })
     const storeId = state.storeId
-    const version = detailsVersion
+    const unchanged = details.since()
     setTimeout(() => {
       void ctx.api.clickStores({ clickType, storeId }).then((result) => {
         // Refused or unanswered: the server did not toggle, so the icon goes back, unless fresh details came meanwhile.
-        if (!isAccepted(result) && version === detailsVersion) flip(field)
+        if (!isAccepted(result) && unchanged()) flip(field)
       })
     }, TOGGLE_DELAY_MS)
   }

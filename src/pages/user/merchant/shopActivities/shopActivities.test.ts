@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { GroupWorkRecord } from '@/api/records'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { SHOP_PATHS, groupWorks } from '../../../../../test/support/shop'
+import { createTestApp, envelope } from '@test/context'
+import { SHOP_PATHS, groupWorks } from '@test/shop'
 import { groupBadge, isRunning } from '../../groupWork'
 import { createShopActivities } from './shopActivities'
 

@@ -1,6 +1,6 @@
 /** A store's group-buys, page by page; a running one opens its detail to join. */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import type { GroupWorkRecord, Id, Page } from '@/api/records'

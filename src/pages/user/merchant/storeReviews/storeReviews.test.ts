@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { CommentRecord } from '@/api/records'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { CUSTOMER, SHOP_PATHS, review, reviews, signInCustomer } from '../../../../../test/support/shop'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { CUSTOMER, SHOP_PATHS, review, reviews, signInCustomer } from '@test/shop'
 import { createStoreReviews, screenOf } from './storeReviews'
 
 beforeEach(() => {
@@ -21,6 +21,8 @@ interface Setup {
   pages?: Record<number, CommentRecord[]>
   status?: number
   signedIn?: boolean
+  /** The permission's asks stay unanswered until the test answers them. */
+  judgeHeld?: boolean
 }
 
 function reviewsPage(setup: Setup = {}) {
@@ -29,7 +31,7 @@ function reviewsPage(setup: Setup = {}) {
   const pages = setup.pages ?? { 1: reviews(3) }
   app.fake.net.on(SHOP_PATHS.comments, (req: { fields: Record<string, unknown> }) => envelope({ list: pages[Number(req.fields.pageNum)] ?? [] }))
   const server = { status: setup.status ?? 1 }
-  app.fake.net.on(SHOP_PATHS.judge, () => envelope({ evaluateStatus: server.status }))
+  if (!setup.judgeHeld) app.fake.net.on(SHOP_PATHS.judge, () => envelope({ evaluateStatus: server.status }))
   const m = createStoreReviews(app.pageContext(ROUTES.storeReviews, { storeId: '7' }))
   return { app, m, s: m.state, server }
 }
@@ -83,6 +85,19 @@ describe('storeReviews', () => {
       await vi.advanceTimersByTimeAsync(1500)
       expect(app.fake.net.to(SHOP_PATHS.judge)).toHaveLength(1)
       expect(app.fake.nav.pullDownStops).toHaveLength(1)
+    })
+
+    it('sets the screen by the permission asked last when an earlier one answers late', async () => {
+      const { app, m, s } = reviewsPage({ judgeHeld: true })
+      await open(m)
+      m.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(400)
+      const [first, second] = app.fake.net.to(SHOP_PATHS.judge)
+      second!.answer(envelope({ evaluateStatus: 2 }))
+      await vi.advanceTimersByTimeAsync(10)
+      first!.answer(envelope({ evaluateStatus: 1 }))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(s.evaluateStatus).toBe(2)
     })
 
     it('shows page 1 once when shown again (coming back from paying)', async () => {

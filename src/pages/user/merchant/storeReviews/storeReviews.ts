@@ -3,7 +3,7 @@
  * an unspent voucher of the store and the voucher purchase for one who holds none.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
@@ -15,8 +15,9 @@ import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal, toastText } from '@/pages/shared/feedback'
 import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
-import { createSlot, uploadSlots, type PictureSlot, type SlotsResult } from '@/pages/shared/pictureSlot'
+import { createSlot, uploadSlotsWithin, type PictureSlot } from '@/pages/shared/pictureSlot'
 import { nextOrNoMore } from '@/pages/shared/pagedList'
+import { createLatest, wait } from '@/pages/shared/latest'
 import { reviewRow, type ReviewRow } from '../detailPage/detailPage.format'
 
 /** Later pages join the list this long after their answer. */
@@ -47,17 +48,6 @@ export function evaluateStatusOf(value: unknown): EvaluateStatus {
 /** What the screen offers for a status: the form and "返回" for 1, "返回" and the purchase for 2, nothing else. */
 export function screenOf(status: EvaluateStatus): { form: boolean; bar: boolean; buy: boolean } {
   return { form: status === 1, bar: status === 1 || status === 2, buy: status === 2 }
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/** The uploads' outcome, or failed once the transfer time-out has passed without one. */
-function withinTransferTime(uploads: Promise<SlotsResult>): Promise<SlotsResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const late = new Promise<SlotsResult>((resolve) => {
-    timer = setTimeout(() => resolve({ type: 'failed' }), TRANSFER_TIMEOUT_MS + POST_DELAY_MS)
-  })
-  return Promise.race([uploads, late]).finally(() => clearTimeout(timer))
 }
 
 export function createStoreReviews(ctx: PageContext) {
@@ -101,12 +91,11 @@ export function createStoreReviews(ctx: PageContext) {
   }
 
   // Only the last permission asked may set the screen.
-  let judgeAsked = 0
+  const permission = createLatest()
   async function judge() {
-    const asked = ++judgeAsked
-    const result = await ctx.api.judgeMemberEvaluateCoupons({ memberId: state.memberId, storeId: state.storeId })
-    if (asked !== judgeAsked || !isAccepted(result)) return
-    state.evaluateStatus = evaluateStatusOf(result.res.data?.evaluateStatus)
+    const answer = await permission.ask(() => ctx.api.judgeMemberEvaluateCoupons({ memberId: state.memberId, storeId: state.storeId }))
+    if (answer.type === 'stale' || !isAccepted(answer.value)) return
+    state.evaluateStatus = evaluateStatusOf(answer.value.res.data?.evaluateStatus)
   }
 
   function startOver() {
@@ -132,7 +121,7 @@ export function createStoreReviews(ctx: PageContext) {
    */
   async function uploadPhotos(held: PictureSlot[]): Promise<string | null> {
     if (held.length === 0) return ''
-    const uploaded = await busy.loading(TEXTS.uploading, () => withinTransferTime(uploadSlots(held)))
+    const uploaded = await busy.loading(TEXTS.uploading, () => uploadSlotsWithin(held, TRANSFER_TIMEOUT_MS + POST_DELAY_MS))
     if (uploaded.type !== 'ok') {
       toastText(ctx, TEXTS.uploadFailed)
       return null

@@ -13,10 +13,11 @@
  * arrived is newer than it and applies.
  */
 import { computed } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { REGION_SUFFIXES_A, streetAddress, type AddressComponent } from '@/api/location'
 import type { LatLng, MapMarker, MapPoi } from '@/platform/types'
 import { toastText } from '@/pages/shared/feedback'
+import { createLatest } from '@/pages/shared/latest'
 import type { RegionChange } from '@/components/pickerAddress'
 
 /** The map's centre until a position arrives; never a place an application should carry. */
@@ -84,10 +85,8 @@ export function coordinate(value: unknown): number | null {
 export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'>, state: AddressFields) {
   const held: Record<Group, Source> = { region: SOURCE.none, street: SOURCE.none, point: SOURCE.none }
   let nextMarkerId = 1
-  /** Counts the member's map choices (taps, "重新定位"), so that only the newest one's answers apply. */
-  let tapSeq = 0
-  /** Counts loaded applications, so that a tap answered after one does not undo it. */
-  let applicationSeq = 0
+  /** The member's map choices (taps, "重新定位"): only the newest one's answers apply, and none after a loaded application. */
+  const places = createLatest()
   /** The member picked a region after the shop's point was set: the map opens at the region. */
   let regionAfterPoint = false
 
@@ -200,7 +199,7 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
 
     /** A reopened application's place: its region, detailed address and coordinates, with its marker. */
     applyApplication(place: { province?: unknown; city?: unknown; district?: unknown; storeAddress?: unknown; latitude?: unknown; longitude?: unknown }) {
-      applicationSeq++
+      places.drop()
       const text = (value: unknown) => (typeof value === 'string' ? value : '')
       setRegion(SOURCE.application, text(place.province), text(place.city), text(place.district))
       setStreet(SOURCE.application, text(place.storeAddress))
@@ -230,12 +229,11 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
      * street address with the point's name. An older tap answered late changes nothing.
      */
     async controltapfunc(poi: MapPoi): Promise<void> {
-      const seq = ++tapSeq
-      const since = applicationSeq
+      const current = places.begin()
       setPoint(SOURCE.member, poi.latitude, poi.longitude)
       state.marker = [marker(poi.latitude, poi.longitude, poi.name)]
       const lookup = await ctx.location.regeoLookup(poi.longitude, poi.latitude)
-      if (lookup.type !== 'ok' || seq !== tapSeq || since !== applicationSeq) return
+      if (lookup.type !== 'ok' || !current()) return
       const address = lookup.addressComponent
       applyComponent(SOURCE.member, address)
       setStreet(SOURCE.member, streetAddress(address) + poi.name)
@@ -248,9 +246,7 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
      * the device's place fills when the page opens, over what was chosen before.
      */
     async relocate(): Promise<void> {
-      const seq = ++tapSeq
-      const since = applicationSeq
-      const current = () => seq === tapSeq && since === applicationSeq
+      const current = places.begin()
       const position = await ctx.location.currentPosition()
       if (!current()) return
       if (position.type !== 'ok') {

@@ -3,11 +3,12 @@ import { ROUTES } from '@/app/routes'
 import type { MemberRecord, StoreRecord } from '@/api/records'
 import type { PayResult } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
-import { createTestApp, envelope, flush, type TestApp } from '../../../../../test/support/context'
-import { category, regeoAnswer, signInAs } from '../../../../../test/support/home'
-import { ROAD_PATHS, answerDownloads, answerUpload, application, storeUploads, stored } from '../../../../../test/support/onboarding'
+import { createTestApp, envelope, flush, type TestApp } from '@test/context'
+import { category, regeoAnswer, signInAs } from '@test/home'
+import { ROAD_PATHS, answerDownloads, answerUpload, application, storeUploads, stored } from '@test/onboarding'
 import { createBusinessPage } from './businessPage'
 import { UPLOAD_ORDER } from './businessPage.format'
+import { SERVER_ERROR_TEXT } from '@/api/http'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -365,7 +366,7 @@ describe('businessPage', () => {
       await done
       expect(s.istijiao).toBe(true)
       expect(loadingUp(app)).toBe(false)
-      expect(app.fake.ui.modals.map((d) => d.content)).toEqual(['服务器出现错误,请稍等'])
+      expect(app.fake.ui.modals.map((d) => d.content)).toEqual([SERVER_ERROR_TEXT])
       expect(app.fake.payments).toHaveLength(0)
       expect(page.stuck()).toEqual([])
       await vi.advanceTimersByTimeAsync(800)

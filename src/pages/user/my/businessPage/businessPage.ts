@@ -6,7 +6,7 @@
  * application is reopened here and sent again the same way.
  */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { isAccepted } from '@/api/result'
 import { PAY_CANCEL_MESSAGE, payMessage, requestWechatPay } from '@/api/payment'

@@ -1,5 +1,5 @@
 /** The shops the member favourited. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { createStoreMarks, FAVOURITES } from '@/pages/shared/storeMarks'
 
 export function createCollectPage(ctx: PageContext) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { ACCOUNT_PATHS } from '../../../../../test/support/account'
+import { createTestApp, envelope } from '@test/context'
+import { ACCOUNT_PATHS } from '@test/account'
 import { createContactPage } from './contactPage'
 
 beforeEach(() => {

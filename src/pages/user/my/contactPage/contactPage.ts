@@ -3,7 +3,7 @@
  * call, both server settings read by code. The two rows fill independently.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { acceptedData } from '@/api/result'
 import { createBusy } from '@/pages/shared/busy'
 import { copyText } from '@/pages/shared/clipboard'

@@ -1,5 +1,5 @@
 /** The shops the member follows. */
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { createStoreMarks, FOLLOWS } from '@/pages/shared/storeMarks'
 
 export function createFollowPage(ctx: PageContext) {

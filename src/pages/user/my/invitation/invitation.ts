@@ -4,7 +4,7 @@
  * Loaded once, when the page opens.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import type { InvitedStore } from '@/api/records'
 import { toastText } from '@/pages/shared/feedback'
 import { invitedOf, loadSummary } from '../referral'

@@ -4,7 +4,7 @@
  * Everything is asked afresh each time the page is shown.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { acceptedData } from '@/api/result'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '../../../../../test/support/context'
+import { createTestApp } from '@test/context'
 import { ROUTES } from '@/app/routes'
 import { createStatement } from './statement'
 import { exemptionDocument, privacyPolicyDocument, serviceAgreementDocument, type Block } from './statementText'

@@ -1,4 +1,4 @@
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 
 /** The platform statement page: three entries, one per legal text. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import { createTestApp, envelope } from '../../../../../test/support/context'
-import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '../../../../../test/support/shop'
+import { createTestApp, envelope } from '@test/context'
+import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '@test/shop'
 import { createUsergroup } from './usergroup'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 /** The group-buys the member joined, filtered by all / waiting to form / formed; each opens its group-buy page. */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { GROUP_FILTER, type GroupFilter, type GroupWorkRecord, type Id } from '@/api/records'
 import { createMemberList, type FilterTab } from '@/pages/shared/memberLists'

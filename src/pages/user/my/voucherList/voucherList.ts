@@ -1,6 +1,6 @@
 /** The member's evaluation vouchers, filtered by all / to be used / reviewed; each opens the store's reviews. */
 import { reactive, toRef } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { PAY_STATUS, type Id, type PayStatus, type VoucherRecord } from '@/api/records'
 import { createMemberList, type FilterTab } from '@/pages/shared/memberLists'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { GroupWorkRecord } from '@/api/records'
-import { createTestApp, envelope } from '../../../../../../test/support/context'
-import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '../../../../../../test/support/shop'
+import { createTestApp, envelope } from '@test/context'
+import { CUSTOMER, SHOP_PATHS, groupWork, signInCustomer } from '@test/shop'
 import { createActivitiesDetail, memberCount } from './activitiesDetail'
 
 beforeEach(() => {
@@ -13,11 +13,12 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function detail(fields: Partial<GroupWorkRecord> = {}) {
+/** `held`: the details' asks stay unanswered until the test answers them. */
+function detail(fields: Partial<GroupWorkRecord> = {}, { held = false } = {}) {
   const app = createTestApp()
   signInCustomer(app)
   const server = { detail: groupWork({ storeGroupWorkId: 3, groupDetailsStatus: 1, groupWorkList: [], ...fields }) }
-  app.fake.net.on(SHOP_PATHS.groupDetails, () => envelope(server.detail))
+  if (!held) app.fake.net.on(SHOP_PATHS.groupDetails, () => envelope(server.detail))
   const m = createActivitiesDetail(app.pageContext(ROUTES.activitiesDetail, { storeGroupWorkId: '3' }))
   return { app, m, s: m.state, server }
 }
@@ -59,6 +60,21 @@ describe('activitiesDetail', () => {
       const { m, s } = detail(fields)
       await open(m)
       expect(memberCount(s.mydata)).toBe(text)
+    })
+  })
+
+  describe('onPullDownRefresh', () => {
+    it('fills the page with the details asked last when an earlier ask answers late', async () => {
+      const { app, m, s, server } = detail({}, { held: true })
+      await open(m)
+      m.onPullDownRefresh()
+      await vi.advanceTimersByTimeAsync(400)
+      const [first, second] = app.fake.net.to(SHOP_PATHS.groupDetails)
+      second!.answer(envelope({ ...server.detail, groupPeopleDetailsNum: 3, groupPeopleNum: 5 }))
+      await vi.advanceTimersByTimeAsync(10)
+      first!.answer(envelope({ ...server.detail, groupPeopleDetailsNum: 1, groupPeopleNum: 5 }))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(memberCount(s.mydata)).toBe('3/5')
     })
   })
 

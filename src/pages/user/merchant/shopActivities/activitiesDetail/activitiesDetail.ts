@@ -1,6 +1,6 @@
 /** One group-buy for customers: its rules, who joined, and joining after a confirm. */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import type { PageContext } from '@/api/context'
 import { KEYS } from '@/app/keys'
 import { isAccepted } from '@/api/result'
 import { gettime } from '@/api/gettime'
@@ -10,6 +10,7 @@ import { createBusy } from '@/pages/shared/busy'
 import { toastRefusal } from '@/pages/shared/feedback'
 import { isRunning } from '../../../groupWork'
 import { listOf } from '@/pages/shared/listModel'
+import { createLatest } from '@/pages/shared/latest'
 
 export const PULLDOWN_STOP_MS = 1500
 export const TOAST_MS = 1200
@@ -50,11 +51,12 @@ export function createActivitiesDetail(ctx: PageContext) {
 
   const memberId = (): Id => ctx.store.record<MemberRecord>(KEYS.UserInfo).memberId ?? ''
 
-  let asked = 0
+  // Only the last details asked fill the page (a join reloads them).
+  const details = createLatest()
   async function loadDetails() {
-    const mine = ++asked
-    const result = await ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId })
-    if (mine !== asked) return
+    const answer = await details.ask(() => ctx.api.selectStoreGroupWorkDetails({ storeGroupWorkId: state.storeGroupWorkId }))
+    if (answer.type === 'stale') return
+    const result = answer.value
     state.answered = true
     if (!isAccepted(result)) return
     const data = result.res.data
