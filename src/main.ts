@@ -19,6 +19,7 @@ import { createPageLifecycle } from '@/shell/lifecycle'
 import { createNavStack } from '@/shell/navStack'
 import { browserSession, openAtStart, openTab, rememberStack } from '@/shell/stackMemory'
 import { browserHistory, launchArgumentFromHash, startUrlSync } from '@/shell/urlSync'
+import { backButtonMove } from '@/shell/backButton'
 import PageHost from '@/shell/PageHost.vue'
 import '@/shell/global.css'
 import '@/styles/theme.css'
@@ -56,6 +57,7 @@ function start(platform: Platform): void {
   })
   rememberStack(navStack, session)
   platform.app.onShow(() => onAppShow(services))
+  platform.app.onBackButton(() => backButtonMove(navStack, services.nav, () => platform.app.exit()))
 
   // Created after the app's own show listener, so a page a link opens is pushed before the top page is shown again.
   const lifecycle = createPageLifecycle(navStack, platform.app)

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@test/fakePlatform'
 import { createNav } from './nav'
-import { HOME_ROUTE } from '@/platform/native/backButton'
-import { ENTRY_ROUTE, PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'
+import { PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'
 
 describe('page table', () => {
   it('has 42 distinct routes and the five tab pages in their order', () => {
@@ -44,11 +43,5 @@ describe('nav', () => {
     const top = nav.topPage()!
     top.query.storeId = '8'
     expect(nav.topPage()).toEqual({ route: ROUTES.detailPage, query: { storeId: '7' } })
-  })
-})
-
-describe('the packaged app\'s back button', () => {
-  it('takes the entry page of the page table as the home tab it goes back to', () => {
-    expect(HOME_ROUTE).toBe(ENTRY_ROUTE)
   })
 })

@@ -379,6 +379,15 @@ export interface AppPort {
   /** Lifecycle of the whole app: foreground / background. */
   onShow(listener: () => void): void
   onHide(listener: () => void): void
+  /**
+   * The device's back button, once nothing drawn over the pages took it (the
+   * adapter closes the dialog, sheet, picker or map panel in front itself).
+   * What it does to the pages is the page host's. NOTE: only Android has one;
+   * a browser's back goes through its history instead.
+   */
+  onBackButton(listener: () => void): void
+  /** Leaves the app where a platform lets an app leave (Android); elsewhere nothing. */
+  exit(): void
 }
 
 /** The packaged app's first-launch privacy consent (absent where none is asked: the web). */

@@ -151,6 +151,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     installs: [] as string[],
     showListeners: [] as (() => void)[],
     hideListeners: [] as (() => void)[],
+    /** What the page host does on the device's back button. */
+    backListeners: [] as (() => void)[],
+    /** Times the app asked to leave. */
+    exits: 0,
   }
 
   function open(route: string, query: RouteQuery): NavEntry {
@@ -369,6 +373,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       installPackage: async (p) => (state.installs.push(p), { type: 'installed' }),
       onShow: (l) => void state.showListeners.push(l),
       onHide: (l) => void state.hideListeners.push(l),
+      onBackButton: (l) => void state.backListeners.push(l),
+      exit: () => void state.exits++,
     },
   }
 

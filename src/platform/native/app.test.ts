@@ -15,13 +15,11 @@ vi.mock('@capacitor/network', () => ({ Network: { addListener: (name: string, li
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
 
-import { createFakePlatform } from '@test/fakePlatform'
 import { drain, pluginError } from '@test/native'
-import type { NavPort, OsName } from '../types'
+import type { OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { setLaunchArgument } from '../web/app'
 import { APK_MIME, createNativeApp, launchArgumentOf } from './app'
-import { HOME_ROUTE } from './backButton'
 import { registerDeviceFile } from './files'
 
 const DETAIL = 'user/merchant/detailPage/detailPage?storeId=12'
@@ -40,16 +38,11 @@ beforeEach(() => {
 })
 
 /** A started app port over a navigation stack `depth` pages high. */
-async function startedApp(options: { os?: OsName; depth?: number; bottom?: string } = {}) {
-  const nav = createFakePlatform().platform.nav
-  const back = vi.fn()
-  const reLaunch = vi.fn()
-  const route = (id: number) => (id === 0 ? (options.bottom ?? HOME_ROUTE) : '/pages/x')
-  const stacked: NavPort = { ...nav, stack: () => Array.from({ length: options.depth ?? 1 }, (_, id) => ({ id, route: route(id), query: {} })), back, reLaunch }
-  const app = createNativeApp({ os: options.os ?? 'android', versionName: '1.0.7', nav: stacked })
+async function startedApp(options: { os?: OsName } = {}) {
+  const app = createNativeApp({ os: options.os ?? 'android', versionName: '1.0.7' })
   await app.start()
   const emit = (name: string, event?: unknown) => plugins.listeners.get(name)?.(event)
-  return { app, back, reLaunch, emit }
+  return { app, emit }
 }
 
 describe('native app', () => {
@@ -131,17 +124,21 @@ describe('native app', () => {
   })
 
   describe('Android back button', () => {
-    it.each([
-      { case: 'on a pushed page: back one page', depth: 3, bottom: HOME_ROUTE, back: 1, home: 0, exit: 0 },
-      { case: 'on the home tab: leaves the app', depth: 1, bottom: HOME_ROUTE, back: 0, home: 0, exit: 1 },
-      { case: 'on another tab: the home tab', depth: 1, bottom: '/pages/user/merchant/merchant', back: 0, home: 1, exit: 0 },
-      { case: 'on a deep-linked page at the bottom: the home tab', depth: 1, bottom: '/pages/user/merchant/detailPage/detailPage', back: 0, home: 1, exit: 0 },
-    ])('$case', async ({ depth, bottom, back, home, exit }) => {
-      const started = await startedApp({ depth, bottom })
-      started.emit('backButton', { canGoBack: false })
-      expect(started.back).toHaveBeenCalledTimes(back)
-      expect(started.reLaunch.mock.calls).toStrictEqual(home ? [[HOME_ROUTE, {}]] : [])
-      expect(plugins.app.exitApp).toHaveBeenCalledTimes(exit)
+    it('hands the press to the page host', async () => {
+      const { app, emit } = await startedApp()
+      const pressed = vi.fn()
+      app.onBackButton(pressed)
+      emit('backButton', { canGoBack: false })
+      expect(pressed).toHaveBeenCalledTimes(1)
+      expect(plugins.app.exitApp).not.toHaveBeenCalled()
+    })
+
+    it('leaves the app when nothing takes the press, and on exit', async () => {
+      const { app, emit } = await startedApp()
+      emit('backButton', { canGoBack: false })
+      expect(plugins.app.exitApp).toHaveBeenCalledTimes(1)
+      app.exit()
+      expect(plugins.app.exitApp).toHaveBeenCalledTimes(2)
     })
   })
 

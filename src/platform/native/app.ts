@@ -9,10 +9,10 @@
 import { App, type URLOpenListenerEvent } from '@capacitor/app'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Network } from '@capacitor/network'
-import type { AppPort, InstallResult, NavPort, OsName } from '../types'
+import type { AppPort, InstallResult, OsName } from '../types'
 import { NOT_AVAILABLE } from '../types'
 import { createWebApp, setLaunchArgument } from '../web/app'
-import { handleBack } from './backButton'
+import { closeTopOverlay } from './backButton'
 import { errorMessage } from './errors'
 import { deviceFileOf } from './files'
 
@@ -32,7 +32,6 @@ export function launchArgumentOf(url: string): string {
 export interface NativeAppDeps {
   os: OsName
   versionName: string
-  nav: NavPort
   /** Where the back button looks for an overlay to close first (absent in Node tests). */
   doc?: Document
 }
@@ -51,6 +50,7 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
   const holder = createWebApp(deps.versionName)
   const showListeners: (() => void)[] = []
   const hideListeners: (() => void)[] = []
+  const backListeners: (() => void)[] = []
   let inFront = true
   // The link the app was started with, kept apart: the page host sets the holder from the address at start.
   let startLink = ''
@@ -97,6 +97,8 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
       }).catch(() => undefined)
     },
     onHide: (listener) => void hideListeners.push(listener),
+    onBackButton: (listener) => void backListeners.push(listener),
+    exit: () => void App.exitApp().catch(() => undefined),
 
     async start() {
       try {
@@ -129,7 +131,10 @@ export function createNativeApp(deps: NativeAppDeps): NativeApp {
         if (inFront) fire(showListeners)
       })
       await App.addListener('backButton', () => {
-        handleBack({ nav: deps.nav, doc: deps.doc, exit: () => void App.exitApp().catch(() => undefined) })
+        // An overlay in front takes the press; then the pages are the page host's, and without one the app leaves.
+        if (deps.doc && closeTopOverlay(deps.doc)) return
+        if (backListeners.length === 0) return port.exit()
+        fire(backListeners)
       }).catch(() => undefined)
     },
   }

@@ -1,22 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { NavEntry, NavPort } from '../types'
-import { HOME_ROUTE, closeTopOverlay, handleBack } from './backButton'
+import { closeTopOverlay } from './backButton'
 
 /** Adds markup to the page as Vant draws its overlays: the overlay, then its popup. */
 function draw(html: string): void {
   document.body.insertAdjacentHTML('beforeend', html)
-}
-
-/** A navigation stack of these routes that records the moves made on it. */
-function navOf(routes: string[]) {
-  const moves: string[] = []
-  const nav = {
-    stack: () => routes.map((route, id): NavEntry => ({ id, route, query: {} })),
-    back: () => void moves.push('back'),
-    reLaunch: (route: string) => void moves.push(`reLaunch ${route}`),
-  } as unknown as NavPort
-  return { nav, moves }
 }
 
 afterEach(() => {
@@ -34,10 +22,8 @@ describe('the Android back button', () => {
       draw(html)
       let clicked = ''
       document.addEventListener('click', (event) => (clicked = (event.target as HTMLElement).className), { once: true })
-      const { nav, moves } = navOf([HOME_ROUTE, '/pages/x'])
-      handleBack({ nav, doc: document, exit: () => moves.push('exit') })
+      expect(closeTopOverlay(document)).toBe(true)
       expect(clicked).toMatch(/cancel|close/)
-      expect(moves).toStrictEqual([])
     })
 
     it('a popup that closes on its overlay: the overlay is tapped', () => {
@@ -60,22 +46,12 @@ describe('the Android back button', () => {
 
     it('a hidden popup (kept by Vant with display: none) is no overlay', () => {
       draw('<div class="van-popup" style="display: none"><button class="van-dialog__cancel">取消</button></div>')
-      const { nav, moves } = navOf([HOME_ROUTE, '/pages/x'])
-      handleBack({ nav, doc: document, exit: () => moves.push('exit') })
-      expect(moves).toStrictEqual(['back'])
+      expect(closeTopOverlay(document)).toBe(false)
     })
   })
 
-  describe('without an overlay', () => {
-    it.each([
-      { case: 'a pushed page: back one', routes: [HOME_ROUTE, '/pages/a', '/pages/b'], moves: ['back'] },
-      { case: 'a deep-linked page at the bottom: the home tab', routes: ['/pages/user/merchant/detailPage/detailPage'], moves: [`reLaunch ${HOME_ROUTE}`] },
-      { case: 'another tab: the home tab', routes: ['/pages/user/my/my'], moves: [`reLaunch ${HOME_ROUTE}`] },
-      { case: 'the home tab: the app is left', routes: [HOME_ROUTE], moves: ['exit'] },
-    ])('$case', ({ routes, moves: expected }) => {
-      const { nav, moves } = navOf(routes)
-      handleBack({ nav, doc: document, exit: () => moves.push('exit') })
-      expect(moves).toStrictEqual(expected)
-    })
+  it('nothing in front: the press is the pages\'', () => {
+    draw('<div class="page-frame"><button class="van-dialog__cancel">取消</button></div>')
+    expect(closeTopOverlay(document)).toBe(false)
   })
 })

@@ -1,14 +1,8 @@
 /**
- * The Android back button as people expect it: the top dialog, sheet, picker,
- * image preview or map panel closes first; then a pushed page goes back; a
- * page at the bottom of the stack that is not the home tab (opened by a deep
- * link, or another tab) gives way to the home tab; only the home tab leaves
- * the app.
+ * The Android back button's first duty: the dialog, sheet, picker, image
+ * preview or map panel in front closes, and the pages stay as they are. What
+ * a press does to the pages after that is the page host's (src/shell/backButton.ts).
  */
-import type { NavPort } from '../types'
-
-/** The home tab: the app's entry page (held equal to the page table's in the app's tests). */
-export const HOME_ROUTE = '/pages/IndexPage/IndexPage'
 
 /** What is drawn over the pages, in the order it is looked for within one layer. */
 const OVERLAYS = '.van-popup, .van-image-preview, .location-view'
@@ -64,18 +58,4 @@ export function closeTopOverlay(doc: Document): boolean {
   if (top.classList.contains('van-image-preview')) top.click()
   top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
   return true
-}
-
-export interface BackDeps {
-  nav: NavPort
-  doc?: Document
-  exit(): void
-}
-
-export function handleBack(deps: BackDeps): void {
-  if (deps.doc && closeTopOverlay(deps.doc)) return
-  const stack = deps.nav.stack()
-  if (stack.length > 1) return deps.nav.back()
-  if (stack[0]?.route !== HOME_ROUTE) return deps.nav.reLaunch(HOME_ROUTE, {})
-  deps.exit()
 }

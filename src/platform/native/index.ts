@@ -50,7 +50,7 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const location = createNativeLocation(os)
   const device = createNativeDevice(os, wechat)
   const net = createNativeNet()
-  const app = createNativeApp({ os, versionName: options.versionName, nav: options.nav, doc: typeof document === 'undefined' ? undefined : document })
+  const app = createNativeApp({ os, versionName: options.versionName, doc: typeof document === 'undefined' ? undefined : document })
 
   const [storage, consent] = await Promise.all([createNativeStorage(), createConsentGate(), app.start()])
   const askDevice = () => Promise.all([location.refresh(), device.refresh(), net.watch(), app.watchNetwork()])

@@ -49,5 +49,8 @@ export function createWebApp(versionName: string): AppPort {
       listen()
       hideListeners.push(listener)
     },
+    // NOTE: a browser has no back button of its own for the page: its back is the history's.
+    onBackButton: () => undefined,
+    exit: () => undefined,
   }
 }
