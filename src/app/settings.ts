@@ -22,6 +22,10 @@ export interface Settings {
   demo: boolean
   /** In demo mode, the position answered when the browser has none; unused otherwise. */
   demoPosition: LatLng
+  /** The host of share links the packaged app claims (`VITE_APP_LINK_HOST`); '' means the web app's own address. */
+  appLinkHost: string
+  /** The address the web app was served from, without a trailing "/". */
+  webAddress: string
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -75,5 +79,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     operatorName: text(env, 'VITE_OPERATOR_NAME') || '杭州维尔莫拉网络科技有限公司',
     demo: isOn(demoFlag),
     demoPosition: parsePosition(text(env, 'VITE_DEMO_POSITION')),
+    appLinkHost: trimSlash(text(env, 'VITE_APP_LINK_HOST')),
+    webAddress: trimSlash(origin),
   }
 }

@@ -193,10 +193,24 @@ export type VideoPickResult = { type: 'picked'; file: LocalFile } | { type: 'can
 
 export type Outcome = { type: 'ok' } | { type: 'failed'; errMsg: string }
 
+/** A square picture laid over another, placed in fractions of the base picture's width. */
+export interface ImageOverlay {
+  path: string
+  /** Centre of the overlay, as fractions of the base's width and height. */
+  centerX: number
+  centerY: number
+  /** Side of the overlay as a fraction of the base's width; a white margin of a tenth of it surrounds it. */
+  size: number
+}
+
+export type ComposeResult = { type: 'ok'; path: string } | { type: 'failed'; errMsg: string }
+
 export interface MediaPort {
   chooseImage(options: ChooseImageOptions): Promise<ImagePickResult>
   chooseVideo(options: { sourceType: SourceType[] }): Promise<VideoPickResult>
   saveImageToPhotosAlbum(path: string): Promise<Outcome>
+  /** One picture of `base` (a local path) with `overlay` drawn over it, as a PNG data address the album takes. */
+  composeImage(base: string, overlay: ImageOverlay): Promise<ComposeResult>
 }
 
 export interface LatLng {

@@ -65,6 +65,8 @@ export function createNativeMedia(os: OsName): MediaPort {
       }
     },
     chooseVideo: (options) => web.chooseVideo(options),
+    // The WebView shows device files under addresses of its own origin, so its canvas composes them as a browser does.
+    composeImage: (base, overlay) => web.composeImage(base, overlay),
     async saveImageToPhotosAlbum(path): Promise<Outcome> {
       const fileUri = deviceFileOf(path)
       // A Blob of the WebView (a browser) has no album: it is handed over as the web adapter does.

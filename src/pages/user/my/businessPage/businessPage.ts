@@ -16,6 +16,8 @@ import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
 import { createSlot } from '@/pages/shared/pictureSlot'
 import { saveOnce } from '@/pages/shared/saveOnce'
+import { readInvitation } from '@/pages/shared/invitationLink'
+import type { RouteQuery } from '@/platform/types'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
@@ -126,7 +128,12 @@ export function createBusinessPage(ctx: PageContext) {
     state.memberId = shop.memberId ?? ''
     state.storeClassifyId = shop.storeClassifyId ?? ''
     state.storeName = formText(shop.storeName)
-    state.storeParentCode = formText(shop.storeParentCode)
+    const code = formText(shop.storeParentCode)
+    // A reopened application keeps its own code; an invitation link's fills only an empty one.
+    if (code !== '' || !state.isSelectType) {
+      if (code !== state.storeParentCode) forgetInvitationType()
+      state.storeParentCode = code
+    }
     state.storeInfo = formText(shop.storeInfo)
     state.verifyRemark = formText(shop.verifyRemark)
     const status = Number(shop.storeStatus)
@@ -136,6 +143,23 @@ export function createBusinessPage(ctx: PageContext) {
       state[flagOf(slot)] = true
       downloadInto(ctx, slots[slot], shop[slot])
     }
+  }
+
+  function forgetInvitationType(): void {
+    state.isSelectType = false
+    state.parentType = ''
+    state.parentTypetext = ''
+  }
+
+  /** An invitation link's code and type, as if typed and picked: the type row shows. */
+  function fillFromInvitation(query: RouteQuery | undefined): void {
+    const invitation = readInvitation(query)
+    if (!invitation) return
+    state.storeParentCode = invitation.storeParentCode
+    state.isSelectType = true
+    if (invitation.parentType === '') return
+    state.parentType = invitation.parentType
+    state.parentTypetext = state.parentTypelist[invitation.parentType - 1] ?? ''
   }
 
   /** Uploads, the application, then what the server answered. Nothing is shown here. */
@@ -168,7 +192,11 @@ export function createBusinessPage(ctx: PageContext) {
   return {
     state,
 
-    onLoad() {
+    onLoad(query?: RouteQuery) {
+      fillFromInvitation(query)
+      // Opened from a link without a sign-in: asking where the member's application stands
+      // brings the sign-in prompt, which leads back here with the link's query.
+      if (ctx.store.text(KEYS.token) === '') void ctx.api.verificationStore({})
       void address.getAddressText()
       loadCategories()
       loadApplication()

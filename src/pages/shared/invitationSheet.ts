@@ -1,0 +1,92 @@
+/**
+ * The invitation under a code: the link that opens the onboarding form with
+ * it, its QR code, "保存二维码" (to the album) and "分享邀请" (the system
+ * share). The same model serves the code's own screen and the sheet that
+ * "立即邀请" opens.
+ */
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { ParentType } from '@/api/records'
+import { createBusy } from './busy'
+import { toastText } from './feedback'
+import { invitationLink } from './invitationLink'
+import { qrImage } from './qrImage'
+
+export const SHARE_TITLE = '邀请你入驻Velmora'
+export const SHEET_TEXTS = {
+  saved: '已保存到相册',
+  saveFailed: '保存失败，请稍后重试',
+  noCode: '暂无邀请码',
+  shareFailed: '分享失败，请稍后重试',
+  linkCopied: '邀请链接已复制',
+} as const
+
+/** The share sheet's own word for a member who closed it. */
+const isCancel = (errMsg: string) => /cancel/i.test(errMsg)
+
+export function createInvitationSheet(ctx: PageContext, parentType: ParentType) {
+  const busy = createBusy(ctx, { saving: false, sharing: false })
+  const state = reactive({
+    /** The sheet that "立即邀请" opens is up. */
+    open: false,
+    code: '',
+    link: '',
+    /** The QR code of `link` as a PNG data address; '' without a code. */
+    qr: '',
+    flags: busy.flags,
+  })
+
+  return {
+    state,
+
+    /** The code the page loaded: a new link and QR when it changed; none for a code the form would refuse. */
+    setCode(code: unknown) {
+      const link = invitationLink(ctx.settings, code, parentType)
+      if (link === state.link) return
+      state.code = link ? String(code) : ''
+      state.link = link
+      state.qr = qrImage(link)
+    },
+
+    /** "立即邀请" / "立即邀请赚钱". */
+    show() {
+      state.open = true
+    },
+
+    hide() {
+      state.open = false
+    },
+
+    /** "保存二维码": the QR picture into the album. */
+    async saveQr() {
+      if (busy.isHeld('saving')) return
+      if (!state.qr) {
+        toastText(ctx, SHEET_TEXTS.noCode)
+        return
+      }
+      const qr = state.qr
+      const saved = await busy.hold('saving', () => ctx.platform.media.saveImageToPhotosAlbum(qr))
+      if (saved.type === 'ok') ctx.ui.toast({ title: SHEET_TEXTS.saved, icon: 'success' })
+      else toastText(ctx, SHEET_TEXTS.saveFailed)
+    },
+
+    /** "分享邀请": the system share with the link; where there is none, the link goes on the clipboard. */
+    async share() {
+      if (busy.isHeld('sharing')) return
+      if (!state.link) {
+        toastText(ctx, SHEET_TEXTS.noCode)
+        return
+      }
+      const link = state.link
+      await busy.hold('sharing', async () => {
+        const shared = await ctx.platform.device.share({ title: SHARE_TITLE, text: `${SHARE_TITLE}，邀请码 ${state.code}`, url: link })
+        if (shared.type === 'ok' || isCancel(shared.errMsg)) return
+        const copied = await ctx.platform.device.setClipboardData(link)
+        if (copied.type === 'ok') ctx.ui.toast({ title: SHEET_TEXTS.linkCopied, icon: 'success' })
+        else toastText(ctx, SHEET_TEXTS.shareFailed)
+      })
+    },
+  }
+}
+
+export type InvitationSheetModel = ReturnType<typeof createInvitationSheet>
