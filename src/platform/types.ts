@@ -254,6 +254,8 @@ export interface MapMarker {
   longitude: number
   /** Shown when the member points at the marker. */
   title?: string
+  /** What a screen reader says for the marker, which can then be reached and tapped from the keyboard. */
+  name?: string
   /** A bubble beside the marker, always shown; takes the place of `title`. */
   label?: MapLabel
   iconPath?: string
@@ -301,6 +303,10 @@ export interface MapViewOptions {
   polyline?: LatLng[]
   lineStyle?: MapLineStyle
   onPoiTap?: (poi: MapPoi) => void
+  /** A marker tapped (or chosen from the keyboard), by its id. */
+  onMarkerTap?: (id: number) => void
+  /** The map came to rest after a move: its new centre. */
+  onMoveEnd?: (center: LatLng) => void
 }
 
 /** A live map inside an element; only views hold one. */

@@ -3,6 +3,7 @@ import { ROUTES } from '@/app/routes'
 import { gettime } from '@/api/gettime'
 import { createTestApp, envelope } from '../../../../../test/support/context'
 import { BUSINESS_PATHS, signInMerchant } from '../../../../../test/support/business'
+import { readPngQr } from '../../../../../test/support/qr'
 import { createMyinvitation } from './myinvitation'
 
 beforeEach(() => {
@@ -124,6 +125,17 @@ describe('myinvitation', () => {
       const { app, m } = await shown()
       m.back()
       expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
+    })
+  })
+  describe('invitation QR', () => {
+    it('draws under the code the QR of the onboarding link with this shop\'s code as a merchant\'s invitation', async () => {
+      const { m } = await shown()
+      expect(readPngQr(m.invite.state.qr)).toBe(`http://app.test/#${ROUTES.businessPage}?storeParentCode=SH000003&parentType=1`)
+    })
+
+    it('draws none while the shop has no code', async () => {
+      const { m } = await shown(envelope(summary({ storeCode: null })))
+      expect(m.invite.state.qr).toBe('')
     })
   })
 })
