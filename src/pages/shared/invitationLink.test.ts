@@ -15,7 +15,7 @@ describe('invitationLink', () => {
       { query: { storeParentCode: 'abcd' }, invitation: { storeParentCode: 'abcd', parentType: '' } },
       { query: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '3' }, invitation: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '' } },
     ])('takes $query', ({ query, invitation }) => {
-      expect(readInvitation(query)).toEqual(invitation)
+      expect(readInvitation(query as RouteQuery)).toEqual(invitation)
     })
 
     it.each([

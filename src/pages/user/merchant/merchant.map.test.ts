@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { LatLng } from '@/platform/types'
-import { haversineDistance } from '@/platform/web/distance'
+import { createFakePlatform } from '../../../../test/support/fakePlatform'
 import type { StoreRow } from '@/pages/shared/storeList'
 import { store } from '../../../../test/support/home'
 import { DEVICE_MARKER_ID, FAR_METRES, cardOf, isFar, modeOf, rowOfMarker, storeMarkers } from './merchant.map'
 
 const row = (fields: Partial<StoreRow> = {}): StoreRow => ({ ...store(), juli: '1.20', ...fields }) as StoreRow
+// The platform's own distance, as the page gets it.
+const haversineDistance = createFakePlatform().platform.map.distance
 const HERE: LatLng = { latitude: 30.27415, longitude: 120.15515 }
 
 describe('merchant.map', () => {
