@@ -80,6 +80,12 @@ function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple, onTap?: (id:
       const element = layer.getElement()
       element?.setAttribute('role', 'button')
       element?.setAttribute('aria-label', marker.name!)
+      // A picture with a button's role: Enter and Space tap it, as they would a button.
+      element?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return
+        event.preventDefault()
+        onTap?.(marker.id)
+      })
     })
   }
   if (marker.label) return [layer, drawLabel(L, marker.label, at, (marker.iconPath ? marker.height ?? 30 : 8) + 4)]
