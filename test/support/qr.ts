@@ -7,7 +7,8 @@ import { inflateSync } from 'node:zlib'
 import jsQR from 'jsqr'
 
 export function readQrPixels(rgba: Uint8ClampedArray, width: number, height: number): string | null {
-  return jsQR(rgba, width, height)?.data ?? null
+  // Dark modules on light, as phone cameras expect: an inverted code does not count.
+  return jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null
 }
 
 /** The text of the QR code in a 1-bit grey PNG data address; null when none is found. */
