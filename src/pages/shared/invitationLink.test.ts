@@ -3,7 +3,8 @@ import { ROUTES } from '@/app/routes'
 import { PARENT_TYPE } from '@/api/records'
 import type { RouteQuery } from '@/platform/types'
 import { hashToTarget } from '@/shell/urlSync'
-import { invitationLink, readInvitation } from './invitationLink'
+import { readInvitation } from './invitationLink'
+import { invitationLink } from './invitationSheet'
 
 const WEB = { appLinkHost: '', webAddress: 'http://127.0.0.1:5173' }
 

@@ -6,10 +6,13 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { encodeQuery } from '@/app/query'
+import { ROUTES } from '@/app/routes'
+import type { Settings } from '@/app/settings'
 import type { ParentType } from '@/api/records'
 import { createBusy } from './busy'
 import { toastText } from './feedback'
-import { invitationLink } from './invitationLink'
+import { LINK_PARAMS, isInvitationCode } from './invitationLink'
 import { qrImage } from './qrImage'
 
 export const SHARE_TITLE = '邀请你入驻Velmora'
@@ -20,6 +23,13 @@ export const SHEET_TEXTS = {
   shareFailed: '分享失败，请稍后重试',
   linkCopied: '邀请链接已复制',
 } as const
+
+/** The link that opens the onboarding form with this code and type; '' for a code the form would not take. */
+export function invitationLink(settings: Pick<Settings, 'appLinkHost' | 'webAddress'>, code: unknown, parentType: ParentType): string {
+  if (!isInvitationCode(code)) return ''
+  const host = settings.appLinkHost || settings.webAddress
+  return `${host}/#${ROUTES.businessPage}?${encodeQuery({ [LINK_PARAMS.code]: code, [LINK_PARAMS.type]: parentType })}`
+}
 
 /** The share sheet's own word for a member who closed it. */
 const isCancel = (errMsg: string) => /cancel/i.test(errMsg)

@@ -128,12 +128,9 @@ export function createBusinessPage(ctx: PageContext) {
     state.memberId = shop.memberId ?? ''
     state.storeClassifyId = shop.storeClassifyId ?? ''
     state.storeName = formText(shop.storeName)
+    // A reopened application keeps its own code (and no link's type); a link's code fills only an empty one.
     const code = formText(shop.storeParentCode)
-    // A reopened application keeps its own code; an invitation link's fills only an empty one.
-    if (code !== '' || !state.isSelectType) {
-      if (code !== state.storeParentCode) forgetInvitationType()
-      state.storeParentCode = code
-    }
+    if (code !== '' && code !== state.storeParentCode) Object.assign(state, { storeParentCode: code, isSelectType: false, parentType: '', parentTypetext: '' })
     state.storeInfo = formText(shop.storeInfo)
     state.verifyRemark = formText(shop.verifyRemark)
     const status = Number(shop.storeStatus)
@@ -143,23 +140,6 @@ export function createBusinessPage(ctx: PageContext) {
       state[flagOf(slot)] = true
       downloadInto(ctx, slots[slot], shop[slot])
     }
-  }
-
-  function forgetInvitationType(): void {
-    state.isSelectType = false
-    state.parentType = ''
-    state.parentTypetext = ''
-  }
-
-  /** An invitation link's code and type, as if typed and picked: the type row shows. */
-  function fillFromInvitation(query: RouteQuery | undefined): void {
-    const invitation = readInvitation(query)
-    if (!invitation) return
-    state.storeParentCode = invitation.storeParentCode
-    state.isSelectType = true
-    if (invitation.parentType === '') return
-    state.parentType = invitation.parentType
-    state.parentTypetext = state.parentTypelist[invitation.parentType - 1] ?? ''
   }
 
   /** Uploads, the application, then what the server answered. Nothing is shown here. */
@@ -193,7 +173,9 @@ export function createBusinessPage(ctx: PageContext) {
     state,
 
     onLoad(query?: RouteQuery) {
-      fillFromInvitation(query)
+      // An invitation link's code and type, as if typed and picked: the type row shows.
+      const invitation = readInvitation(query)
+      if (invitation) Object.assign(state, invitation, { isSelectType: true, parentTypetext: PARENT_TYPE_TEXTS[Number(invitation.parentType) - 1] ?? '' })
       // Opened from a link without a sign-in: asking where the member's application stands
       // brings the sign-in prompt, which leads back here with the link's query.
       if (ctx.store.text(KEYS.token) === '') void ctx.api.verificationStore({})
