@@ -5,6 +5,7 @@ import { ROUTES } from '@/app/routes'
 import { PARENT_TYPE } from '@/api/records'
 import { createTestApp } from '../../../test/support/context'
 import { readPngQr } from '../../../test/support/qr'
+// eslint-disable-next-line no-restricted-imports -- a view test mounts the view it tests
 import InvitationQr from './InvitationQr.vue'
 import { createInvitationSheet } from './invitationSheet'
 
