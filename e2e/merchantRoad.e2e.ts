@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { encodePng } from '../server/images'
+import { demoSession } from '../scripts/demoSession'
 import gcoord from 'gcoord'
 import {
   DEMO_PASSWORD,
@@ -15,6 +16,7 @@ import {
   startJourney,
   storedValue,
   tilePlaceAt,
+  tileZoomOf,
   topFrame,
   type Journey,
 } from './support'
@@ -157,6 +159,41 @@ async function submitAndPay(j: Journey, form: Locator): Promise<{ code: number; 
   return answer
 }
 
+/** Picks a region in the onboarding form's region picker. */
+async function pickRegion(j: Journey, region: Locator, names: [string, string, string]): Promise<void> {
+  await region.click()
+  const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+  const column = (n: number) => area.locator('.van-picker-column').nth(n)
+  // Options outside a column's window are clipped, not scrolled: tap them by event.
+  for (const [n, name] of names.entries()) await column(n).getByText(name, { exact: true }).dispatchEvent('click')
+  await area.getByRole('button', { name: '确认' }).click()
+  await area.waitFor({ state: 'hidden' })
+  await expect.poll(() => region.inputValue()).toBe(names.join('-'))
+}
+
+/** The middle of the map once it has come to rest (a zoom animates): two reads a moment apart agree. */
+async function restingCentre(map: Locator): Promise<{ latitude: number; longitude: number }> {
+  let last = await centreOf(map)
+  await expect
+    .poll(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 150))
+      const now = await centreOf(map)
+      const moved = metresBetween(now, last)
+      last = now
+      return moved
+    })
+    .toBeLessThan(1)
+  return last
+}
+
+/** The place at the middle of the map, in GCJ-02 (the tiles are WGS-84). */
+async function centreOf(map: Locator): Promise<{ latitude: number; longitude: number }> {
+  const box = (await map.boundingBox())!
+  const wgs = await tilePlaceAt(map, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+  const [longitude, latitude] = gcoord.transform<[number, number]>([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
+}
+
 describe('merchant road', () => {
   let j: Journey
   beforeAll(async () => {
@@ -197,7 +234,7 @@ describe('merchant road', () => {
     const regeo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
     // Off the centre, where the device marker stands.
     const box = (await map.boundingBox())!
-    // What lies under the finger, read before the tap (the map then centres on the tapped point).
+    // What lies under the finger, read before the tap (the map stays where it is).
     const under = await tilePlaceAt(map, { x: box.x + 60, y: box.y + 60 })
     await map.click({ position: { x: 60, y: 60 } })
     const [lng, lat] = new URL((await regeo).url()).searchParams.get('location')!.split(',').map(Number) as [number, number]
@@ -283,6 +320,83 @@ describe('merchant road', () => {
     }
   })
 
+  it('with the position refused opens the map at the picked region, keeps the member\'s zoom, places the shop without an address, and 重新定位 fills it once allowed', async () => {
+    await signInByPassword(j, '13800000001')
+    await homeTitled(j, '首页')
+    await j.context.clearPermissions()
+    try {
+      const form = await openOnboarding(j)
+      const region = field(form, '请选择你的地址')
+      const street = field(form, '请输入你的详细地址')
+      const mapDialog = form.getByRole('dialog', { name: '地址选择' })
+      const map = mapDialog.locator('.leaflet-container')
+      const markers = mapDialog.locator('.leaflet-marker-icon')
+
+      // The picked region is looked up and the map opens over it, the district whole.
+      await pickRegion(j, region, ['浙江省', '杭州市', '西湖区'])
+      const geo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/geo'))
+      await form.getByRole('button', { name: '在地图上选择地址' }).click()
+      expect(new URL((await geo).url()).searchParams.get('address')).toBe('浙江省杭州市西湖区')
+      await expect.poll(() => tileZoomOf(map)).toBe(12)
+      expect(metresBetween(await centreOf(map), { latitude: 30.259242, longitude: 120.130396 })).toBeLessThan(100)
+      expect(await markers.count()).toBe(0)
+      await j.screenshot('road-map-region')
+
+      // The member zooms in; a tap keeps that zoom and the view, and fills the address from the point.
+      await mapDialog.locator('.leaflet-control-zoom-in').click()
+      await expect.poll(() => tileZoomOf(map)).toBe(13)
+      const before = await restingCentre(map)
+      const regeo = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
+      await map.click({ position: { x: 80, y: 80 } })
+      await regeo
+      await expect.poll(() => street.inputValue()).toMatch(/街道/)
+      await expect.poll(() => markers.count()).toBe(1)
+      expect(await tileZoomOf(map)).toBe(13)
+      expect(metresBetween(await restingCentre(map), before)).toBeLessThan(5)
+      await mapDialog.getByRole('button', { name: '保存' }).click()
+      await mapDialog.waitFor({ state: 'hidden' })
+
+      // A region the address service does not know: the whole country; a tap there with no address still places the shop.
+      await pickRegion(j, region, ['北京市', '北京市', '东城区'])
+      await street.fill('东直门内大街1号')
+      await form.getByRole('button', { name: '在地图上选择地址' }).click()
+      await expect.poll(() => tileZoomOf(map)).toBe(3)
+      await j.settle()
+      const outside = j.page.waitForResponse((res) => res.url().includes('/v3/geocode/regeo'))
+      await map.click({ position: { x: 120, y: 120 } })
+      expect(await (await outside).json()).not.toHaveProperty('regeocode')
+      await expect.poll(() => markers.count()).toBe(1)
+      expect(await region.inputValue()).toBe('北京市-北京市-东城区')
+      expect(await street.inputValue()).toBe('东直门内大街1号')
+      await j.screenshot('road-map-no-address')
+      await mapDialog.getByRole('button', { name: '保存' }).click()
+      await mapDialog.waitFor({ state: 'hidden' })
+      // The shop has its point: the checks go on past it, no map again.
+      await field(form, '请输入你的姓名').fill('钱七')
+      await field(form, '请输入你的商户名称').fill('钱七地板')
+      await form.getByRole('button', { name: '提交' }).click()
+      await j.page.getByText('请输入正确的手机号', { exact: true }).waitFor()
+      expect(await mapDialog.count()).toBe(0)
+
+      // Allowed later: 重新定位 centres on the device and fills the place from it, without a reload.
+      await j.context.grantPermissions(['geolocation'])
+      await form.getByRole('button', { name: '在地图上选择地址' }).click()
+      await map.waitFor()
+      await mapDialog.getByRole('button', { name: '重新定位' }).click()
+      await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
+      await expect.poll(() => street.inputValue()).toMatch(/街道/)
+      await expect.poll(() => tileZoomOf(map)).toBe(19)
+      const [gcjLng, gcjLat] = gcoord.transform<[number, number]>([SEEDED_POINT.longitude, SEEDED_POINT.latitude], gcoord.WGS84, gcoord.GCJ02)
+      await expect.poll(async () => metresBetween(await centreOf(map), { latitude: gcjLat, longitude: gcjLng })).toBeLessThan(3)
+      await expect.poll(() => markers.count()).toBe(1)
+      expect(await field(form, '请输入你的姓名').inputValue()).toBe('钱七')
+      await j.screenshot('road-map-relocated')
+      await mapDialog.getByRole('button', { name: '取消' }).click()
+    } finally {
+      await j.context.grantPermissions(['geolocation'])
+    }
+  })
+
   it('shows a refused applicant the reviewer\'s remark and sends the application again', async () => {
     await signInByPassword(j, REFUSED_APPLICANT)
     await homeTitled(j, '首页')
@@ -331,5 +445,33 @@ describe('merchant road', () => {
     await home.getByRole('button', { name: '修改' }).click()
     await expect.poll(() => field(frameOf(j.page, ROAD.editormyShop), '请输入你的简介').inputValue()).toBe(storeInfo)
     expect(await field(frameOf(j.page, ROAD.editormyShop), '请输入你的商户名称').inputValue()).toBe(storeName)
+  })
+
+  it('opened at localhost by a crafted link, the editor shows the shop\'s own record and pictures, and a save sends them', async () => {
+    // The same app and server under the other name the README gives; its own sign-in, as local storage is per name.
+    const local = j.url.replace('127.0.0.1', 'localhost')
+    const entries = await demoSession(j.url, MERCHANT, DEMO_PASSWORD)
+    expect(entries).toBeTruthy()
+    await j.page.goto(`${local}/`)
+    await j.page.evaluate((stored) => {
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    }, entries!)
+    const crafted = { storeId: 1, storeName: '骗子店', storePhone: '13999999999', storeInfo: '加微信领红包', storeImg: 'https://evil.example/ad.jpg', storeLogo: 'https://evil.example/ad.jpg' }
+    const record = j.page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/getStoreDetails'))
+    await j.page.goto(`${local}/#${ROAD.editormyShop}?obj=${encodeURIComponent(JSON.stringify(crafted))}`)
+    const shop = ((await (await record).json()) as { data: { storeName: string; storePhone: string } }).data
+    const edit = frameOf(j.page, ROAD.editormyShop)
+    await expect.poll(() => field(edit, '请输入你的商户名称').inputValue()).toBe(shop.storeName)
+    expect(await field(edit, '请输入你的电话').inputValue()).toBe(shop.storePhone)
+    await expect.poll(() => edit.locator('img.picture-slot__img').count()).toBe(2)
+    await j.screenshot('road-edit-at-localhost')
+    const updated = j.page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/updateStoreData'))
+    await edit.getByRole('button', { name: '保存' }).click()
+    const answer = await updated
+    expect(((await answer.json()) as { code: number }).code).toBe(0)
+    const sent = JSON.parse(answer.request().postData() ?? '{}') as Record<string, unknown>
+    expect(sent).toMatchObject({ storeName: shop.storeName, storePhone: shop.storePhone })
+    expect(JSON.stringify(sent)).not.toContain('evil.example')
+    await j.page.getByText('资料提交成功', { exact: true }).waitFor()
   })
 })

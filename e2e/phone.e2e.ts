@@ -23,8 +23,10 @@ describe('never a blank list', () => {
         const z = Number(await dialogs.nth(k).evaluate((el) => getComputedStyle(el).zIndex))
         if (z > topZ) [top, topZ] = [dialogs.nth(k), z]
       }
+      // Held by its element: closing one dialog may bring the next (the prompt's help), which takes its place in the list.
+      const closing = (await top.elementHandle())!
       await top.locator('.van-dialog__confirm').click()
-      await top.waitFor({ state: 'hidden' })
+      await closing.waitForElementState('hidden')
     }
   }
 
@@ -42,6 +44,61 @@ describe('never a blank list', () => {
     await home.getByRole('button', { name: '重试' }).click()
     await home.getByText(KM_TEXT).first().waitFor()
     expect(await home.getByText('定位失败').count()).toBe(0)
+  })
+
+  it('on a first launch with the position refused shows the location prompt, then the notice, never both; a picked region points to the directory', async () => {
+    await j.context.clearPermissions()
+    try {
+      await j.open('/')
+      const home = frameOf(j.page, PAGES.home)
+      const dialogs = j.page.locator('.van-dialog:visible')
+      const prompt = dialogs.filter({ hasText: '请授权位置获取附近的商户' })
+      await prompt.waitFor()
+      // The notice has come by now (it is asked at once), and waits.
+      await j.settle()
+      expect(await dialogs.count()).toBe(1)
+      await j.screenshot('home-first-launch-prompt')
+
+      await prompt.getByRole('button', { name: '确定授权' }).click()
+      const help = dialogs.filter({ hasText: '请在浏览器设置中允许定位权限' })
+      await help.waitFor()
+      // The prompt fades out as its help comes in; then the help stands alone.
+      await expect.poll(() => dialogs.count()).toBe(1)
+      await help.getByRole('button').click()
+      await help.waitFor({ state: 'hidden' })
+      await j.settle()
+      expect(await dialogs.count()).toBe(0)
+
+      // Back from the settings (still refused): the next position answer lets the notice come, alone.
+      await home.getByRole('button', { name: '重试' }).click()
+      const notice = dialogs.filter({ hasNotText: '请授权位置' })
+      await notice.waitFor()
+      await j.settle()
+      expect(await dialogs.count()).toBe(1)
+      await notice.locator('.van-dialog__confirm').click()
+      await notice.waitFor({ state: 'hidden' })
+
+      // A region picked from the empty list: the directory lists it, and the home says so and leads there.
+      await home.getByRole('button', { name: '选择地区' }).last().click()
+      const area = j.page.locator('.van-popup').filter({ has: j.page.locator('.van-picker') })
+      const column = (n: number) => area.locator('.van-picker-column').nth(n)
+      await column(0).getByText('浙江省', { exact: true }).dispatchEvent('click')
+      await column(1).getByText('杭州市', { exact: true }).dispatchEvent('click')
+      await column(2).getByText('西湖区', { exact: true }).dispatchEvent('click')
+      await area.getByRole('button', { name: '确认' }).click()
+      const directory = frameOf(j.page, PAGES.merchant)
+      await directory.locator('.store').first().waitFor()
+      await directory.getByRole('tab', { name: '首页' }).click()
+      await home.getByText('该地区的商户已在商户页列出', { exact: true }).waitFor()
+      expect(await home.getByText('定位失败').count()).toBe(0)
+      await home.getByText('西湖区', { exact: true }).first().waitFor()
+      await j.screenshot('home-region-in-directory')
+      await home.getByRole('button', { name: '去商户页' }).click()
+      await expect.poll(async () => (await directory.locator('.store').allTextContents()).every((t) => t.includes('西湖区'))).toBe(true)
+      expect(await directory.locator('.store').count()).toBeGreaterThan(0)
+    } finally {
+      await j.context.grantPermissions(['geolocation'])
+    }
   })
 
   it('with the position refused, lists the shops of a picked region in the directory, without a distance', async () => {

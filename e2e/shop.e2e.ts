@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { DEMO_PASSWORD, PAGES, freshPhone, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const SHOP = {
@@ -22,6 +23,48 @@ async function signIn(j: Journey, phone = CUSTOMER) {
   await j.open('/')
   await settleCustomerHome(j.page)
   await signInDirect(j, phone)
+}
+
+/** For each of the five star targets, the share of a grid of points over its box that a tap there reaches it. */
+async function starTargetShares(reviews: Locator): Promise<number[]> {
+  const shares: number[] = []
+  for (let star = 1; star <= 5; star++) {
+    const target = reviews.getByRole('radio', { name: `${star}星` })
+    shares.push(
+      await target.evaluate((button) => {
+        const box = button.getBoundingClientRect()
+        let hits = 0
+        let points = 0
+        for (let i = 0; i <= 10; i++) {
+          for (let k = 0; k <= 10; k++) {
+            // A pixel in from each edge: the hit test rounds to whole pixels, and the next target starts at the edge.
+            const x = box.left + 1 + ((box.width - 2) * i) / 10
+            const y = box.top + 1 + ((box.height - 2) * k) / 10
+            points++
+            if (document.elementFromPoint(x, y)?.closest('[role="radio"]') === button) hits++
+          }
+        }
+        return hits / points
+      }),
+    )
+  }
+  return shares
+}
+
+/** What the stars show, star by star: full, half or void. */
+async function starKindsShown(reviews: Locator): Promise<string[]> {
+  return reviews.locator('.rate-input__star').evaluateAll((stars) => stars.map((star) => /is-(full|half|void)/.exec(star.className)?.[1] ?? ''))
+}
+
+/** The share sheet stands in for the system's: the links it is given, the ones a friend would open, are kept in `velmoraShared`. */
+async function catchShares(j: Journey) {
+  await j.context.addInitScript(() => {
+    const shared: { url?: string }[] = []
+    Object.assign(window, { velmoraShared: shared })
+    navigator.share = async (data?: ShareData) => {
+      shared.push({ url: data?.url })
+    }
+  })
 }
 
 function countOf(text: string | null, label: string): number {
@@ -89,6 +132,22 @@ describe('customer shop pages', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await reviews.getByText('我要评论').waitFor()
+
+    // Every point of each 44 × 44 target takes the tap; a half comes only from a star's left third.
+    const fourth = reviews.getByRole('radio', { name: '4星' })
+    const box = (await fourth.boundingBox())!
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([44, 44])
+    expect(await starTargetShares(reviews)).toEqual([1, 1, 1, 1, 1])
+    await fourth.click({ position: { x: box.width * 0.4, y: box.height - 2 } })
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
+    await fourth.click({ position: { x: box.width * 0.3, y: 2 } })
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'half', 'void'])
+    await fourth.press('ArrowRight')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
+    await fourth.press('ArrowRight')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'half'])
+    await reviews.getByRole('radio', { name: '5星' }).press('ArrowLeft')
+    await expect.poll(() => starKindsShown(reviews)).toEqual(['full', 'full', 'full', 'full', 'void'])
 
     const text = `浏览器旅程评论 ${Date.now()}`
     await reviews.getByRole('radio', { name: '4星' }).click()
@@ -173,14 +232,7 @@ describe('customer shop pages', () => {
   })
 
   it('shares the detail page by a link that opens the same shop in a fresh browser', async () => {
-    // The share sheet stands in for the system's: the link it is given is the one a friend would open.
-    await j.context.addInitScript(() => {
-      const shared: { url?: string }[] = []
-      Object.assign(window, { velmoraShared: shared })
-      navigator.share = async (data?: ShareData) => {
-        shared.push({ url: data?.url })
-      }
-    })
+    await catchShares(j)
     await j.open('/')
     await settleCustomerHome(j.page)
     await j.revisit(`/#${SHOP.detail}?storeId=2`)
@@ -198,6 +250,41 @@ describe('customer shop pages', () => {
       const opened = frameOf(page, SHOP.detail)
       await opened.locator('.head__name', { hasText: name }).waitFor()
       expect(await topFrame(page).getAttribute('data-route')).toBe(SHOP.detail)
+    } finally {
+      await friend.close()
+    }
+  })
+
+  it('shares the reviews and the activities by links that open the same shop; a link without its shop says so and leads home', async () => {
+    await catchShares(j)
+    const links: string[] = []
+    for (const route of [SHOP.reviews, SHOP.activities]) {
+      await j.revisit(`/#${route}?storeId=2`)
+      await frameOf(j.page, route).waitFor()
+      await j.settle()
+      await topFrame(j.page).getByRole('button', { name: '分享' }).click()
+      const link = await j.page.waitForFunction(() => (window as unknown as { velmoraShared: { url?: string }[] }).velmoraShared.at(-1)?.url)
+      links.push(String(await link.jsonValue()))
+    }
+    expect(links).toEqual([`${j.url}/#${SHOP.reviews}?storeId=2`, `${j.url}/#${SHOP.activities}?storeId=2`])
+
+    const friend = await j.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    try {
+      const page = await friend.newPage()
+      for (const [i, route] of [SHOP.reviews, SHOP.activities].entries()) {
+        // The friend's page asks for the shop the link names.
+        const asked = page.waitForRequest((request) => request.url().includes('/app/store') && /"storeId":"?2"?[,}]/.test(request.postData() ?? ''))
+        await page.goto(links[i]!)
+        await asked
+        expect(await topFrame(page).getAttribute('data-route')).toBe(route)
+        await expect.poll(() => topFrame(page).getByText('当前商户不存在').count()).toBe(0)
+      }
+      // An older link, without the shop: the page says there is none and offers the home.
+      await page.goto(`${j.url}/#${SHOP.reviews}`)
+      const bare = frameOf(page, SHOP.reviews)
+      await bare.getByText('当前商户不存在').waitFor()
+      await bare.getByRole('button', { name: '返回首页' }).click()
+      await expect.poll(() => topFrame(page).getAttribute('data-route')).toBe('/pages/IndexPage/IndexPage')
     } finally {
       await friend.close()
     }

@@ -395,11 +395,11 @@ async function tokensOf(page: Page): Promise<string[]> {
   }
 }
 
-/** The two places the interface puts a secret in an address: the password sign-in query and the geocoder's key. */
+/** The places the interface puts a secret in an address: the password sign-in query and the geocoder's key (both lookups). */
 function allowedInUrl(url: string): string {
   const parsed = new URL(url)
   if (parsed.pathname.endsWith('/app/member/passwordLogin')) return ''
-  if (parsed.pathname.endsWith('/v3/geocode/regeo')) parsed.searchParams.delete('key')
+  if (parsed.pathname.endsWith('/v3/geocode/regeo') || parsed.pathname.endsWith('/v3/geocode/geo')) parsed.searchParams.delete('key')
   return parsed.toString()
 }
 
@@ -446,12 +446,8 @@ export interface ScreenPoint {
  * member sees there, in the tiles' datum (WGS-84 for OpenStreetMap's).
  */
 export async function tilePlaceAt(map: Locator, point: ScreenPoint): Promise<{ latitude: number; longitude: number }> {
-  const tile = map.locator('img.leaflet-tile').first()
-  await tile.waitFor({ state: 'attached' })
-  const { src, x, y } = await tile.evaluate((img: HTMLImageElement) => {
-    const box = img.getBoundingClientRect()
-    return { src: img.src, x: box.x, y: box.y }
-  })
+  await map.locator('img.leaflet-tile').first().waitFor({ state: 'attached' })
+  const { src, x, y } = await map.evaluate(currentTile)
   const address = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(src)
   if (!address) throw new Error(`not a tile address: ${src}`)
   const [z, tx, ty] = address.slice(1).map(Number) as [number, number, number]
@@ -462,6 +458,26 @@ export async function tilePlaceAt(map: Locator, point: ScreenPoint): Promise<{ l
     longitude: (wx / world) * 360 - 180,
     latitude: (Math.atan(Math.sinh(Math.PI * (1 - (2 * wy) / world))) * 180) / Math.PI,
   }
+}
+
+/**
+ * A tile of the zoom level on show, with where it lies: after a zoom the level
+ * left stays drawn under it until its tiles are replaced, and Leaflet puts the
+ * level on show on top.
+ */
+function currentTile(element: HTMLElement | SVGElement): { src: string; x: number; y: number } {
+  const levels = Array.from(element.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter((level) => level.querySelector('img.leaflet-tile'))
+  const top = levels.reduce((best, level) => (Number(level.style.zIndex) > Number(best.style.zIndex) ? level : best))
+  const img = top.querySelector<HTMLImageElement>('img.leaflet-tile')!
+  const box = img.getBoundingClientRect()
+  return { src: img.src, x: box.x, y: box.y }
+}
+
+/** The map's zoom level on show, read from the address of its tiles. */
+export async function tileZoomOf(map: Locator): Promise<number> {
+  await map.locator('img.leaflet-tile').first().waitFor({ state: 'attached' })
+  const { src } = await map.evaluate(currentTile)
+  return Number(/\/(\d+)\/\d+\/\d+\.png/.exec(src)?.[1])
 }
 
 /** Where a map marker's picture stands on its point: the middle of its foot. */

@@ -10,7 +10,7 @@ import { callerAddress, plainAddress } from './caller'
 import type { Ctx, Route, Routes, ServerConfig } from './context'
 import { createSchema, type Db, openDb, updateSchema } from './db'
 import { handleDemoAsset } from './demoAssets'
-import { handleRegeo } from './geo'
+import { handleGeo, handleRegeo } from './geo'
 import { TryGuard } from './guard'
 import {
   ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson,
@@ -255,6 +255,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (path.startsWith('/app/')) return sendJson(res, fail(404, '接口不存在'))
     if (path === '/upload/img' && req.method === 'POST') return handleUpload(req, res, { db, config, origin: base, address })
     if (path === '/v3/geocode/regeo') return handleRegeo(res, url, config.geoKey)
+    if (path === '/v3/geocode/geo') return handleGeo(res, url, config.geoKey)
     if (path.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       return serveUpload(req, res, uploadsDir, path.slice('/uploads/'.length))
     }

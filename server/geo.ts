@@ -1,4 +1,4 @@
-/** The seeded city's districts (GCJ-02 centres) and the reverse-geocoding stand-in built on them. */
+/** The seeded city's districts (GCJ-02 centres) and the geocoding stand-ins built on them: reverse and forward. */
 import type { ServerResponse } from 'node:http'
 import { sameText } from './auth'
 import { sendJson } from './http'
@@ -138,4 +138,56 @@ export function handleRegeo(res: ServerResponse, url: URL, key: string): void {
   if (!match || Math.abs(lng) > 180 || Math.abs(lat) > 90) return sendJson(res, { status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
   const found = regeo(lng, lat)
   sendJson(res, found ? { status: '1', info: 'OK', infocode: '10000', regeocode: found } : { status: '1', info: 'OK', infocode: '10000' })
+}
+
+/** The city's centre, given for the city and (as its capital) for the province. */
+export const CITY_CENTRE = { lng: 120.15507, lat: 30.274085 }
+
+export interface Geocode {
+  formatted_address: string
+  country: string
+  province: string
+  city: string
+  district: string
+  location: string
+  level: '省' | '市' | '区县'
+}
+
+/**
+ * Where a region's text lies: the seeded province, city or one of their
+ * districts, each named in full and in that order ("浙江省杭州市西湖区",
+ * "杭州市", "西湖区"); null for any other text, the rest of the country included.
+ */
+export function geocode(address: string): Geocode | null {
+  let rest = address.trim()
+  const skip = (name: string): boolean => {
+    if (!rest.startsWith(name)) return false
+    rest = rest.slice(name.length)
+    return true
+  }
+  const province = skip(PROVINCE)
+  const city = skip(CITY)
+  const district = DISTRICTS.find((d) => rest.startsWith(d.name))
+  if (district) skip(district.name)
+  if (rest !== '' || !(province || city || district)) return null
+  const at = district ?? CITY_CENTRE
+  return {
+    formatted_address: `${PROVINCE}${city || district ? CITY : ''}${district?.name ?? ''}`,
+    country: '中国',
+    province: PROVINCE,
+    city: city || district ? CITY : '',
+    district: district?.name ?? '',
+    location: `${at.lng.toFixed(6)},${at.lat.toFixed(6)}`,
+    level: district ? '区县' : city ? '市' : '省',
+  }
+}
+
+/** `GET /v3/geocode/geo?output=JSON&address=…&key=…`: always HTTP 200, the outcome in `status`, none found is `count` "0". */
+export function handleGeo(res: ServerResponse, url: URL, key: string): void {
+  const given = url.searchParams.get('key') ?? ''
+  if (!sameText(given, key)) return sendJson(res, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+  const address = url.searchParams.get('address') ?? ''
+  if (address.trim() === '' || address.length > 200) return sendJson(res, { status: '0', info: 'INVALID_PARAMS', infocode: '20000' })
+  const found = geocode(address)
+  sendJson(res, { status: '1', info: 'OK', infocode: '10000', count: found ? '1' : '0', geocodes: found ? [found] : [] })
 }

@@ -127,6 +127,31 @@ describe('geocoding stand-in', () => {
   })
 })
 
+describe('forward geocoding stand-in', () => {
+  const geo = async (address: string, key = GEO_KEY) =>
+    (await fetch(`${t.url}/v3/geocode/geo?output=JSON&address=${encodeURIComponent(address)}&key=${key}`)).json()
+
+  it.each([
+    { address: '浙江省杭州市西湖区', level: '区县', district: '西湖区', location: '120.130396,30.259242' },
+    { address: '杭州市滨江区', level: '区县', district: '滨江区', location: '120.210620,30.206615' },
+    { address: '浙江省杭州市', level: '市', district: '', location: '120.155070,30.274085' },
+    { address: '浙江省', level: '省', district: '', location: '120.155070,30.274085' },
+  ])('finds "$address" at the $level level', async ({ address, level, district, location }) => {
+    const res = await geo(address)
+    expect(res).toMatchObject({ status: '1', count: '1' })
+    expect(res.geocodes).toEqual([expect.objectContaining({ province: '浙江省', district, location, level })])
+  })
+
+  it.each([
+    { name: 'a region elsewhere', address: '北京市北京市东城区', body: { status: '1', count: '0', geocodes: [] } },
+    { name: 'a district of another city', address: '浙江省宁波市海曙区', body: { status: '1', count: '0', geocodes: [] } },
+    { name: 'a wrong key', address: '浙江省', key: 'f'.repeat(32), body: { status: '0', info: 'INVALID_USER_KEY' } },
+    { name: 'no address', address: '  ', body: { status: '0', info: 'INVALID_PARAMS' } },
+  ])('answers $name with no place', async ({ address, key, body }) => {
+    expect(await geo(address, key)).toMatchObject(body)
+  })
+})
+
 describe('static app', () => {
   it('serves index.html at "/" and hashed assets as immutable', async () => {
     const home = await fetch(`${t.url}/`)

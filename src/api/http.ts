@@ -103,12 +103,18 @@ export function createRequest(deps: HttpDeps): { request: Request; http: Http } 
     const token = options.token ?? deps.store.text(KEYS.token)
     const header = typeof options.header === 'object' ? options.header : headerFor(options.header ?? 'default', token)
     const wire = encodeRequest(deps.serverBase, options, header)
+    const isOpen = options.isOpen ?? (() => true)
     return new Promise((resolve) => {
       setTimeout(() => {
+        // The asking page closed during the wait: nothing goes out for it.
+        if (!isOpen()) {
+          resolve({ type: 'failed' })
+          return
+        }
         void deps.net.request({ ...wire, headers: header, timeoutMs: REQUEST_TIMEOUT_MS }).then((result) => {
           if (result.type === 'failed') {
             // Offline, every call fails: one dialog each would queue up. The offline notice stands in.
-            if (deps.net.online?.() !== false) void deps.ui.modal({ content: SERVER_ERROR_TEXT })
+            if (deps.net.online?.() !== false && isOpen()) void deps.ui.modal({ content: SERVER_ERROR_TEXT })
             resolve({ type: 'failed' })
             return
           }
@@ -117,7 +123,6 @@ export function createRequest(deps: HttpDeps): { request: Request; http: Http } 
           const parsed = parseBody(result.body)
           const res = (parsed === null ? {} : parsed) as Envelope<T>
           if (typeof res === 'object' && res.code === 401) {
-            const isOpen = options.isOpen ?? (() => true)
             if (isOpen()) signInPrompt(isOpen)
             resolve({ type: 'signIn', res })
           } else resolve({ type: 'answer', res })

@@ -145,6 +145,50 @@ describe('location', () => {
     })
   })
 
+  describe('geoLookup', () => {
+    it('sends one GET for the text, encoded, with only the text content type, straight to the service', async () => {
+      const { fake, location } = setup()
+      void location.geoLookup('浙江省杭州市西湖区&key=x')
+      await flush()
+      expect(fake.net.requests).toHaveLength(1)
+      const [request] = fake.net.requests
+      expect(request).toMatchObject({
+        method: 'GET',
+        url: `${GEO_BASE}/v3/geocode/geo?output=JSON&address=${encodeURIComponent('浙江省杭州市西湖区&key=x')}&key=${GEO_KEY}`,
+        headers: { 'Content-Type': 'application/text' },
+      })
+      expect(request!.query.key).toBe(GEO_KEY)
+      expect(Object.keys(request!.headers)).toEqual(['Content-Type'])
+      expect(request!.body).toBeUndefined()
+    })
+
+    it('gives the first place found, its centre and level', async () => {
+      const { fake, location } = setup()
+      const result = location.geoLookup('浙江省杭州市西湖区')
+      await flush()
+      fake.net.requests[0]!.answer({ status: '1', count: '2', geocodes: [{ location: '120.130396,30.259242', level: '区县' }, { location: '1,2', level: '省' }] })
+      await expect(result).resolves.toEqual({ type: 'ok', latitude: 30.259242, longitude: 120.130396, level: '区县' })
+    })
+
+    it.each([
+      { case: 'nothing found', answer: (r: Answerable) => r.answer({ status: '1', count: '0', geocodes: [] }) },
+      { case: 'a refused key', answer: (r: Answerable) => r.answer({ status: '0', info: 'INVALID_USER_KEY' }) },
+      { case: 'a null place', answer: (r: Answerable) => r.answer({ status: '1', geocodes: [null] }) },
+      { case: 'a place without a location', answer: (r: Answerable) => r.answer({ status: '1', geocodes: [{ level: '市' }] }) },
+      { case: 'a location out of range', answer: (r: Answerable) => r.answer({ status: '1', geocodes: [{ location: '200.1,30.2' }] }) },
+      { case: 'a location as a list', answer: (r: Answerable) => r.answer({ status: '1', geocodes: [{ location: [] }] }) },
+      { case: 'a 500 answer with a place', answer: (r: Answerable) => r.answer({ geocodes: [{ location: '120.1,30.2' }] }, 500) },
+      { case: 'no answer', answer: (r: Answerable) => r.fail('request:fail timeout') },
+    ])('fails on $case, showing nothing', async ({ answer }) => {
+      const { fake, location } = setup()
+      const result = location.geoLookup('浙江省')
+      await flush()
+      answer(fake.net.requests[0]!)
+      await expect(result).resolves.toEqual({ type: 'failed' })
+      expect(fake.ui.toasts).toEqual([])
+    })
+  })
+
   describe('platformAddress', () => {
     it('asks the platform map with longitude and latitude, no options', async () => {
       const { fake, location } = setup()

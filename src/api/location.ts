@@ -1,19 +1,23 @@
 /**
  * Where the device is and what the place is called: the platform position in
- * GCJ-02, the geocoding web service's reverse lookup (straight to the service,
- * not through `http`), the platform map's own address text, and the rule that
- * cuts an address text into region pieces. Nothing is cached between calls.
+ * GCJ-02, the geocoding web service's reverse lookup and its forward lookup of
+ * a region's text (straight to the service, not through `http`), the platform
+ * map's own address text, and the rule that cuts an address text into region
+ * pieces. Nothing is cached between calls.
  */
 import type { AddressResult, Platform, PositionResult } from '@/platform/types'
 import { parseBody } from './http'
 
 export const REGEO_PATH = '/v3/geocode/regeo'
 export const REGEO_TIMEOUT_MS = 60000
+export const GEO_PATH = '/v3/geocode/geo'
 
 /** Region suffixes for province, city and district, tried in this order. */
 export const REGION_SUFFIXES_A = ['省', '市', '自治区', '自治州', '县', '区'] as const
 /** Region suffixes down to sub-district and road, tried in this order. */
 export const REGION_SUFFIXES_B = ['自治区', '自治州', '县', '区', '街道', '路'] as const
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The parts of a looked-up place the app reads; a part the answer lacks or gives as no text is ''. */
 export interface AddressComponent {
@@ -68,7 +72,30 @@ export function regeoUrl(geoBase: string, geoKey: string, longitude: Coordinate,
   )
 }
 
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '')
+/** The forward lookup's address: the text to find and the key. The key is in it: never log it. */
+export function geoUrl(geoBase: string, geoKey: string, address: string): string {
+  return `${geoBase}${GEO_PATH}?output=JSON&address=${encodeURIComponent(address)}&key=${encodeURIComponent(geoKey)}`
+}
+
+/** A place found for a text: its centre and how large it is (the service's `level`: "省", "市", "区县", …). */
+export type GeoResult = { type: 'ok'; latitude: number; longitude: number; level: string } | { type: 'failed' }
+
+const LNG_LAT = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/
+
+/** Reads a forward-lookup answer: status 200 and a first geocode with a usable "lng,lat"; anything else a failure. */
+export function readGeoAnswer(status: number, body: string): GeoResult {
+  if (status !== 200) return { type: 'failed' }
+  const answer = parseBody(body) as { geocodes?: unknown } | null
+  const first: unknown = answer !== null && typeof answer === 'object' && Array.isArray(answer.geocodes) ? answer.geocodes[0] : undefined
+  if (first === null || typeof first !== 'object') return { type: 'failed' }
+  const found = first as Record<string, unknown>
+  const match = LNG_LAT.exec(asText(found.location))
+  const longitude = Number(match?.[1])
+  const latitude = Number(match?.[2])
+  if (!match || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return { type: 'failed' }
+  return { type: 'ok', latitude, longitude, level: asText(found.level) }
+}
+
 
 /** Reads a lookup answer: status 200 with `regeocode.addressComponent`, anything else a failure. */
 export function readRegeoAnswer(status: number, body: string): RegeoResult {
@@ -97,6 +124,13 @@ export function readRegeoAnswer(status: number, body: string): RegeoResult {
 export function createLocation(deps: { platform: Platform; geoBase: string; geoKey: string }) {
   const { platform } = deps
 
+  /** One GET to the geocoding web service: no body, no token, only the text content type. */
+  async function askService<R>(url: string, read: (status: number, body: string) => R): Promise<R | { type: 'failed' }> {
+    const result = await platform.net.request({ url, method: 'GET', headers: { 'Content-Type': 'application/text' }, timeoutMs: REGEO_TIMEOUT_MS })
+    if (result.type === 'failed') return { type: 'failed' }
+    return read(result.status, result.body)
+  }
+
   return {
     /** The device position in GCJ-02; a refused permission fails with an errMsg holding "auth deny". */
     currentPosition(): Promise<PositionResult> {
@@ -104,15 +138,13 @@ export function createLocation(deps: { platform: Platform; geoBase: string; geoK
     },
 
     /** Reverse lookup at the geocoding web service: no server base, no token, no delay, no envelope. */
-    async regeoLookup(longitude: Coordinate, latitude: Coordinate): Promise<RegeoResult> {
-      const result = await platform.net.request({
-        url: regeoUrl(deps.geoBase, deps.geoKey, longitude, latitude),
-        method: 'GET',
-        headers: { 'Content-Type': 'application/text' },
-        timeoutMs: REGEO_TIMEOUT_MS,
-      })
-      if (result.type === 'failed') return { type: 'failed' }
-      return readRegeoAnswer(result.status, result.body)
+    regeoLookup(longitude: Coordinate, latitude: Coordinate): Promise<RegeoResult> {
+      return askService(regeoUrl(deps.geoBase, deps.geoKey, longitude, latitude), readRegeoAnswer)
+    },
+
+    /** Forward lookup at the geocoding web service: where a region's text lies. */
+    geoLookup(address: string): Promise<GeoResult> {
+      return askService(geoUrl(deps.geoBase, deps.geoKey, address), readGeoAnswer)
     },
 
     /** The platform map's own reverse geocoding: one address text. */

@@ -35,7 +35,7 @@ export function createMedia(deps: MediaDeps): Media {
     pickDisplayImage: async () => (await calls()).pickDisplayImage(),
     pickVideo: async () => (await calls()).pickVideo(),
     pickReviewPhotos: async (held) => (await calls()).pickReviewPhotos(held),
-    pickWorksImages: async () => (await calls()).pickWorksImages(),
+    pickWorksImages: async (stillWanted) => (await calls()).pickWorksImages(stillWanted),
     upload: async (localPath) => (await calls()).upload(localPath),
     remove: async (fileName) => (await calls()).remove(fileName),
     downloadForReupload: async (url) => (await calls()).downloadForReupload(url),

@@ -85,10 +85,12 @@ export function createMediaCalls(deps: MediaDeps) {
   /**
    * Works display images: a hint toast, the picker for up to 20 a second
    * later, one toast per oversize file; the whole pick is still taken.
+   * `stillWanted`: the asking page is still open when the second has passed.
    */
-  async function pickWorksImages(): Promise<string[]> {
+  async function pickWorksImages(stillWanted: () => boolean = () => true): Promise<string[]> {
     toast(MEDIA_TOASTS.twentyPerPick)
     await new Promise<void>((resolve) => setTimeout(resolve, DISPLAY_PICK_DELAY_MS))
+    if (!stillWanted()) return []
     const result = await chooseImages(20)
     if (result.type !== 'picked') return []
     for (const file of result.files) if (isImageTooLarge(file)) toast(MEDIA_TOASTS.imageTooLarge)

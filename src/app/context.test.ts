@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../test/support/context'
 import type { PageContext } from './context'
 import { ROUTES } from './routes'
+import { withLoading } from '@/pages/shared/busy'
 
 type Nav = PageContext['nav']
 
@@ -52,6 +53,79 @@ describe('page context', () => {
       ctx.page.unload()
       await vi.advanceTimersByTimeAsync(100)
       expect(ran).toEqual(['other'])
+    })
+  })
+
+  describe('page.wait', () => {
+    it('says true after its delay, false at once when the page unloads first', async () => {
+      const { ctx } = pushed()
+      const outcomes: boolean[] = []
+      void ctx.page.wait(2000).then((waited) => outcomes.push(waited))
+      await vi.advanceTimersByTimeAsync(2000)
+      void ctx.page.wait(2000).then((waited) => outcomes.push(waited))
+      await vi.advanceTimersByTimeAsync(500)
+      ctx.page.unload()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(outcomes).toEqual([true, false])
+      expect(vi.getTimerCount()).toBe(0)
+      await expect(ctx.page.wait(10)).resolves.toBe(false)
+    })
+  })
+
+  describe('what a closed page starts', () => {
+    it('opens no toast, dialog, sheet, picker or preview; dialogs come back cancelled', async () => {
+      const { app, ctx } = pushed()
+      ctx.page.unload()
+      ctx.ui.toast({ title: '资料提交成功' })
+      ctx.media.previewOne('http://img.test/a.png')
+      await expect(ctx.ui.modal({ content: '确定删除吗' })).resolves.toBe('cancel')
+      await expect(ctx.ui.actionSheet(['a'])).resolves.toEqual({ type: 'cancelled' })
+      await expect(ctx.ui.picker(['a'])).resolves.toEqual({ type: 'cancelled' })
+      expect([app.fake.ui.toasts, app.fake.ui.modals, app.fake.ui.sheets, app.fake.ui.previews]).toEqual([[], [], [], []])
+      app.services.ui.toast({ title: 'app-wide' })
+      expect(app.fake.toastTitles()).toEqual(['app-wide'])
+    })
+
+    it('picks nothing and transfers nothing', async () => {
+      const { app, ctx } = pushed()
+      ctx.page.unload()
+      await expect(ctx.media.pickImage()).resolves.toBeNull()
+      await expect(ctx.media.pickVideo()).resolves.toBeNull()
+      await expect(ctx.media.pickReviewPhotos(0)).resolves.toEqual([])
+      await expect(ctx.media.upload('blob:x')).resolves.toMatchObject({ type: 'failed' })
+      await expect(ctx.media.downloadForReupload('http://img.test/a.png')).resolves.toBeNull()
+      expect([app.fake.media.imagePicks, app.fake.media.videoPicks, app.fake.net.uploads, app.fake.net.downloads]).toEqual([[], [], [], []])
+    })
+
+    it('sends no request asked for in its last 300 ms, and shows no server-error dialog for one that failed after', async () => {
+      const { app, ctx } = pushed()
+      const asked = ctx.api.getMemberInfo({})
+      await vi.advanceTimersByTimeAsync(100)
+      ctx.page.unload()
+      await vi.advanceTimersByTimeAsync(300)
+      await expect(asked).resolves.toEqual({ type: 'failed' })
+      const open = pushed()
+      const failing = open.ctx.api.getMemberInfo({})
+      await vi.advanceTimersByTimeAsync(300)
+      open.ctx.page.unload()
+      open.app.fake.net.requests[0]!.fail()
+      await expect(failing).resolves.toEqual({ type: 'failed' })
+      expect([app.fake.net.requests, open.app.fake.ui.modals]).toEqual([[], []])
+    })
+
+    it('shares the one loading indicator with the other pages: the last holder out closes it', async () => {
+      const { app, ctx } = pushed()
+      const other = app.pageContext(ROUTES.mygroup)
+      let endFirst = () => {}
+      const first = withLoading(ctx.ui, '加载中', () => new Promise<void>((resolve) => (endFirst = resolve)))
+      let endSecond = () => {}
+      const second = withLoading(other.ui, '上传中', () => new Promise<void>((resolve) => (endSecond = resolve)))
+      endFirst()
+      await first
+      expect(app.fake.ui.loading.at(-1)?.shown).toBe(true)
+      endSecond()
+      await second
+      expect(app.fake.ui.loading.at(-1)?.shown).toBe(false)
     })
   })
 

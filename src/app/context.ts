@@ -52,6 +52,8 @@ export interface PageHandle {
    * it: once the page is gone it would land on whatever page is in front.
    */
   later(ms: number, run: () => void): void
+  /** A step of a chain that waits `ms`: true once waited, false (at once) when the page closes first. */
+  wait(ms: number): Promise<boolean>
   /** Runs `run` once the next frame is painted, unless the page has been closed by then. */
   afterPaint(run: () => void): void
   /** The host closed the page: its timers are cancelled and none starts any more. */
@@ -67,7 +69,16 @@ export interface PageContext extends AppServices {
 
 export function createPageHandle(platform: Platform, id: number, route: string, query: RouteQuery): PageHandle {
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const waiting = new Set<(waited: boolean) => void>()
   let closed = false
+  function later(ms: number, run: () => void): void {
+    if (closed) return
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, ms)
+    timers.add(timer)
+  }
   return {
     id,
     route,
@@ -78,13 +89,16 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
     stopPullDownRefreshAfter(ms) {
       setTimeout(() => platform.nav.stopPullDownRefresh(id), ms)
     },
-    later(ms, run) {
-      if (closed) return
-      const timer = setTimeout(() => {
-        timers.delete(timer)
-        run()
-      }, ms)
-      timers.add(timer)
+    later,
+    wait(ms) {
+      if (closed) return Promise.resolve(false)
+      return new Promise((resolve) => {
+        waiting.add(resolve)
+        later(ms, () => {
+          waiting.delete(resolve)
+          resolve(true)
+        })
+      })
     },
     afterPaint(run) {
       platform.ui.afterPaint(() => {
@@ -95,6 +109,8 @@ export function createPageHandle(platform: Platform, id: number, route: string, 
       closed = true
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
+      for (const resolve of waiting) resolve(false)
+      waiting.clear()
     },
     isClosed: () => closed,
   }
@@ -120,6 +136,60 @@ function pageNav(nav: NavService, page: PageHandle): NavService {
   }
 }
 
+/** The app-wide port behind a page's own: what is one per app (the loading indicator) is counted there. */
+const sharedPorts = new WeakMap<UiPort, UiPort>()
+export function sharedUi(ui: UiPort): UiPort {
+  return sharedPorts.get(ui) ?? ui
+}
+
+/**
+ * The dialogs and toasts as one page shows them: once the page is closed none
+ * opens any more (a dialog then comes back cancelled), so a late answer of a
+ * page that is gone never speaks over the page in front. Closing goes through.
+ */
+function pageUi(ui: UiPort, page: PageHandle): UiPort {
+  const open = () => !page.isClosed()
+  const cancelled = { type: 'cancelled' } as const
+  const own: UiPort = {
+    ...ui,
+    toast: (options) => void (open() && ui.toast(options)),
+    modal: (options) => (open() ? ui.modal(options) : Promise.resolve('cancel')),
+    actionSheet: (items) => (open() ? ui.actionSheet(items) : Promise.resolve(cancelled)),
+    picker: (items, current) => (open() ? ui.picker(items, current) : Promise.resolve(cancelled)),
+    previewImage: (options) => void (open() && ui.previewImage(options)),
+  }
+  sharedPorts.set(own, ui)
+  return own
+}
+
+/** What a transfer a closed page asked for comes to. */
+export const CLOSED_ERROR = 'page closed'
+
+/** The pickers and transfers as one page makes them: none starts once the page is closed. A stored file's removal still goes. */
+function pageMedia(media: MediaService, page: PageHandle): MediaService {
+  const open = () => !page.isClosed()
+  return {
+    ...media,
+    chooseImages: async (count) => (open() ? media.chooseImages(count) : { type: 'cancelled' }),
+    pickImage: async () => (open() ? media.pickImage() : null),
+    pickDisplayImage: async () => (open() ? media.pickDisplayImage() : null),
+    pickVideo: async () => (open() ? media.pickVideo() : null),
+    pickReviewPhotos: async (held) => (open() ? media.pickReviewPhotos(held) : []),
+    pickWorksImages: async () => (open() ? media.pickWorksImages(open) : []),
+    upload: async (localPath) => (open() ? media.upload(localPath) : { type: 'failed', errMsg: CLOSED_ERROR }),
+    downloadForReupload: async (url) => (open() ? media.downloadForReupload(url) : null),
+    preview: (urls, current) => void (open() && media.preview(urls, current)),
+    previewOne: (url) => void (open() && media.previewOne(url)),
+  }
+}
+
 export function createPageContext(services: AppServices, page: PageHandle): PageContext {
-  return { ...services, page, nav: pageNav(services.nav, page), api: services.pageApi(() => !page.isClosed()) }
+  return {
+    ...services,
+    page,
+    nav: pageNav(services.nav, page),
+    ui: pageUi(services.ui, page),
+    media: pageMedia(services.media, page),
+    api: services.pageApi(() => !page.isClosed()),
+  }
 }

@@ -11,9 +11,11 @@ export interface PageEntry {
   tab: boolean
   noBounce: boolean
   noTitleBar: boolean
+  /** The query value the page cannot open without (the record it shows); without it the page shows that there is none. */
+  needs?: string
 }
 
-type Flags = Partial<Pick<PageEntry, 'pullDown' | 'tab' | 'noBounce' | 'noTitleBar'>>
+type Flags = Partial<Pick<PageEntry, 'pullDown' | 'tab' | 'noBounce' | 'noTitleBar' | 'needs'>>
 
 export const ROUTES = {
   IndexPage: '/pages/IndexPage/IndexPage',
@@ -73,10 +75,10 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   page(R.businessPage, '商家入驻'),
   page(R.my, '', { pullDown: true, tab: true, noTitleBar: true }),
   page(R.voucherList, '我的评价代金券', { pullDown: true }),
-  page(R.storeReviews, '店铺评论', { pullDown: true }),
+  page(R.storeReviews, '店铺评论', { pullDown: true, needs: 'storeId' }),
   page(R.merchant, '商户', { tab: true, noBounce: true }),
-  page(R.shopActivities, '店铺活动', { pullDown: true }),
-  page(R.groupdetail, '拼团详情', { pullDown: true }),
+  page(R.shopActivities, '店铺活动', { pullDown: true, needs: 'storeId' }),
+  page(R.groupdetail, '拼团详情', { pullDown: true, needs: 'storeGroupWorkId' }),
   page(R.addgroup, '新增开团'),
   page(R.mygroup, '我的拼团', { pullDown: true }),
   page(R.zuopin, '我的作品', { tab: true, noBounce: true }),
@@ -87,7 +89,7 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   page(R.invitecode, '我要推广'),
   page(R.exemption, '免责声明'),
   page(R.contactPage, '联系客服'),
-  page(R.detailPage, '商户详情', { pullDown: true }),
+  page(R.detailPage, '商户详情', { pullDown: true, needs: 'storeId' }),
   page(R.nearbyIndex, '首页', { pullDown: true }),
   page(R.distribution, '分销'),
   page(R.myinvitation, '邀请记录', { pullDown: true }),
@@ -100,13 +102,13 @@ export const PAGE_TABLE: readonly PageEntry[] = [
   page(R.shopFollowPage, '关注列表', { pullDown: true }),
   page(R.editormyShop, '编辑商户信息'),
   page(R.statement, '平台声明'),
-  page(R.zuopinDetail, '作品详情', { pullDown: true }),
-  page(R.zuopinshenhe, '作品审核'),
+  page(R.zuopinDetail, '作品详情', { pullDown: true, needs: 'worksId' }),
+  page(R.zuopinshenhe, '作品审核', { needs: 'worksId' }),
   page(R.visitorList, '访客列表', { pullDown: true }),
-  page(R.activitiesDetail, '活动详情', { pullDown: true }),
+  page(R.activitiesDetail, '活动详情', { pullDown: true, needs: 'storeGroupWorkId' }),
   page(R.usergroup, '我的拼团', { pullDown: true }),
   page(R.invitation, '我的推广'),
-  page(R.editorzuopin, '编辑作品'),
+  page(R.editorzuopin, '编辑作品', { needs: 'worksId' }),
   page(R.fwxy, '服务协议'),
   page(R.ysbh, '隐私政策'),
   page(R.apploginPass, '', { noBounce: true }),
@@ -122,6 +124,15 @@ const byRoute = new Map(PAGE_TABLE.map((entry) => [entry.route, entry]))
 /** The page table entry of a route, or undefined when the route is not in the table. */
 export function findPage(route: string): PageEntry | undefined {
   return byRoute.get(route)
+}
+
+/** What a page asked for without its needed value shows. */
+export const NO_RECORD_TEXT = '当前商户不存在'
+
+/** Whether a page is asked for without the query value it cannot open without. */
+export function lacksNeeded(route: string, query: Readonly<Record<string, string | undefined>>): boolean {
+  const needs = byRoute.get(route)?.needs
+  return needs !== undefined && (query[needs] ?? '').trim() === ''
 }
 
 export function isTabRoute(route: string): boolean {

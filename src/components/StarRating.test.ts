@@ -107,8 +107,10 @@ describe('StarRating', () => {
   describe('starLevel', () => {
     it.each([
       { star: 4, x: 0, level: 3.5 },
-      { star: 4, x: 21.9, level: 3.5 },
-      // The middle of the star is the whole star.
+      { star: 4, x: 14.6, level: 3.5 },
+      // From a third on, the whole star: a tap a little left of the middle is not a half.
+      { star: 4, x: 14.7, level: 4 },
+      { star: 4, x: 18, level: 4 },
       { star: 4, x: 22, level: 4 },
       { star: 4, x: 44, level: 4 },
       { star: 1, x: 5, level: 0.5 },

@@ -1,10 +1,11 @@
 /**
- * The level a tap on a star gives, halves allowed: the left of the star's
- * centre is its half, the centre and right of it the whole star. `star` counts
- * from 1; `x` is the tap's distance from the left edge of the star's target.
+ * The level a tap on a star gives, halves allowed: the left third of the
+ * star's target is its half, the rest the whole star (a finger aimed at the
+ * middle lands a little left of it as often as right). `star` counts from 1;
+ * `x` is the tap's distance from the left edge of the star's target.
  */
 export function starLevel(star: number, x: number, width: number): number {
-  return x < width / 2 ? star - 0.5 : star
+  return x < width / 3 ? star - 0.5 : star
 }
 
 /** What each of the five stars shows for a level, as the editable and the read-only stars draw it. */

@@ -1,10 +1,12 @@
 import type { Component } from 'vue'
-import { ROUTES } from '@/app/routes'
+import { lacksNeeded, ROUTES } from '@/app/routes'
+import type { RouteQuery } from '@/platform/types'
 import { loadOnce } from '@/platform/loadOnce'
 
 /**
  * Page views, loaded on demand: route `/pages/a/b/b` is the view `./a/b/b.vue`
- * beside this file. A route without a view shows the placeholder.
+ * beside this file. A route without a view shows the placeholder; a page
+ * asked for without the id of what it shows, the page that says there is none.
  */
 export type ViewLoader = (() => Promise<Component>) & {
   /** The view itself where it is already in the app: the page draws it in its first render. */
@@ -23,7 +25,8 @@ const entry = import.meta.glob<{ default: Component }>('./IndexPage/IndexPage.vu
 export const loadViewTable = loadOnce(() => import('./views'))
 
 /** Loads the route's view, or the placeholder when it has none. */
-export function viewLoader(route: string): ViewLoader {
+export function viewLoader(route: string, query: RouteQuery = {}): ViewLoader {
+  if (lacksNeeded(route, query)) return async () => (await import('./NoRecord.vue')).default
   if (entry && viewPath(route) === ENTRY_PATH) {
     const view = entry.default
     return Object.assign(() => Promise.resolve(view), { ready: view })

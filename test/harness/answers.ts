@@ -56,22 +56,34 @@ const scalar = fc.oneof(
   { weight: 1, arbitrary: fc.constant(undefined) },
 )
 
+/** Rows that are no record: every list answered carries one of each among its records. */
+const notRecords = fc.tuple(fc.constant(null), oddNumber, hostileText)
+
+/** `records` with a null, a number and a text put in among them, each at its own place. */
+function withStrays(records: fc.Arbitrary<unknown[]>): fc.Arbitrary<unknown[]> {
+  return fc.tuple(records, notRecords, fc.array(fc.nat(), { minLength: 3, maxLength: 3 })).map(([rows, strays, places]) => {
+    const list = [...rows]
+    strays.forEach((stray, i) => list.splice(places[i]! % (list.length + 1), 0, stray))
+    return list
+  })
+}
+
 const { record } = fc.letrec<{ record: Record<string, unknown>; value: unknown }>((tie) => ({
   record: fc.dictionary(fc.constantFrom(...FIELDS), tie('value'), { maxKeys: 14 }),
   value: fc.oneof(
     { depthSize: 'small', withCrossShrink: true },
     { weight: 6, arbitrary: scalar },
-    { weight: 1, arbitrary: fc.array(tie('record'), { maxLength: 3 }) },
+    { weight: 1, arbitrary: withStrays(fc.array(tie('record'), { maxLength: 3 })) },
     { weight: 1, arbitrary: tie('record') },
   ),
 }))
 
-/** The `data` of an envelope: a record, a page of records, a list, a huge list or a scalar. */
+/** The `data` of an envelope: a record, a page of records, a list, a huge list or a scalar; every list with strays among its records. */
 export const data = fc.oneof(
   { weight: 3, arbitrary: record },
-  { weight: 3, arbitrary: fc.record({ list: fc.array(record, { maxLength: 12 }), pages: fc.oneof(oddNumber, scalar) }, { requiredKeys: [] }) },
-  { weight: 2, arbitrary: fc.array(record, { maxLength: 12 }) },
-  { weight: 1, arbitrary: fc.constant(Array.from({ length: 300 }, (_, i) => ({ storeId: i, storeName: `店${i}` }))) },
+  { weight: 3, arbitrary: fc.record({ list: withStrays(fc.array(record, { maxLength: 12 })), pages: fc.oneof(oddNumber, scalar) }, { requiredKeys: [] }) },
+  { weight: 2, arbitrary: withStrays(fc.array(record, { maxLength: 12 })) },
+  { weight: 1, arbitrary: withStrays(fc.constant(Array.from({ length: 300 }, (_, i) => ({ storeId: i, storeName: `店${i}` })))) },
   { weight: 2, arbitrary: scalar },
 )
 

@@ -5,6 +5,7 @@
  * timer and report what is wrong with what is left behind.
  */
 import { vi } from 'vitest'
+import { DELETE_PATH } from '@/api/mediaRules'
 import { KEYS } from '@/app/keys'
 import { findPage, ROUTES } from '@/app/routes'
 import type { PageContext } from '@/app/context'
@@ -82,6 +83,8 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
   const seenUploads = new Set<object>()
   let left = false
   let movesAtUnload = Infinity
+  /** What the page had started when it unloaded; nothing may start after. */
+  let callsAtUnload: Record<string, number> | null = null
   let picked = 0
 
   const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`)
@@ -146,6 +149,21 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
     for (const phone of fake.wechatPhones) if (!phone.settled) phone.resolve(nextWechat() ? { type: 'ok', iv: 'iv', encryptedData: 'e', code: 'c' } : { type: 'failed', errMsg: 'getPhoneNumber:fail user deny' })
   }
 
+  /** How many of each platform call the page has started so far. A stored file's removal is left out: a file stored after its slot closed is removed again, whenever that is. */
+  function platformCalls(): Record<string, number> {
+    return {
+      request: fake.net.requests.filter((request) => request.path !== DELETE_PATH).length,
+      upload: fake.net.uploads.length,
+      download: fake.net.downloads.length,
+      'image pick': fake.media.imagePicks.length,
+      'video pick': fake.media.videoPicks.length,
+      toast: fake.ui.toasts.length,
+      dialog: fake.ui.modals.length,
+      sheet: fake.ui.sheets.length,
+      payment: fake.payments.length,
+    }
+  }
+
   async function settle(steps = 12, ms = 250) {
     for (let i = 0; i < steps; i++) {
       answerAll()
@@ -194,6 +212,7 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
       // What the host does next: the page's own timers go with it.
       ctx.page.unload()
       movesAtUnload = fake.nav.moves.length
+      callsAtUnload = platformCalls()
       left = true
       for (const answer of late.splice(0)) answer()
       await settle(10, 15000)
@@ -212,6 +231,12 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
     const promptMove = (move: (typeof fake.nav.moves)[number]) => move.move === 'back' || (move.move === 'push' && move.route === ROUTES.applogin)
     for (const move of fake.nav.moves.slice(movesAtUnload)) {
       if (!promptMove(move)) problems.push(`${move.move} to "${move.route}" after the page was unloaded`)
+    }
+    if (callsAtUnload) {
+      const now = platformCalls()
+      for (const [call, count] of Object.entries(callsAtUnload)) {
+        if (now[call]! > count) problems.push(`${now[call]! - count} ${call}(s) started after the page was unloaded`)
+      }
     }
     const hosts = new Set([new URL(TEST_BASE).origin, new URL(app.services.settings.geoBase).origin])
     for (const request of [...fake.net.requests, ...fake.net.uploads]) {

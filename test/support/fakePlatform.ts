@@ -139,6 +139,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const state = {
     position: (options.position ?? { latitude: 30.27415, longitude: 120.15515 }) as LatLng | null,
     positionError: 'getLocation:fail auth deny',
+    /** How long the device takes over a position, on the test's clock. */
+    positionDelayMs: 0,
     permission: 'granted' as 'granted' | 'denied' | 'prompt',
     gpsEnabled: true,
     /** When each position was asked for, on the test's clock. */
@@ -311,6 +313,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     location: {
       async getLocation(): Promise<PositionResult> {
         state.positionAsks.push(Date.now())
+        if (state.positionDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, state.positionDelayMs))
         return state.position ? { type: 'ok', ...state.position } : { type: 'failed', errMsg: state.positionError }
       },
       isGpsEnabled: () => state.gpsEnabled,

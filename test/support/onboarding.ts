@@ -9,6 +9,7 @@ export const ROAD_PATHS = {
   insertStore: '/app/store/insertStore',
   updateStoreData: '/app/store/updateStoreData',
   regeo: '/v3/geocode/regeo',
+  geo: '/v3/geocode/geo',
 } as const
 
 /** A member's earlier application as getStoreDetails answers it; only what a test names differs. */

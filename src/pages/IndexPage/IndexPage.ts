@@ -12,6 +12,7 @@ import { isCustomerRole, roleNumber } from '@/app/session'
 import { commonShareMessage } from '@/app/share'
 import type { AppVersionRecord, MemberRecord } from '@/api/records'
 import type { DownloadProgress } from '@/platform/types'
+import { listOf } from '@/pages/shared/listModel'
 
 /** The pull-down indicator closes this long after the pull. */
 export const PULL_DOWN_CLOSE_MS = 1000
@@ -71,7 +72,7 @@ export function createIndexPage(ctx: PageContext) {
         return
       }
       const running = ctx.platform.app.versionName
-      const records: AppVersionRecord[] = Array.isArray(res.data) ? res.data : []
+      const records = listOf<AppVersionRecord>(res.data)
       for (const record of records) {
         if (record.appType !== 1) continue
         state.appUrl = record.appUrl ?? ''

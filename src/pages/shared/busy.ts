@@ -6,7 +6,7 @@
  * here, so the hostile-answer tests can check that none is left behind.
  */
 import { reactive } from 'vue'
-import type { PageContext } from '@/app/context'
+import { sharedUi, type PageContext } from '@/app/context'
 import type { UiPort } from '@/platform/types'
 
 type Flags = Record<string, boolean>
@@ -33,7 +33,8 @@ const holders = new WeakMap<UiPort, number>()
  * Shows the indicator while `work` runs and closes it however `work` ends.
  * `work` may close it itself first, so that a toast it shows comes after the indicator.
  */
-export async function withLoading<T>(ui: UiPort, title: string, work: (close: () => void) => Promise<T>, mask?: boolean): Promise<T> {
+export async function withLoading<T>(pageUi: UiPort, title: string, work: (close: () => void) => Promise<T>, mask?: boolean): Promise<T> {
+  const ui = sharedUi(pageUi)
   holders.set(ui, (holders.get(ui) ?? 0) + 1)
   ui.showLoading(title, mask)
   let open = true

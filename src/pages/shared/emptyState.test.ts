@@ -33,6 +33,12 @@ describe('emptyState', () => {
       { over: { locating: 'failed' as const, narrowed: true, query: '瓷砖' }, reason: 'noMatch' },
       { over: { locating: 'failed' as const, narrowed: true }, reason: 'outsideArea' },
       { over: { locating: 'failed' as const, narrowed: true, rows: 2 }, reason: null },
+      // A region picked on a list that does not show it: its shops are in the directory.
+      { over: { locating: 'failed' as const, picked: true, loaded: false }, reason: 'inDirectory' },
+      { over: { locating: 'lookupFailed' as const, picked: true, loaded: false }, reason: 'inDirectory' },
+      { over: { locating: 'failed' as const, picked: true, offline: true }, reason: 'offline' },
+      { over: { locating: 'pending' as const, picked: true, loaded: false }, reason: 'loading' },
+      { over: { locating: 'failed' as const, picked: true, rows: 2 }, reason: null },
     ])('$over gives $reason', ({ over, reason }) => {
       expect(emptyReason(situation(over))).toBe(reason)
     })

@@ -13,7 +13,8 @@
  */
 export type Locating = 'pending' | 'ok' | 'failed' | 'outside' | 'lookupFailed'
 
-export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline' | 'serviceDown'
+/** `inDirectory`: no place here, but a region was picked, and the directory lists its shops. */
+export type EmptyReason = 'loading' | 'locationFailed' | 'outsideArea' | 'noMatch' | 'offline' | 'serviceDown' | 'inDirectory'
 
 export const EMPTY_TEXTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
   locationFailed: '定位失败',
@@ -21,6 +22,7 @@ export const EMPTY_TEXTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
   noMatch: '没有找到相关商户',
   offline: '网络未连接',
   serviceDown: '服务暂不可用',
+  inDirectory: '该地区的商户已在商户页列出',
 }
 
 /** The line under the text: what to do about it. */
@@ -30,7 +32,11 @@ export const EMPTY_HINTS: Record<Exclude<EmptyReason, 'loading'>, string> = {
   noMatch: '换个关键词试试',
   offline: '网络恢复后将自动刷新',
   serviceDown: '请稍后重试',
+  inDirectory: '允许定位后，这里显示附近的商户',
 }
+
+/** The button of `inDirectory`: opens the directory at the picked region. */
+export const DIRECTORY_TEXT = '去商户页'
 
 /** "重试": ask the position again. */
 export const RETRY_TEXT = '重试'
@@ -49,6 +55,8 @@ export interface ListSituation {
   query: string
   /** A region or a search text narrows the list, which then needs no position. */
   narrowed?: boolean
+  /** A region was picked that this list does not show: the directory does. */
+  picked?: boolean
 }
 
 const LOCATING_REASONS: Record<Exclude<Locating, 'ok'>, EmptyReason> = {
@@ -62,7 +70,7 @@ const LOCATING_REASONS: Record<Exclude<Locating, 'ok'>, EmptyReason> = {
 export function emptyReason(s: ListSituation): EmptyReason | null {
   if (s.rows > 0) return null
   if (s.offline) return 'offline'
-  if (s.locating !== 'ok' && !s.narrowed) return LOCATING_REASONS[s.locating]
+  if (s.locating !== 'ok' && !s.narrowed) return s.picked && s.locating !== 'pending' ? 'inDirectory' : LOCATING_REASONS[s.locating]
   if (!s.loaded || s.loading) return 'loading'
   return s.query.trim() !== '' ? 'noMatch' : 'outsideArea'
 }

@@ -2,6 +2,7 @@
 import { gettime } from '@/api/gettime'
 import { STORE_STATUS } from '@/api/records'
 import { piece } from '@/pages/shared/format'
+import { listOf } from './listModel'
 
 /** An invited shop as shown. */
 export interface InvitedRow {
@@ -64,6 +65,6 @@ export function invitationView(data: unknown): InvitationView {
     storeCode: piece(record.storeCode),
     storePeopleSum: record.storePeopleSum,
     storeIntegral: record.storeIntegral,
-    storeList: Array.isArray(record.storeList) ? record.storeList.map(invitedRow) : [],
+    storeList: listOf(record.storeList).map(invitedRow),
   }
 }

@@ -5,6 +5,7 @@ import type { OsName } from '@/platform/types'
 import { createTestApp, envelope, type TestApp } from '../../../test/support/context'
 import { ACCOUNT_PATHS, member } from '../../../test/support/account'
 import { signInAs } from '../../../test/support/home'
+import { createPersonal } from '../business/personal/personal'
 import { createMemberSettings, CUSTOMER_SETTINGS, MERCHANT_SETTINGS, type SettingsVariant } from './memberSettings'
 
 beforeEach(() => {
@@ -254,6 +255,47 @@ describe('memberSettings', () => {
       await saving
       expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({ memberWechatNickname: '匠心老板', memberWechatUrl: 'http://img.test/boss.png' })
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'none', duration: 1200 })])
+    })
+
+    describe('what a save leaves in the member record', () => {
+      async function saveAs(app: TestApp, m: ReturnType<typeof createMemberSettings>, nickname: string, update: unknown) {
+        app.fake.net.on(ACCOUNT_PATHS.updateMember, update)
+        answerDownload(app)
+        await vi.advanceTimersByTimeAsync(0)
+        m.state.information.memberWechatNickname = nickname
+        const saving = m.save()
+        await vi.advanceTimersByTimeAsync(0)
+        app.fake.net.uploads[0]!.answer({ code: 0, data: [{ url: 'http://img.test/boss.png', name: 'boss.png' }] })
+        await vi.advanceTimersByTimeAsync(400)
+        await saving
+      }
+
+      it('after "修改成功" the personal centre shows the saved nickname and avatar at once; the rest of the record stays', async () => {
+        const { app, m } = merchant()
+        await saveAs(app, m, '匠心老板', envelope(null))
+        expect(app.fake.storage.get(KEYS.UserInfo)).toEqual(
+          member({ memberWechatUrl: 'http://img.test/boss.png', memberWechatNickname: '匠心老板' }),
+        )
+        const centre = createPersonal(app.pageContext(ROUTES.personal))
+        centre.onLoad()
+        centre.onShow()
+        expect(centre.state.information).toMatchObject({ memberWechatNickname: '匠心老板', memberWechatUrl: 'http://img.test/boss.png' })
+      })
+
+      it('a refused save leaves the record as it was', async () => {
+        const { app, m } = merchant()
+        await saveAs(app, m, '匠心老板', envelope(null, 500, '忙'))
+        expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberWechatNickname: '装修小白', memberWechatUrl: AVATAR })
+      })
+
+      it('another sign-in while the save was out keeps its own record', async () => {
+        const { app, m } = merchant()
+        await saveAs(app, m, '匠心老板', () => {
+          signInAs(app, member({ memberId: 9, memberWechatNickname: '别人' }), 'tok-other')
+          return envelope(null)
+        })
+        expect(app.fake.storage.get(KEYS.UserInfo)).toMatchObject({ memberId: 9, memberWechatNickname: '别人' })
+      })
     })
 
     it('signed out: "未登录,无法修改" on the avatar, and a save sends nothing', async () => {

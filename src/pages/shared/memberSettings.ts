@@ -24,10 +24,12 @@ export interface SettingsVariant {
   clearsCacheFirst: boolean
   /** The app's version row. */
   showsVersion: boolean
+  /** A save is written into the stored member record, which is all the merchant's personal centre reads; the customer's my page asks the server on every show. */
+  storesSaved: boolean
 }
 
-export const CUSTOMER_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: false, showsVersion: true }
-export const MERCHANT_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: true, showsVersion: false }
+export const CUSTOMER_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: false, showsVersion: true, storesSaved: false }
+export const MERCHANT_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: true, showsVersion: false, storesSaved: true }
 
 export const NOT_SIGNED_IN_TEXT = '未登录,无法修改'
 export const SAVED_TEXT = '修改成功'
@@ -151,14 +153,20 @@ export function createMemberSettings(ctx: PageContext, variant: SettingsVariant)
           avatar = uploaded.url
         }
         // Signed out while the picture was on its way: nothing goes out without a token.
-        if (ctx.store.text(KEYS.token) === '') return
+        const token = ctx.store.text(KEYS.token)
+        if (token === '') return
         const nickname = state.information.memberWechatNickname
-        const result = await ctx.api.updateMemberData({
-          memberWechatNickname: typeof nickname === 'string' ? nickname : '',
-          memberWechatUrl: avatar,
-        })
-        if (isAccepted(result)) toastText(ctx, SAVED_TEXT, SAVED_MS)
-        else toastRefusal(ctx, result, SAVE_FAILED_TEXT)
+        const saved = { memberWechatNickname: typeof nickname === 'string' ? nickname : '', memberWechatUrl: avatar }
+        const result = await ctx.api.updateMemberData(saved)
+        if (!isAccepted(result)) {
+          toastRefusal(ctx, result, SAVE_FAILED_TEXT)
+          return
+        }
+        // Another sign-in meanwhile keeps its own record.
+        if (variant.storesSaved && ctx.store.text(KEYS.token) === token) {
+          ctx.store.set(KEYS.UserInfo, { ...ctx.store.record<MemberRecord>(KEYS.UserInfo), ...saved })
+        }
+        toastText(ctx, SAVED_TEXT, SAVED_MS)
       })
     },
 

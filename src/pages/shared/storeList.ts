@@ -15,6 +15,7 @@ import type { RegionChange } from '@/components/pickerAddress'
 import type { PositionResult } from '@/platform/types'
 import type { Locating } from './emptyState'
 import { joined } from './format'
+import { listOf } from './listModel'
 
 /** Whether a region or a search text narrows a store search, which then needs no position. */
 export function isNarrowed(state: Pick<Place, 'province' | 'city' | 'district'> & { queryName: string }): boolean {
@@ -126,8 +127,7 @@ export function placeSearch(
 
 /** The rows of a store search's answer, each distance written by `distance`; no list gives no rows. */
 export function storeRows(data: Partial<Page<StoreRecord>> | null | undefined, distance: (metres: unknown) => string): StoreRow[] {
-  const list = Array.isArray(data?.list) ? data.list : []
-  return list.map((row) => ({ ...row, juli: distance(row.juli) }))
+  return listOf<StoreRecord>(data).map((row) => ({ ...row, juli: distance(row.juli) }))
 }
 
 /** Region and street address of a card on one line. */

@@ -21,7 +21,7 @@ export type ShopView = Partial<Omit<StoreRecord, 'verifyTime' | 'expireTime'>> &
   expireTime?: string
 }
 
-/** The six fields the editing page receives, as JSON text in `obj`. */
+/** The six fields handed to the editing page as JSON text in `obj`; it fills its form from the shop's own record, not from them. */
 export const EDIT_FIELDS = ['storeId', 'storeImg', 'storeInfo', 'storeLogo', 'storeName', 'storePhone'] as const
 
 /** Which right-hand group-buy tile a shop gets. */

@@ -14,5 +14,6 @@ export default definePageActions({
     region: (m) => m.change({ data: ['浙江省', '杭州市', '西湖区'] }),
     closeNotice: (m) => m.closeNotice(),
     authorize: (m) => m.authorize(),
+    directory: (m) => m.openDirectory(),
   },
 })

@@ -312,6 +312,35 @@ describe('userIndex', () => {
     })
   })
 
+  describe('onReachBottom', () => {
+    it.each([
+      { label: 'refused', setup: (a: TestApp) => (a.fake.state.position = null) },
+      { label: 'refused, after a region was picked', setup: (a: TestApp) => (a.fake.state.position = null), region: true },
+    ])('with the position $label, asks for no store list', async ({ setup, region }) => {
+      const { app, m } = home({ pages: { 1: stores(10), 2: stores(10) } }, setup)
+      if (region) m.change({ data: ['浙江省', '杭州市', '西湖区'] })
+      await reload(m)
+      m.onReachBottom()
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1300)
+      expect(searches(app)).toHaveLength(0)
+    })
+
+    it('after a search text without a position, asks the next page of that search', async () => {
+      const { app, m, s } = home({ pages: { 1: stores(10), 2: stores(3) } }, (a) => (a.fake.state.position = null))
+      await reload(m)
+      s.queryName = '瓷砖'
+      m.search()
+      await vi.advanceTimersByTimeAsync(300)
+      m.onReachBottom()
+      await vi.advanceTimersByTimeAsync(300)
+      expect(searches(app).map((r) => r.fields)).toMatchObject([
+        { pageNum: 1, queryName: '瓷砖', latitude: '' },
+        { pageNum: 2, queryName: '瓷砖', latitude: '' },
+      ])
+    })
+  })
+
   describe('resetPaging', () => {
     it('drops an append still waiting from before the reset', async () => {
       const [p1, p2] = [stores(10), stores(10)]
@@ -364,6 +393,15 @@ describe('userIndex', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(searches(app)).toHaveLength(asks)
       if (asks) expect(lastSearch(app).fields).toMatchObject({ latitude: '', longitude: '', queryName: text })
+    })
+
+    it('with the position refused and a region picked, an empty search asks nothing (the home sends no region)', async () => {
+      const { app, m } = home({ pages: { 1: stores(2) } }, (a) => (a.fake.state.position = null))
+      m.change({ data: ['浙江省', '杭州市', '西湖区'] })
+      await reload(m)
+      m.search()
+      await vi.advanceTimersByTimeAsync(1300)
+      expect(searches(app)).toHaveLength(0)
     })
 
     it('the clear icon empties the text without reloading', async () => {
@@ -444,6 +482,26 @@ describe('userIndex', () => {
       expect(app.fake.nav.moves.at(-1)).toMatchObject({ move: 'switchTab', route: ROUTES.merchant })
       await vi.advanceTimersByTimeAsync(1000)
       expect(searches(app)).toHaveLength(0)
+    })
+  })
+
+  describe('a picked region without a position', () => {
+    it('is marked until a position is found, and the empty list opens the directory at it', async () => {
+      const { app, m, s } = home({ pages: { 1: stores(2) } }, (a) => (a.fake.state.position = null))
+      m.change({ data: ['浙江省', '杭州市', '西湖区'] })
+      app.fake.storage.set('addresslist', '')
+      await reload(m)
+      expect(s).toMatchObject({ regionPicked: true, locating: 'failed' })
+
+      m.openDirectory()
+      expect(app.fake.storage.get('flagindex')).toBe(0)
+      expect(app.fake.storage.get('addresslist')).toEqual({ city: '杭州市', district: '西湖区', province: '浙江省' })
+      expect(app.fake.nav.moves.at(-1)).toMatchObject({ move: 'switchTab', route: ROUTES.merchant })
+
+      app.fake.state.position = { latitude: 30.2741, longitude: 120.1551 }
+      await reload(m)
+      expect(s.regionPicked).toBe(false)
+      expect(s.mydata).toHaveLength(2)
     })
   })
 
@@ -532,6 +590,108 @@ describe('userIndex', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(s.show).toBe(false)
       expect(app.fake.storage.has('isNoticShow')).toBe(false)
+    })
+
+    describe('one dialog at a time, the location prompt first', () => {
+      /** Every change of the two popups, so that a moment with both up is seen. */
+      function watchBoth(s: { show: boolean; permissionShow: boolean }) {
+        const both: boolean[] = []
+        const seen = () => both.push(s.show && s.permissionShow)
+        return { both, seen }
+      }
+
+      /** A first launch: created, mounted and shown, as the home page does it, with the position refused. */
+      async function firstLaunch(positionDelayMs = 0) {
+        const h = home({ notice }, (a) => {
+          a.fake.state.position = null
+          a.fake.state.positionDelayMs = positionDelayMs
+        })
+        h.m.onShow()
+        await vi.advanceTimersByTimeAsync(300)
+        return h
+      }
+
+      it.each([
+        { label: 'at once', delay: 0 },
+        { label: 'after the notice', delay: 2000 },
+      ])('holds the notice back while the position refused $label brings the prompt; after the settings, the next answer shows it', async ({ delay }) => {
+        const { app, m, s } = await firstLaunch(delay)
+        const { both, seen } = watchBoth(s)
+        seen()
+        expect(s.show).toBe(false)
+        await vi.advanceTimersByTimeAsync(delay)
+        seen()
+        expect(s).toMatchObject({ permissionShow: true, show: false })
+        // Not seen yet: it was never shown.
+        expect(app.fake.storage.has('NoticContent')).toBe(false)
+        await vi.advanceTimersByTimeAsync(SHOW_RELOAD_DELAY_MS + 300)
+        seen()
+
+        m.authorize()
+        await vi.advanceTimersByTimeAsync(0)
+        seen()
+        expect(s.show).toBe(false)
+
+        // Back from the settings: the next position answer, refused or not, lets the notice come.
+        m.getAddressText()
+        await vi.advanceTimersByTimeAsync(delay + 300)
+        seen()
+        expect(s).toMatchObject({ show: true, permissionShow: false, title: '平台公告' })
+        expect(app.fake.storage.get('NoticContent')).toBe('五一活动开始啦')
+        expect(both).not.toContain(true)
+      })
+
+      it('a notice answered while the settings are visited waits for the next position answer', async () => {
+        let held: { answer(body: unknown): void } | undefined
+        // No standing answers: the notice's waits for the test.
+        const app = createTestApp()
+        app.fake.state.position = null
+        app.fake.net.on(PATHS.notice, (request: { answer(body: unknown): void }) => {
+          held = request
+          return undefined
+        })
+        const m = createUserIndex(app.pageContext(ROUTES.IndexPage))
+        const s = m.state
+        m.mounted()
+        m.onShow()
+        await vi.advanceTimersByTimeAsync(300)
+        expect(s.permissionShow).toBe(true)
+        m.authorize()
+        expect(held).toBeDefined()
+        held!.answer(envelope(notice))
+        await vi.advanceTimersByTimeAsync(0)
+        expect(s.show).toBe(false)
+        m.getAddressText()
+        await vi.advanceTimersByTimeAsync(300)
+        expect(s.show).toBe(true)
+      })
+
+      it('shows the notice right after "退出程序" where the app stays', async () => {
+        const { m, s } = await firstLaunch()
+        m.quit()
+        expect(s).toMatchObject({ show: true, permissionShow: false })
+      })
+
+      it('shows the notice at once when the position is allowed', async () => {
+        const { s } = home({ notice })
+        expect(s.show).toBe(false)
+        await vi.advanceTimersByTimeAsync(300)
+        expect(s).toMatchObject({ show: true, permissionShow: false })
+      })
+
+      it('a prompt that comes while the notice is up waits until the notice is closed', async () => {
+        const { app, m, s } = home({ notice, pages: { 1: stores(2) } })
+        m.onShow()
+        await vi.advanceTimersByTimeAsync(300)
+        expect(s.show).toBe(true)
+
+        app.fake.state.position = null
+        m.onShow()
+        await vi.advanceTimersByTimeAsync(SHOW_RELOAD_DELAY_MS + 300)
+        expect(s).toMatchObject({ show: true, permissionShow: false })
+        m.closeNotice()
+        expect(s).toMatchObject({ show: false, permissionShow: true })
+      })
     })
 
     it('closing the notice only hides it', async () => {

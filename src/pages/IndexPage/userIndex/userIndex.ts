@@ -7,14 +7,14 @@
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
-import { KEYS } from '@/app/keys'
+import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
 import { ordinary, type TabList } from '@/app/tabs'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/records'
 import { acceptedData, type CallResult } from '@/api/result'
 import type { PositionResult } from '@/platform/types'
-import { createList, lastPageBy } from '@/pages/shared/listModel'
+import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
 import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
@@ -66,6 +66,8 @@ export function createUserIndex(ctx: PageContext) {
     content: '',
     /** The location-permission popup. */
     permissionShow: false,
+    /** A region was picked here and no position has been found since: its shops are in the directory. */
+    regionPicked: false,
     tabBerList: ordinary as TabList,
     // Why the store list may stand empty (shown instead of a blank list).
     /** Where the position and its address stand. */
@@ -97,8 +99,44 @@ export function createUserIndex(ctx: PageContext) {
     return result
   }
 
-  /** No position or no address; `outside`: the address service knows none there. */
   let permissionOffered = false
+
+  // One dialog at a time, the location prompt first: the notice waits for this
+  // home's first position answer (a refusal brings the prompt), and while the
+  // prompt is up or its settings are being visited (until the next answer).
+  let positionAsked = false
+  let positionKnown = false
+  let settingsVisited = false
+  let noticeWaiting: { title: string; content: string } | null = null
+  let promptWaiting = false
+
+  /** A position answer: the first one decides whether the prompt comes before the notice. */
+  function positionAnswered(position: PositionResult) {
+    positionKnown = true
+    settingsVisited = false
+    if (position.type !== 'ok') offerPermission(position.errMsg)
+    releaseNotice()
+  }
+
+  /** Every position ask of the home goes through here, so that the notice knows to wait. */
+  function askPosition(): Promise<PositionResult> {
+    positionAsked = true
+    const asked = ctx.location.currentPosition()
+    void asked.then(positionAnswered)
+    return asked
+  }
+
+  function releaseNotice() {
+    const notice = noticeWaiting
+    if (notice === null || state.permissionShow || settingsVisited || (positionAsked && !positionKnown)) return
+    noticeWaiting = null
+    state.title = notice.title
+    state.content = notice.content
+    state.show = true
+    // Seen only once it was shown: a notice that gave way to the prompt comes another time.
+    ctx.store.set(KEYS.isNoticShow, '1')
+    ctx.store.set(KEYS.NoticContent, notice.content)
+  }
 
   function resetPaging() {
     list.rewind()
@@ -113,7 +151,9 @@ export function createUserIndex(ctx: PageContext) {
   function offerPermission(errMsg: string) {
     if (permissionOffered || !errMsg.includes('auth deny')) return
     permissionOffered = true
-    state.permissionShow = true
+    // A notice already up is read first.
+    if (state.show) promptWaiting = true
+    else state.permissionShow = true
   }
 
   /** The position asked for at a show, while the reload waits; the reload takes it. */
@@ -121,7 +161,7 @@ export function createUserIndex(ctx: PageContext) {
 
   /** Position, then its address, then the current page of nearby stores. */
   function getAddressText() {
-    const asked = askedAtShow ?? undefined
+    const asked = askedAtShow ?? askPosition()
     askedAtShow = null
     locateHere(ctx, state, {
       position(latitude, longitude) {
@@ -133,6 +173,7 @@ export function createUserIndex(ctx: PageContext) {
         if (reason === 'failed') offerPermission(errMsg)
       },
       found(place) {
+        state.regionPicked = false
         state.province = place.province
         state.city = place.city
         state.district = place.district
@@ -144,14 +185,14 @@ export function createUserIndex(ctx: PageContext) {
   function loadImageList() {
     void ctx.api.bannerGetBannerListApp({ bannerType: 1 }).then((result) => {
       const accepted = acceptedData(result)
-      if (accepted) state.swipers = accepted.data ?? []
+      if (accepted) state.swipers = listOf<BannerRecord>(accepted.data)
     })
   }
 
   function loadImageList2() {
     void ctx.api.bannerGetBannerListApp({ bannerType: 2 }).then((result) => {
       const accepted = acceptedData(result)
-      if (accepted) state.guanggao = accepted.data ?? []
+      if (accepted) state.guanggao = listOf<BannerRecord>(accepted.data)
     })
   }
 
@@ -159,7 +200,7 @@ export function createUserIndex(ctx: PageContext) {
     void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
       const accepted = acceptedData(result)
       if (!accepted) return
-      state.businesstypelist = accepted.data ?? []
+      state.businesstypelist = listOf<StoreCategory>(accepted.data)
       state.result = slidesOf(state.businesstypelist)
     })
   }
@@ -172,12 +213,19 @@ export function createUserIndex(ctx: PageContext) {
       if (!notice || Object.keys(notice).length === 0) return
       const seen = ctx.store.text(KEYS.isNoticShow) === '1' && notice.content === ctx.store.text(KEYS.NoticContent)
       if (seen) return
-      state.title = notice.title ?? ''
-      state.content = notice.content ?? ''
-      state.show = true
-      ctx.store.set(KEYS.isNoticShow, '1')
-      ctx.store.set(KEYS.NoticContent, notice.content ?? '')
+      noticeWaiting = { title: notice.title ?? '', content: notice.content ?? '' }
+      releaseNotice()
     })
+  }
+
+  /** The home's search sends no region: the server answers it near a position, or for a search text. */
+  const canAsk = () => canSearch({ ...state, province: '', city: '', district: '' })
+
+  /** The directory, showing the region in all categories. */
+  function openRegion(addresslist: AddressList) {
+    ctx.store.set(KEYS.flagindex, 0)
+    ctx.store.set(KEYS.addresslist, addresslist)
+    ctx.nav.switchTab(ROUTES.merchant)
   }
 
   /** The home page's reload (show, pull-down): the first page, then place, list, banners and categories. */
@@ -210,7 +258,7 @@ export function createUserIndex(ctx: PageContext) {
     onShow() {
       // The device may take its time over a position: it is asked now, and the
       // address and store requests still go out when the wait is over.
-      askedAtShow = ctx.location.currentPosition()
+      askedAtShow = askPosition()
       showReload.schedule()
     },
 
@@ -219,7 +267,8 @@ export function createUserIndex(ctx: PageContext) {
     },
 
     onReachBottom() {
-      list.next()
+      // Without a position only a search text gets an answer from the server.
+      if (canAsk()) list.next()
     },
 
     destroyed() {
@@ -233,7 +282,7 @@ export function createUserIndex(ctx: PageContext) {
     /** The search icon: the current text from page 1, at the position already known. */
     search() {
       // Without a position only a search text can list stores.
-      if (canSearch(state)) void list.reload()
+      if (canAsk()) void list.reload()
     },
 
     /** The clear icon of the search field; nothing reloads. */
@@ -251,9 +300,13 @@ export function createUserIndex(ctx: PageContext) {
     change(event: RegionChange) {
       const addresslist = applyRegion(state, event)
       state.storeAddress = addresslist.district
-      ctx.store.set(KEYS.flagindex, 0)
-      ctx.store.set(KEYS.addresslist, addresslist)
-      ctx.nav.switchTab(ROUTES.merchant)
+      state.regionPicked = true
+      openRegion(addresslist)
+    },
+
+    /** The empty list's way to the picked region's shops. */
+    openDirectory() {
+      openRegion({ province: state.province, city: state.city, district: state.district })
     },
 
     /** A store card or an advertising banner. */
@@ -273,9 +326,12 @@ export function createUserIndex(ctx: PageContext) {
       })
     },
 
-    /** Both buttons of the notice popup only close it. */
+    /** Both buttons of the notice popup only close it (a location prompt that waited comes next). */
     closeNotice() {
       state.show = false
+      if (!promptWaiting) return
+      promptWaiting = false
+      state.permissionShow = true
     },
 
     /**
@@ -285,6 +341,7 @@ export function createUserIndex(ctx: PageContext) {
     authorize() {
       state.show = false
       state.permissionShow = false
+      settingsVisited = true
       ctx.platform.location.openPermissionSettings()
     },
 
@@ -292,6 +349,7 @@ export function createUserIndex(ctx: PageContext) {
     quit() {
       state.permissionShow = false
       ctx.platform.device.quit()
+      releaseNotice()
     },
   }
 }

@@ -7,6 +7,7 @@ import { KEYS } from '@/app/keys'
 import { isAccepted, type CallResult } from '@/api/result'
 import type { Id, MemberRecord, WorksCategory } from '@/api/records'
 import { toastText } from '@/pages/shared/feedback'
+import { listOf } from '@/pages/shared/listModel'
 
 export const LOADING_TEXT = '加载中'
 export const UPLOADING_TEXT = '资料上传中'
@@ -33,7 +34,7 @@ export function storeIdOf(ctx: Pick<PageContext, 'store'>): Id | '' {
 export async function loadCategories(ctx: Pick<PageContext, 'api'>): Promise<WorksCategory[] | null> {
   const result = await ctx.api.selectWorksClassifyApp({})
   if (!isAccepted(result)) return null
-  return Array.isArray(result.res.data) ? result.res.data : []
+  return listOf<WorksCategory>(result.res.data)
 }
 
 /** The name of the category with this id ('' when none matches); ids compare as text ("3" is 3). */

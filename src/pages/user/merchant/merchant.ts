@@ -20,6 +20,7 @@ import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import type { Locating } from '@/pages/shared/emptyState'
 import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
+import { listOf } from '@/pages/shared/listModel'
 import type { LatLng, MapMarker } from '@/platform/types'
 import {
   DEVICE_MARKER_ID,
@@ -166,7 +167,7 @@ export function createMerchant(ctx: PageContext) {
     void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
       if (!isAccepted(result)) return
       const { data } = result.res
-      state.businesstypelist = categoriesWithAll(Array.isArray(data) ? data : [])
+      state.businesstypelist = categoriesWithAll(listOf(data))
       state.flag = handOverIndex(ctx.store.get(KEYS.flagindex), state.businesstypelist.length)
       const chosen = state.businesstypelist[state.flag]!
       state.queryName1 = chosen.storeClassifyName

@@ -155,30 +155,51 @@ describe('my', () => {
       expect(app.fake.ui.toasts).toEqual(toast ? [expect.objectContaining({ title: toast, icon: 'none', duration: 1500 })] : [])
     })
 
-    it('approved: says the shop opens after signing in again, then 1500 ms later Clear-all and the SMS sign-in', async () => {
+    it('approved and the refreshed record says merchant: says the shop opens after signing in again, then 1500 ms later Clear-all and the SMS sign-in', async () => {
       const { app, m } = myPage((app) => {
-        signedIn(app)
+        signedIn(app, { memberRole: 1 }, { memberRole: 3 })
         app.fake.net.on(ACCOUNT_PATHS.verification, envelope('审核通过'))
       })
       void m.goBusiness()
-      await vi.advanceTimersByTimeAsync(400)
+      await vi.advanceTimersByTimeAsync(700)
+      expect(app.fake.net.requests.map((r) => r.path)).toEqual([ACCOUNT_PATHS.verification, ACCOUNT_PATHS.memberInfo])
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '审核通过，请重新登录进入店铺', icon: 'none', duration: 1500 })])
       expect(pushes(app)).toEqual([])
-      // The answer came at 300 ms; the toast stands 1500 ms from then.
+      // The record came at 600 ms; the toast stands 1500 ms from then.
       await vi.advanceTimersByTimeAsync(1300)
       expect(app.fake.storage.size).toBeGreaterThan(0)
-      await vi.advanceTimersByTimeAsync(100)
+      await vi.advanceTimersByTimeAsync(200)
       expect(app.fake.storage.size).toBe(0)
       expect(app.fake.nav.moves).toEqual([{ move: 'reLaunch', route: ROUTES.applogin, query: {} }])
     })
 
+    it.each([
+      { label: 'a text the states do not list, the record still a member', answer: '已开通', memberInfo: () => envelope(member({ memberRole: 1 })) },
+      { label: 'approved, the record a salesperson', answer: '审核通过', memberInfo: () => envelope(member({ memberRole: 2 })) },
+      { label: 'approved, the refresh refused', answer: '审核通过', memberInfo: () => envelope(null, 500, '忙') },
+    ])('$label: only "审核通过" for 1500 ms, and the session stays', async ({ answer, memberInfo }) => {
+      const { app, m } = myPage((app) => {
+        signedIn(app)
+        app.fake.net.on(ACCOUNT_PATHS.verification, envelope(answer))
+        app.fake.net.on(ACCOUNT_PATHS.memberInfo, memberInfo)
+      })
+      const stored = app.fake.storage.size
+      void m.goBusiness()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '审核通过', icon: 'none', duration: 1500 })])
+      expect(app.fake.storage.size).toBe(stored)
+      expect(app.fake.storage.get(KEYS.token)).toBeTruthy()
+      expect(app.fake.nav.moves).toEqual([])
+    })
+
     it('approved, but the page closed before the 1500 ms: the store and the pages stay as they are', async () => {
       const { app, m, ctx } = myPage((app) => {
-        signedIn(app)
+        signedIn(app, {}, { memberRole: 3 })
         app.fake.net.on(ACCOUNT_PATHS.verification, envelope('审核通过'))
       })
       void m.goBusiness()
-      await vi.advanceTimersByTimeAsync(400)
+      await vi.advanceTimersByTimeAsync(700)
+      expect(app.fake.ui.toasts).toHaveLength(1)
       closePage(ctx, m)
       await vi.advanceTimersByTimeAsync(2000)
       expect(app.fake.storage.size).toBeGreaterThan(0)

@@ -21,8 +21,10 @@ export const STATE_TOAST_MS = 1500
 export const UNDER_REVIEW_TEXT = '审核中，请等待'
 /** The shop side opens only with a new sign-in, which stores the merchant's member type. */
 export const APPROVED_TEXT = '审核通过，请重新登录进入店铺'
+/** Approved, while the member record does not say merchant yet: the session stays. */
+export const APPROVED_TOAST = '审核通过'
 
-type Refresh = 'show' | 'pullDown'
+type Refresh = 'show' | 'pullDown' | 'tap'
 
 /** What the page shows of the member record. */
 export interface MemberView {
@@ -58,17 +60,19 @@ export function createMy(ctx: PageContext) {
     state.information = viewOf(ctx.store.record<MemberRecord>(KEYS.UserInfo))
   }
 
-  async function refreshMember(kind: Refresh) {
+  /** The member record afresh, stored and shown; null when none came for this sign-in. */
+  async function refreshMember(kind: Refresh): Promise<MemberRecord | null> {
     const sentWith = ctx.store.text(KEYS.token)
     const result = await ctx.api.getMemberInfo({})
-    if (!isAccepted(result) || !isRecord(result.res.data)) return
+    if (!isAccepted(result) || !isRecord(result.res.data)) return null
     // A sign-out or another sign-in since the request went out: this record is no longer the member's.
-    if (ctx.store.text(KEYS.token) !== sentWith) return
+    if (ctx.store.text(KEYS.token) !== sentWith) return null
     const member = result.res.data
     ctx.store.set(KEYS.UserInfo, member)
     state.information = viewOf(member)
     state.usertype = member.memberRole
     if (kind === 'pullDown' && member.memberRole === MEMBER_ROLE.merchant) signInAgain(ROLE_CHANGED_TEXT)
+    return member
   }
 
   /** Tells why, then clears the store and leads to sign-in; the page's own timer, so leaving it first leaves the store as it is. */
@@ -132,8 +136,10 @@ export function createMy(ctx: PageContext) {
       } else if (answer === VERIFICATION_STATE.applyingPaid) {
         ctx.ui.toast({ title: UNDER_REVIEW_TEXT, icon: 'none', duration: STATE_TOAST_MS })
       } else {
-        // Approved: the same road as a role change found by a pull-down.
-        signInAgain(APPROVED_TEXT)
+        // Approved: a new sign-in only once the member record says merchant, as a pull-down finds it.
+        const member = await refreshMember('tap')
+        if (member?.memberRole === MEMBER_ROLE.merchant) signInAgain(APPROVED_TEXT)
+        else ctx.ui.toast({ title: APPROVED_TOAST, icon: 'none', duration: STATE_TOAST_MS })
       }
     },
 

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
 import { acceptedData } from '@/api/result'
 import { PARENT_TYPE, type InvitationSummary, type MemberRecord } from '@/api/records'
+import { listOf } from '@/pages/shared/listModel'
 
 /** The summary of the signed-in salesperson (their member id stands in for a shop id); undefined when refused. */
 export async function loadSummary(ctx: PageContext): Promise<Partial<InvitationSummary> | undefined> {
@@ -16,5 +17,5 @@ export async function loadSummary(ctx: PageContext): Promise<Partial<InvitationS
 
 /** The invited shops of a summary; none when it has no list. */
 export function invitedOf(summary: Partial<InvitationSummary>): NonNullable<InvitationSummary['storeList']> {
-  return Array.isArray(summary.storeList) ? summary.storeList : []
+  return listOf(summary.storeList)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
-import type { RouteQuery } from '@/platform/types'
+import type { RouteQuery, StoredValue } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
 import { createBasinessIndex } from '@/pages/IndexPage/basinessIndex/basinessIndex'
 import { hashToTarget, routeToHash } from '@/shell/urlSync'
@@ -17,10 +17,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// Pictures at the server's own addresses, the only ones the page downloads.
+// Pictures at the server's own addresses.
 const MAIN = `${TEST_BASE}/uploads/main.jpg`
 const LOGO = `${TEST_BASE}/uploads/logo.jpg`
 
+/** The merchant's shop as the server records it. */
 const SHOP = {
   storeId: 12,
   storeImg: MAIN,
@@ -28,17 +29,36 @@ const SHOP = {
   storeLogo: LOGO,
   storeName: '匠心全屋定制',
   storePhone: '13800000003',
+  storeAddress: '河坊街1号',
 }
 
-/** The editing page opened with `query`, its downloads answered with `status` (none when null). */
-async function editor(query: RouteQuery = { obj: JSON.stringify(SHOP) }, options: { status?: number | null; update?: unknown } = {}) {
+/** What a crafted link carries: someone else's name, phone and picture. */
+const CRAFTED = { storeId: 12, storeImg: 'https://evil.test/ad.jpg', storeInfo: '加微信领红包', storeLogo: 'https://evil.test/ad.jpg', storeName: '骗子店', storePhone: '13999999999' }
+
+interface EditorOptions {
+  /** The shop's record as getStoreDetails answers it, or the whole answer. */
+  details?: unknown
+  /** The member's stored storeId. */
+  storeId?: unknown
+  /** Downloads answered with this status; none answered when null. */
+  status?: number | null
+  /** update null: the test answers the update itself. */
+  update?: unknown
+  query?: RouteQuery
+}
+
+/** The editing page opened, the shop's record answered, its downloads answered with `status`. */
+async function editor(options: EditorOptions = {}) {
   const app = createTestApp()
-  signInAs(app, { memberId: 3, memberRole: 3, storeId: 12 })
-  // update null: the test answers the update itself.
+  signInAs(app, { memberId: 3, memberRole: 3, storeId: options.storeId === undefined ? 12 : (options.storeId as StoredValue) })
+  app.fake.net.on(ROAD_PATHS.storeDetails, options.details === undefined ? envelope(SHOP) : options.details)
   if (options.update !== null) app.fake.net.on(ROAD_PATHS.updateStoreData, options.update ?? envelope(null))
+  const query = options.query ?? {}
   const ctx = app.pageContext(ROUTES.editormyShop, query)
   const m = createEditormyShop(ctx)
-  m.onLoad(query)
+  m.onLoad()
+  await vi.advanceTimersByTimeAsync(300)
+  await flush()
   if (options.status !== null) await answerDownloads(app, options.status ?? 200)
   return { app, ctx, m, s: m.state, stuck: () => busyOf(ctx.page).flatMap((b) => b.stuck()) }
 }
@@ -56,8 +76,9 @@ async function saved(page: Awaited<ReturnType<typeof editor>>) {
 
 describe('editormyShop', () => {
   describe('onLoad', () => {
-    it('fills the fields from obj and downloads the avatar and the main image side by side', async () => {
-      const { app, s } = await editor(undefined, { status: null })
+    it("fills the fields from the server's record of the member's own shop and downloads the avatar and the main image side by side", async () => {
+      const { app, s } = await editor({ status: null })
+      expect(app.fake.net.to(ROAD_PATHS.storeDetails).map((r) => r.query)).toEqual([{ storeId: '12' }])
       expect(s).toMatchObject({
         storeId: 12,
         storeName: '匠心全屋定制',
@@ -75,40 +96,58 @@ describe('editormyShop', () => {
       expect([s.storeImg, s.storeLogo]).toEqual([`local:${MAIN}`, `local:${LOGO}`])
     })
 
-    it.each(['{"storeName":"半截', 'null', '[1,2]', undefined])('leaves the form empty with a toast for obj %s', async (obj) => {
-      const { app, s } = await editor(obj === undefined ? {} : { obj }, { status: null })
-      expect(s).toMatchObject({ storeId: '', storeName: '', storeInfo: '', isstoreImg: false })
-      expect(app.fake.net.downloads).toHaveLength(0)
-      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '店铺信息读取失败', icon: 'none' })])
+    it('a crafted link is not read: the form holds the record, and one tap on "保存" sends the record\'s values', async () => {
+      const page = await editor({ query: { obj: JSON.stringify(CRAFTED), storeId: '13' } })
+      expect(page.app.fake.net.downloads.map((d) => d.url)).toEqual([LOGO, MAIN])
+      const { done } = await saved(page)
+      await done
+      expect(updates(page.app)[0]!.fields).toMatchObject({ storeId: 12, storeName: SHOP.storeName, storePhone: SHOP.storePhone, storeInfo: SHOP.storeInfo })
+      expect(page.app.fake.net.uploads.map((u) => u.filePath)).toEqual([`local:${MAIN}`, `local:${LOGO}`])
     })
 
     it.each([
-      { label: "another merchant's shop", obj: { ...SHOP, storeId: 13 } },
-      { label: 'a shop without an id', obj: { ...SHOP, storeId: undefined } },
-      { label: 'an id that is a record', obj: { ...SHOP, storeId: { id: 12 } } },
-    ])('with $label in obj shows "店铺信息读取失败", an empty form, and fetches nothing', async ({ obj }) => {
-      const { app, s, m } = await editor({ obj: JSON.stringify(obj) }, { status: null })
+      { label: 'a member without a shop', storeId: '', details: undefined },
+      { label: 'a shop id that is a record', storeId: { id: 12 }, details: undefined },
+      { label: 'no record for the shop', storeId: 12, details: envelope(null) },
+      { label: 'a list for a record', storeId: 12, details: envelope([SHOP]) },
+      { label: 'a refused lookup', storeId: 12, details: envelope(null, 500, '系统繁忙') },
+    ])('$label: "店铺信息读取失败", an empty form, and a save sends nothing', async ({ storeId, details }) => {
+      const { app, s, m } = await editor({ storeId, details, status: null })
       expect(s).toMatchObject({ storeId: '', storeName: '', storePhone: '', storeInfo: '', storeImgs: '', storeLogos: '', isstoreImg: false })
       expect(app.fake.net.downloads).toHaveLength(0)
-      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '店铺信息读取失败', icon: 'none' })])
+      expect(app.fake.toastTitles()).toEqual(['店铺信息读取失败'])
       await m.save()
       expect(updates(app)).toHaveLength(0)
     })
 
-    it('takes its own shop whether the id comes as a number or as text', async () => {
-      const { s } = await editor({ obj: JSON.stringify({ ...SHOP, storeId: '12' }) }, { status: null })
-      expect(s).toMatchObject({ storeId: '12', storeName: SHOP.storeName })
+    it.each([
+      { label: 'on another host', picture: 'https://cdn.example/main.jpg', downloads: 'https://cdn.example/main.jpg' },
+      { label: 'a path on the server', picture: '/uploads/main.jpg', downloads: `${TEST_BASE}/uploads/main.jpg` },
+    ])('downloads a picture the record names $label', async ({ picture, downloads }) => {
+      const { app, s } = await editor({ details: envelope({ ...SHOP, storeImg: picture }), status: null })
+      expect(app.fake.net.downloads.map((d) => d.url)).toEqual([LOGO, downloads])
+      await answerDownloads(app)
+      expect(s.storeImg).toBe(`local:${downloads}`)
     })
 
-    it('downloads pictures only from the server\'s own addresses; another host\'s stays an empty slot', async () => {
-      const obj = { ...SHOP, storeImg: 'https://evil.test/main.jpg', storeLogo: '//evil.test/logo.jpg' }
-      const { app, s } = await editor({ obj: JSON.stringify(obj) })
+    it('fetches no picture whose address is not http(s) or a path on the server', async () => {
+      const { app, s } = await editor({ details: envelope({ ...SHOP, storeImg: 'javascript:alert(1)', storeLogo: '//evil.test/logo.jpg' }) })
       expect(app.fake.net.downloads).toHaveLength(0)
       expect([s.storeImg, s.storeLogo]).toEqual(['', ''])
-      expect(s.storeName).toBe(SHOP.storeName)
     })
 
-    it('reads what the dashboard hands over, through the address bar, with "&", "=", "#", "%" and "+" in the introduction', async () => {
+    it('a picture whose download fails keeps its stored address, and a save sends it as it is', async () => {
+      const page = await editor({ status: 404 })
+      expect([page.s.storeImg, page.s.storeLogo]).toEqual([MAIN, LOGO])
+      const done = page.m.save()
+      await vi.advanceTimersByTimeAsync(300)
+      await flush()
+      await done
+      expect(page.app.fake.net.uploads).toHaveLength(0)
+      expect(updates(page.app)[0]!.fields).toMatchObject({ storeImg: MAIN, storeLogo: LOGO })
+    })
+
+    it('the dashboard\'s "修改" opens it, and the introduction comes whole, "&", "=", "#", "%" and "+" included', async () => {
       const storeInfo = '瓷砖&地板=全包 #1 店，折扣 50% + 送货?a=b&c'
       const app = createTestApp()
       signInAs(app, { memberId: 3, memberRole: 3, storeId: 12 })
@@ -120,7 +159,7 @@ describe('editormyShop', () => {
       // A reload reads the page back from the address bar.
       const target = hashToTarget(routeToHash(move.route!, move.query!))!
       expect(target.route).toBe(ROUTES.editormyShop)
-      const { s } = await editor(target.query)
+      const { s } = await editor({ query: target.query, details: envelope({ ...SHOP, storeInfo }) })
       expect(s).toMatchObject({ storeInfo, storeName: SHOP.storeName, storeId: 12, storePhone: SHOP.storePhone })
     })
   })
@@ -155,13 +194,7 @@ describe('editormyShop', () => {
     })
 
     it('stops at the main image while the pictures are still downloading', async () => {
-      const { app, m } = await editor(undefined, { status: null })
-      await m.save()
-      expect(app.fake.toastTitles()).toEqual(['请上传展示主图'])
-    })
-
-    it('a picture whose download failed must be picked again', async () => {
-      const { app, m } = await editor(undefined, { status: 404 })
+      const { app, m } = await editor({ status: null })
       await m.save()
       expect(app.fake.toastTitles()).toEqual(['请上传展示主图'])
     })
@@ -227,7 +260,7 @@ describe('editormyShop', () => {
       { update: envelope(null, 409, '店铺尚未通过审核'), toast: '店铺尚未通过审核' },
       { update: envelope(null, 500, ''), toast: '保存失败，请稍后重试' },
     ])('a refused update shows "$toast", stays and can be saved again', async ({ update, toast }) => {
-      const page = await editor(undefined, { update })
+      const page = await editor({ update })
       const { app, m, s } = page
       const { done } = await saved(page)
       await done
@@ -242,7 +275,7 @@ describe('editormyShop', () => {
     })
 
     it('an update without answer releases the button; the dialog is the request operation\'s', async () => {
-      const page = await editor(undefined, { update: null })
+      const page = await editor({ update: null })
       const { app, m, s } = page
       const done = m.save()
       await answerUpload(app, stored('http://files.test/a.jpg'))

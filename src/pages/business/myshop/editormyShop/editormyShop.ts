@@ -1,24 +1,24 @@
 /**
- * Shop profile editing, opened from the dashboard's "修改" with the shop's
- * current values as JSON text in `obj`: the name, phone, introduction, main
- * image and avatar. Both pictures are downloaded so that a save uploads them
- * again; the profile goes to the server and the page returns to the dashboard,
- * which reloads when shown.
+ * Shop profile editing, opened from the dashboard's "修改": the name, phone,
+ * introduction, main image and avatar, each taken from the server's own record
+ * of the signed-in merchant's shop (whatever a link carries is not read, so a
+ * crafted link cannot put its values in front of a save). Both pictures are
+ * downloaded so that a save uploads them again; the profile goes to the server
+ * and the page returns to the dashboard, which reloads when shown.
  */
 import { reactive, toRef } from 'vue'
 import type { PageContext } from '@/app/context'
 import { KEYS } from '@/app/keys'
-import type { Id, MemberRecord } from '@/api/records'
+import type { Id, MemberRecord, StoreRecord } from '@/api/records'
 import type { StoreProfileUpdate } from '@/api/endpoints'
-import type { RouteQuery } from '@/platform/types'
+import { isAccepted } from '@/api/result'
 import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
-import { createSlot } from '@/pages/shared/pictureSlot'
+import { createSlot, type PictureSlot } from '@/pages/shared/pictureSlot'
 import { saveOnce } from '@/pages/shared/saveOnce'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
-  downloadInto,
   firstFailure,
   formText,
   isBlank,
@@ -33,25 +33,11 @@ export const SAVED_TOAST = '资料提交成功'
 export const SAVED_TOAST_MS = 1500
 /** The page goes back this long after the saved toast. */
 export const BACK_DELAY_MS = 1500
-/** Our texts: the handed-over values could not be read; the server refused without saying why. */
+/** Our texts: the shop's record could not be had; the server refused without saying why. */
 export const UNREADABLE_TEXT = '店铺信息读取失败'
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试'
 
 export type ProfileSlot = 'storeImg' | 'storeLogo'
-
-/**
- * The handed-over fields: `obj` is the dashboard's JSON text, already decoded
- * from the route. Anything that does not read as a JSON object is null.
- */
-export function readObj(obj: unknown): Record<string, unknown> | null {
-  if (typeof obj !== 'string') return null
-  try {
-    const value: unknown = JSON.parse(obj)
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
 
 /** The five checks in their order; the toast of the first that fails, or null. */
 export function profileFailure(f: { storeName: string; storeInfo: string; storePhone: string; storeImg: string; storeLogo: string }): string | null {
@@ -64,24 +50,28 @@ export function profileFailure(f: { storeName: string; storeInfo: string; storeP
   ])
 }
 
-/** Whether a picture's address is the server's own (its origin): only those are downloaded to be sent again. */
-export function isServerAddress(url: string, serverBase: string): boolean {
-  try {
-    return new URL(url, serverBase).origin === new URL(serverBase).origin
-  } catch {
-    return false
-  }
+/** A picture address of the shop's record as one to download: http(s) on any host, or a path on the server; anything else none. */
+export function recordPicture(value: unknown, serverBase: string): string {
+  if (typeof value !== 'string') return ''
+  const url = value.trim()
+  if (/^https?:\/\//i.test(url)) return url
+  if (url.startsWith('/') && !url.startsWith('//')) return new URL(url, serverBase).href
+  return ''
 }
 
 /**
- * The handed-over fields, when they are the signed-in merchant's own shop:
- * a link with a crafted `obj` must not prefill someone else's profile.
+ * Downloads a picture of the shop's record so that saving uploads it again.
+ * A 200 answer fills the slot with the copy; any other answer (a host that
+ * does not hand it over) leaves the slot its stored address, which a save
+ * then sends as it is. A picture picked meanwhile is newer and stays.
  */
-export function ownShop(fields: Record<string, unknown> | null, ownStoreId: unknown): Record<string, unknown> | null {
-  if (!fields || isBlank(ownStoreId)) return null
-  const id = fields.storeId
-  if (typeof id !== 'number' && typeof id !== 'string') return null
-  return String(id) === String(ownStoreId) ? fields : null
+function downloadOrKeep(ctx: Pick<PageContext, 'media'>, slot: PictureSlot, url: string): void {
+  if (url === '') return
+  void ctx.media.downloadForReupload(url).then((path) => {
+    if (!slot.isEmpty()) return
+    if (path) slot.set(path)
+    else slot.setStored(url)
+  })
 }
 
 export function createEditormyShop(ctx: PageContext) {
@@ -99,10 +89,44 @@ export function createEditormyShop(ctx: PageContext) {
     storeLogo: slotPath(slots.storeLogo),
     isstoreImg: false,
     isstoreLogo: false,
+    /** While the shop's record is asked for. */
+    pending: false,
     // Stays disabled after a save succeeded, until the page closes (busy.keep below).
     istijiao: toRef(busy.flags, 'istijiao'),
     mydata: null as Partial<StoreProfileUpdate> | null,
   })
+
+  /** The form from the server's record of the merchant's own shop. */
+  async function load(): Promise<void> {
+    const storeId = ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId
+    if (isBlank(storeId) || (typeof storeId !== 'number' && typeof storeId !== 'string')) {
+      toastText(ctx, UNREADABLE_TEXT)
+      return
+    }
+    state.pending = true
+    const result = await ctx.api.getStoreDetails({ storeId })
+    state.pending = false
+    const shop = isAccepted(result) ? result.res.data : null
+    if (shop === null || typeof shop !== 'object' || Array.isArray(shop)) {
+      // No answer at all: the request operation's dialog has said so.
+      if (result.type === 'answer') toastText(ctx, UNREADABLE_TEXT)
+      return
+    }
+    fill(storeId, shop)
+  }
+
+  function fill(storeId: Id, shop: Partial<StoreRecord>): void {
+    state.storeId = storeId
+    state.storeName = formText(shop.storeName)
+    state.storePhone = formText(shop.storePhone)
+    state.storeInfo = formText(shop.storeInfo)
+    state.storeImgs = recordPicture(shop.storeImg, ctx.settings.serverBase)
+    state.storeLogos = recordPicture(shop.storeLogo, ctx.settings.serverBase)
+    state.isstoreImg = true
+    state.isstoreLogo = true
+    downloadOrKeep(ctx, slots.storeLogo, state.storeLogos)
+    downloadOrKeep(ctx, slots.storeImg, state.storeImgs)
+  }
 
   async function send(): Promise<SaveOutcome<unknown>> {
     return uploadThenSend(
@@ -121,25 +145,8 @@ export function createEditormyShop(ctx: PageContext) {
   return {
     state,
 
-    onLoad(query: RouteQuery = {}) {
-      const fields = ownShop(readObj(query.obj), ctx.store.record<MemberRecord>(KEYS.UserInfo).storeId)
-      if (!fields) {
-        toastText(ctx, UNREADABLE_TEXT)
-        return
-      }
-      const id = fields.storeId
-      state.storeId = typeof id === 'number' || typeof id === 'string' ? id : ''
-      state.storeName = formText(fields.storeName)
-      state.storePhone = formText(fields.storePhone)
-      state.storeInfo = formText(fields.storeInfo)
-      // A picture from anywhere else is not fetched: its slot stays empty, to be picked again.
-      const own = (url: unknown) => (isServerAddress(formText(url), ctx.settings.serverBase) ? formText(url) : '')
-      state.storeImgs = own(fields.storeImg)
-      state.storeLogos = own(fields.storeLogo)
-      state.isstoreImg = true
-      state.isstoreLogo = true
-      downloadInto(ctx, slots.storeLogo, state.storeLogos)
-      downloadInto(ctx, slots.storeImg, state.storeImgs)
+    onLoad() {
+      void load()
     },
 
     /** A slot tapped: one image, at most 1 MB; a cancel or a refused file keeps the slot's image. */

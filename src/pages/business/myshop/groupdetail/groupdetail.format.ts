@@ -1,6 +1,7 @@
 /** Pure rules of the group-buy details: the count, the member rows, the share link. */
 import { gettime } from '@/api/gettime'
 import type { GroupMemberEntry, GroupWorkRecord } from '@/api/records'
+import { listOf } from '@/pages/shared/listModel'
 
 export type MemberRow = Omit<GroupMemberEntry, 'createTime'> & { createTime: string }
 
@@ -11,8 +12,7 @@ export function countText(group: Partial<Pick<GroupWorkRecord, 'groupPeopleDetai
 
 /** The members with their join times as display text; a missing list is empty. */
 export function memberRows(list: unknown): MemberRow[] {
-  if (!Array.isArray(list)) return []
-  return (list as GroupMemberEntry[]).map((member) => ({ ...member, createTime: gettime(member.createTime) }))
+  return listOf<GroupMemberEntry>(list).map((member) => ({ ...member, createTime: gettime(member.createTime) }))
 }
 
 /** The link with one more query parameter, encoded. */

@@ -9,6 +9,8 @@ import { createList } from '@/pages/shared/listModel'
 import { storeIdOf } from '../../zuopin/works'
 
 export const PULLDOWN_STOP_MS = 1500
+/** What the page shows when the shop has no group-buy. */
+export const EMPTY_TEXT = '暂无数据'
 
 export function createMygroup(ctx: PageContext) {
   // Page 0 of size 0 asks for every group-buy at once: one page, always the last.
@@ -24,6 +26,8 @@ export function createMygroup(ctx: PageContext) {
     pageSize: 0,
     storeId: '' as Id,
     mydata: toRef(list.state, 'rows'),
+    /** The first answer is in (either way): an empty list then says so. */
+    loaded: toRef(list.state, 'loaded'),
   })
 
   return {

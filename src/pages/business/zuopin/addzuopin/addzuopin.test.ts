@@ -224,6 +224,17 @@ describe('addzuopin', () => {
       expect(p.app.fake.net.to(WORKS_PATHS.fileDelete)).toHaveLength(0)
     })
 
+    it('left within the second after the hint: no picker opens', async () => {
+      const p = addPage()
+      const done = p.m.Selectimages()
+      await vi.advanceTimersByTimeAsync(500)
+      p.ctx.page.unload()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(p.app.fake.media.imagePicks).toEqual([])
+      await expect(done).resolves.toBeUndefined()
+      expect(p.s.worksImages).toEqual([])
+    })
+
     it('shows the preset category name once the categories arrive, and a picked one replaces it', async () => {
       const p = addPage({ worksClassifyId: '3' })
       await vi.advanceTimersByTimeAsync(300)

@@ -19,10 +19,11 @@ async function reviewPage(fields: Partial<WorksRecord> = {}) {
   const app = createTestApp()
   signInMerchant(app)
   serveWorks(app, { work: work(fields) })
-  const m = createZuopinshenhe(app.pageContext(ROUTES.zuopinshenhe, { worksId: '7' }))
+  const ctx = app.pageContext(ROUTES.zuopinshenhe, { worksId: '7' })
+  const m = createZuopinshenhe(ctx)
   m.onLoad({ worksId: '7' })
   await vi.advanceTimersByTimeAsync(700)
-  return { app, m, s: m.state }
+  return { app, ctx, m, s: m.state }
 }
 
 type Page = Awaited<ReturnType<typeof reviewPage>>
@@ -149,6 +150,20 @@ describe('zuopinshenhe', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(p.app.fake.net.to(WORKS_PATHS.update)).toHaveLength(1)
       void saving
+    })
+
+    it('left during the 2000 ms: the save ends at once, no update goes out, nothing is said', async () => {
+      const p = await reviewPage(REJECTED)
+      void p.m.addZuopinSave()
+      await vi.advanceTimersByTimeAsync(1000)
+      const toasts = p.app.fake.ui.toasts.length
+      p.ctx.page.unload()
+      await flush()
+      expect(p.app.fake.ui.loading.at(-1)?.shown).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(p.app.fake.net.to(WORKS_PATHS.update)).toHaveLength(0)
+      expect(p.app.fake.ui.toasts).toHaveLength(toasts)
     })
 
     it('sends the work without a video once it was closed, and a picture added here by its address', async () => {

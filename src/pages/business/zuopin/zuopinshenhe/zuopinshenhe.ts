@@ -83,7 +83,8 @@ export function createZuopinshenhe(ctx: PageContext) {
       worksVideo,
       worksImages: images.urls.join(','),
     }
-    await new Promise((resolve) => setTimeout(resolve, SEND_AFTER_MS))
+    // Left meanwhile: the work stays as it was.
+    if (!(await ctx.page.wait(SEND_AFTER_MS))) return 'failed'
     return saveOutcome(await ctx.api.updateWorks(state.mydata))
   }
 

@@ -17,7 +17,7 @@ export const ALL_WORKS: WorksCategory = { worksClassifyId: 0, worksClassifyName:
 
 /** "全部" first, then the server's categories in their order. */
 export function worksTabs(received: unknown): WorksCategory[] {
-  return [{ ...ALL_WORKS }, ...listOf<WorksCategory>(Array.isArray(received) ? received : [])]
+  return [{ ...ALL_WORKS }, ...listOf<WorksCategory>(received)]
 }
 
 /** A review as the screens show it: photos as a list, the time as text. */

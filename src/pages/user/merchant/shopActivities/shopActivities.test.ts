@@ -83,10 +83,10 @@ describe('shopActivities', () => {
     })
   })
 
-  it('opens a group-buy’s detail and shares this screen', () => {
+  it('opens a group-buy’s detail and shares this screen with its shop', () => {
     const { app, m } = activities({})
     m.join(4)
     expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.activitiesDetail, query: { storeGroupWorkId: '4' } }])
-    expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: ROUTES.shopActivities, imageUrl: app.services.settings.shareImage })
+    expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: `${ROUTES.shopActivities}?storeId=7`, imageUrl: app.services.settings.shareImage })
   })
 })

@@ -56,7 +56,7 @@ export function createShopActivities(ctx: PageContext) {
     },
 
     onShareAppMessage() {
-      return commonShareMessage(ROUTES.shopActivities, ctx.settings.shareImage)
+      return commonShareMessage(ROUTES.shopActivities, ctx.settings.shareImage, { storeId })
     },
 
     join(storeGroupWorkId: Id) {

@@ -420,9 +420,10 @@ describe('storeReviews', () => {
       expect(app.fake.ui.previews).toEqual([{ urls: ['http://i.test/a.jpg', 'http://i.test/b.jpg'], current: 1, loop: true }])
     })
 
-    it('shares the common title with this screen’s path', () => {
+    it('shares the common title with this screen’s path and its shop, so the link opens the same shop', () => {
       const { app, m } = reviewsPage()
-      expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: ROUTES.storeReviews, imageUrl: app.services.settings.shareImage })
+      m.onLoad({ storeId: '7' })
+      expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: `${ROUTES.storeReviews}?storeId=7`, imageUrl: app.services.settings.shareImage })
     })
   })
 })

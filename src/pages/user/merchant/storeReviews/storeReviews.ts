@@ -178,6 +178,8 @@ export function createStoreReviews(ctx: PageContext) {
       toastRefusal(ctx, result, TEXTS.buyFailed)
       return
     }
+    // Left before the order came: no payment sheet over another page; the order stays unpaid.
+    if (ctx.page.isClosed()) return
     const outcome = await requestWechatPay(ctx.platform.wechat, result.res.data, ctx.settings.wxpayPartnerId)
     if (outcome.type !== 'paid') return
     state.show = false
@@ -216,7 +218,7 @@ export function createStoreReviews(ctx: PageContext) {
     },
 
     onShareAppMessage() {
-      return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage)
+      return commonShareMessage(ROUTES.storeReviews, ctx.settings.shareImage, { storeId })
     },
 
     /** The stars; held from a "发布" tap until its outcome, like the text and the photos. */

@@ -22,6 +22,7 @@ export default definePageActions({
     typeAddress: (m) => m.typeAddress('文三路90号'),
     openMap: (m) => m.openMap(),
     tapMap: (m) => m.controltapfunc({ name: '星光大道', latitude: 30.2072, longitude: 120.2105 }),
+    relocate: (m) => m.relocate(),
     closeMap: (m) => m.closeMap(),
     submit: (m) => m.submit(),
   },

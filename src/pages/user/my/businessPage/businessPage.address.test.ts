@@ -231,15 +231,56 @@ describe('businessPage address', () => {
       expect(s.storeAddress).toBe('西兴街道江南大道3850号星光大道')
     })
 
-    it('keeps the old marker and the address while the lookup is open and after it fails', async () => {
+    it('takes a tapped point with its marker at once; a failed lookup leaves the address as it was', async () => {
       const { m, s, lookups } = await tapped()
-      const before = { ...place(s), marker: [...s.marker] }
+      const before = place(s)
       const tap = m.controltapfunc(POI)
+      expect(s.marker).toEqual([expect.objectContaining({ latitude: 30.2072, longitude: 120.2105, title: '星光大道' })])
       await flush()
-      expect(s.marker).toEqual(before.marker)
       lookups()[1]!.answer({ status: '0', info: 'ERROR' }, 500)
       await tap
-      expect({ ...place(s), marker: s.marker }).toEqual(before)
+      expect(place(s)).toEqual({ ...before, latitude: 30.2072, longitude: 120.2105 })
+      expect(s.marker).toEqual([expect.objectContaining({ latitude: 30.2072, longitude: 120.2105 })])
+    })
+
+    it('with the position refused, a tap the service finds no address for still gives the shop its point', async () => {
+      const { app, m, s, lookups } = page()
+      app.fake.state.position = null
+      m.onLoad()
+      await flush()
+      Object.assign(s, { fullName: '张三', storeName: '新店' })
+      m.bindPickerChange({ data: ['浙江省', '杭州市', '西湖区'] })
+      m.typeAddress('文三路90号')
+      await m.submit()
+      expect(app.fake.toastTitles().at(-1)).toBe('请在地图上选择店铺位置')
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[0]!.answer({ status: '1', info: 'OK' })
+      await tap
+      await vi.advanceTimersByTimeAsync(800)
+      await m.submit()
+      expect(app.fake.toastTitles().at(-1)).toBe('请输入正确的手机号')
+      expect(place(s)).toMatchObject({ addresslist: '浙江省-杭州市-西湖区', storeAddress: '文三路90号', latitude: 30.2072 })
+    })
+
+    it('a nameless point (the web map) gets the address found as its marker title', async () => {
+      const { m, s, lookups } = await tapped()
+      const tap = m.controltapfunc({ ...POI, name: '' })
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      expect(s.storeAddress).toBe('西兴街道江南大道3850号')
+      expect(s.marker.map((mk) => mk.title)).toEqual(['西兴街道江南大道3850号'])
+    })
+
+    it('leaves the map where the member put it: no move, no zoom', async () => {
+      const { m, s, lookups } = await tapped()
+      const view = { center: { ...s.mapCenter }, scale: s.scale }
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual(view)
     })
 
     it('applies only the newest tap when an older answer comes last', async () => {
@@ -273,6 +314,158 @@ describe('businessPage address', () => {
       lookups()[1]!.answer(TAPPED_PLACE)
       await tap
       expect(place(s)).toMatchObject({ district: '滨江区', latitude: 30.2072, longitude: 120.2105 })
+    })
+  })
+
+  describe('openMap', () => {
+    const geoLookups = (app: TestApp) => app.fake.net.to(ROAD_PATHS.geo)
+    const found = (location: string, level: string) => ({ status: '1', count: '1', geocodes: [{ location, level }] })
+
+    /** The page with the position refused, the region picked, and the map opened. */
+    async function refusedWithRegion(region: [string, string, string] | null) {
+      const p = page()
+      p.app.fake.state.position = null
+      p.m.onLoad()
+      await flush()
+      if (region) p.m.bindPickerChange({ data: region })
+      p.m.openMap()
+      await flush()
+      return p
+    }
+
+    it('opens at the shop\'s point, at street zoom, when there is one, asking nothing', async () => {
+      const { app, m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      m.openMap()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: DEVICE, scale: 20 })
+      expect(geoLookups(app)).toHaveLength(0)
+    })
+
+    it.each([
+      { level: '区县', scale: 12 },
+      { level: '市', scale: 10 },
+      { level: '省', scale: 7 },
+      { level: '兴趣点', scale: 16 },
+    ])('without a position, opens over the country, then at the region found (level $level, zoom $scale)', async ({ level, scale }) => {
+      const { app, s } = await refusedWithRegion(['浙江省', '杭州市', '西湖区'])
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 35.5, longitude: 104 }, scale: 3 })
+      const [lookup] = geoLookups(app)
+      expect(lookup!.query.address).toBe('浙江省杭州市西湖区')
+      lookup!.answer(found('120.130396,30.259242', level))
+      await flush()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 30.259242, longitude: 120.130396 }, scale })
+    })
+
+    it.each([
+      { label: 'no region', region: null, answer: null },
+      { label: 'a region the service does not know', region: ['北京市', '北京市', '东城区'] as [string, string, string], answer: { status: '1', count: '0', geocodes: [] } },
+    ])('with $label, stays over the whole country', async ({ region, answer }) => {
+      const { app, s } = await refusedWithRegion(region)
+      expect(geoLookups(app)).toHaveLength(answer ? 1 : 0)
+      if (answer) geoLookups(app)[0]!.answer(answer)
+      await flush()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 35.5, longitude: 104 }, scale: 3 })
+    })
+
+    it('opens at a region picked after the shop\'s point was set, and at the point again once a tap sets it', async () => {
+      const { app, m, s, lookups } = page()
+      m.onLoad()
+      await flush()
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await flush()
+      m.bindPickerChange({ data: ['浙江省', '杭州市', '滨江区'] })
+      m.openMap()
+      await flush()
+      // Meanwhile over the country; then at the region.
+      expect(s.mapCenter).toEqual({ latitude: 35.5, longitude: 104 })
+      geoLookups(app)[0]!.answer(found('120.210620,30.206615', '区县'))
+      await flush()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 30.206615, longitude: 120.21062 }, scale: 12 })
+
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      await tap
+      m.closeMap()
+      // The same region confirmed again is no new region.
+      m.bindPickerChange({ data: ['浙江省', '杭州市', '滨江区'] })
+      m.openMap()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: POI.latitude, longitude: POI.longitude }, scale: 20 })
+      expect(geoLookups(app)).toHaveLength(1)
+    })
+
+    it('drops a region found after the dialog was closed', async () => {
+      const { app, m, s } = await refusedWithRegion(['浙江省', '杭州市', '西湖区'])
+      m.closeMap()
+      geoLookups(app)[0]!.answer(found('120.130396,30.259242', '区县'))
+      await flush()
+      expect(s.mapCenter).toEqual({ latitude: 35.5, longitude: 104 })
+    })
+  })
+
+  describe('relocate', () => {
+    it('after a refusal, a position allowed later centres the map there and fills what the opening fills', async () => {
+      const { app, m, s, lookups } = page()
+      app.fake.state.position = null
+      m.onLoad()
+      await flush()
+      m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
+      m.openMap()
+      platformAddressIs(app, { type: 'ok', address: '浙江省杭州市西湖区文三路90号' })
+      app.fake.state.position = DEVICE
+      const relocated = m.relocate()
+      await flush()
+      expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: DEVICE, scale: 20 })
+      expect(s.marker).toEqual([expect.objectContaining(DEVICE)])
+      expect(lookups()[0]!.query.location).toBe('120.15515,30.27415')
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await relocated
+      expect(place(s)).toEqual({
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        addresslist: '浙江省-杭州市-西湖区',
+        storeAddress: '西溪街道文三路90号',
+        ...DEVICE,
+      })
+      expect(s.marker).toEqual([expect.objectContaining({ ...DEVICE, title: '西溪街道文三路90号' })])
+      expect(app.fake.toastTitles()).toEqual([])
+    })
+
+    it.each([
+      { errMsg: 'getLocation:fail auth deny', text: '访问位置被拒绝' },
+      { errMsg: 'getLocation:fail timeout', text: '尚未获取到您的位置' },
+    ])('says why when the position fails ($errMsg) and changes nothing', async ({ errMsg, text }) => {
+      const { app, m, s } = page()
+      app.fake.state.position = null
+      app.fake.state.positionError = errMsg
+      m.onLoad()
+      await flush()
+      m.openMap()
+      const before = { ...place(s), center: { ...s.mapCenter }, marker: [...s.marker] }
+      await m.relocate()
+      expect({ ...place(s), center: s.mapCenter, marker: s.marker }).toEqual(before)
+      expect(app.fake.toastTitles()).toEqual([text])
+    })
+
+    it('a tap after it wins over its late answers', async () => {
+      const { app, m, s, lookups } = page()
+      app.fake.state.position = null
+      m.onLoad()
+      await flush()
+      m.openMap()
+      app.fake.state.position = DEVICE
+      const relocated = m.relocate()
+      await flush()
+      const tap = m.controltapfunc(POI)
+      await flush()
+      lookups()[1]!.answer(TAPPED_PLACE)
+      lookups()[0]!.answer(DEVICE_PLACE)
+      await Promise.all([relocated, tap])
+      expect(place(s)).toMatchObject({ district: '滨江区', storeAddress: '西兴街道江南大道3850号星光大道', latitude: 30.2072 })
     })
   })
 

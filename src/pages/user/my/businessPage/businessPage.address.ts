@@ -1,8 +1,11 @@
 /**
  * The onboarding page's address: the region, the detailed address and the
  * shop's coordinates, filled from the device position when the page opens,
- * from the region picker, from a tapped point in the map dialog, or from a
- * reopened application.
+ * from the region picker, from a tapped point in the map dialog ("重新定位"
+ * there asks the position again), or from a reopened application. The map
+ * opens where the shop can be: at its point, else at the region the form
+ * holds, else over the whole country; after that it stays where the member
+ * put it.
  *
  * Answers arrive in any order, so every write names where it comes from and
  * the stronger source wins: a loaded application over the member's own
@@ -12,7 +15,8 @@
 import { computed } from 'vue'
 import type { PageContext } from '@/app/context'
 import { REGION_SUFFIXES_A, streetAddress, type AddressComponent } from '@/api/location'
-import type { MapMarker, MapPoi } from '@/platform/types'
+import type { LatLng, MapMarker, MapPoi } from '@/platform/types'
+import { toastText } from '@/pages/shared/feedback'
 import type { RegionChange } from '@/components/pickerAddress'
 
 /** The map's centre until a position arrives; never a place an application should carry. */
@@ -20,6 +24,17 @@ export const INITIAL_POINT = { latitude: 39.909, longitude: 116.39742 }
 export const MAP_SCALE = 20
 export const MARKER_ICON = '/static/sucai/address.png'
 export const MARKER_SIZE = 30
+
+/** The map over the whole country, for a form that holds no place yet. */
+export const COUNTRY_VIEW = { latitude: 35.5, longitude: 104, scale: 3 }
+
+/** The zoom that shows a found region whole, by the service's level; other levels show a few streets. */
+export const LEVEL_SCALE: Readonly<Record<string, number>> = { 国家: 3, 省: 7, 市: 10, 区县: 12, 开发区: 12, 乡镇: 14 }
+export const STREETS_SCALE = 16
+
+/** "重新定位" found no position. */
+export const RELOCATE_DENIED = '访问位置被拒绝'
+export const RELOCATE_FAILED = '尚未获取到您的位置'
 
 /** The page fields this part fills. */
 export interface AddressFields {
@@ -31,12 +46,17 @@ export interface AddressFields {
   latitude: number
   longitude: number
   show: boolean
+  /** Where the map dialog shows, and at what zoom; a tap leaves both as the member left them. */
+  mapCenter: LatLng
   scale: number
   marker: MapMarker[]
 }
 
 export function addressFields(): AddressFields {
-  return { province: '', city: '', district: '', addresslist: '', storeAddress: '', ...INITIAL_POINT, show: false, scale: MAP_SCALE, marker: [] }
+  return {
+    province: '', city: '', district: '', addresslist: '', storeAddress: '', ...INITIAL_POINT,
+    show: false, mapCenter: { ...INITIAL_POINT }, scale: MAP_SCALE, marker: [],
+  }
 }
 
 /**
@@ -61,16 +81,25 @@ export function coordinate(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
-export function createOnboardingAddress(ctx: Pick<PageContext, 'location'>, state: AddressFields) {
+export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'>, state: AddressFields) {
   const held: Record<Group, Source> = { region: SOURCE.none, street: SOURCE.none, point: SOURCE.none }
   let nextMarkerId = 1
-  /** Counts map taps, so that only the newest tap's answer applies. */
+  /** Counts the member's map choices (taps, "重新定位"), so that only the newest one's answers apply. */
   let tapSeq = 0
   /** Counts loaded applications, so that a tap answered after one does not undo it. */
   let applicationSeq = 0
+  /** The member picked a region after the shop's point was set: the map opens at the region. */
+  let regionAfterPoint = false
 
-  /** Whether a write from `source` may change `group` now; a write that may, takes the group. */
+  /**
+   * Whether a write from `source` may change `group` now; a write that may, takes the group.
+   * The member's own choice always may: it is the newest word on the place.
+   */
   function take(group: Group, source: Source): boolean {
+    if (source === SOURCE.member) {
+      held[group] = Math.max(held[group], SOURCE.member) as Source
+      return true
+    }
     if (source < held[group]) return false
     held[group] = source
     return true
@@ -92,6 +121,7 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location'>, stat
 
   function setPoint(source: Source, latitude: number, longitude: number): boolean {
     if (!take('point', source)) return false
+    regionAfterPoint = false
     state.latitude = latitude
     state.longitude = longitude
     return true
@@ -105,27 +135,58 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location'>, stat
     setRegion(source, address.province, address.city, address.district)
   }
 
-  /** The device's place: the position, then the platform's address text and the lookup side by side. */
+  /** The map shows this now; what the member did to it since is theirs until the next call. */
+  function showOnMap(latitude: number, longitude: number, scale: number): LatLng {
+    state.mapCenter = { latitude, longitude }
+    state.scale = scale
+    return state.mapCenter
+  }
+
+  /**
+   * The place at a position: the platform's address text and the lookup side by
+   * side. `current` says whether an answer still applies when it comes.
+   */
+  async function placeAt(source: Source, latitude: number, longitude: number, current: () => boolean): Promise<void> {
+    await Promise.all([
+      ctx.location.platformAddress(longitude, latitude).then((answer) => {
+        if (answer.type !== 'ok' || !current()) return
+        const pieces = ctx.location.splitRegions(answer.address, REGION_SUFFIXES_A)
+        if (pieces.length === 0) return
+        setRegion(source, pieces[0] ?? '', pieces[1] ?? '', pieces[2] ?? '')
+      }),
+      ctx.location.regeoLookup(longitude, latitude).then((lookup) => {
+        if (lookup.type !== 'ok' || !current()) return
+        applyComponent(source, lookup.addressComponent)
+        if (!setStreet(source, streetAddress(lookup.addressComponent))) return
+        const at = marker(latitude, longitude, state.storeAddress)
+        // The member's new place is the only one on the map.
+        state.marker = source === SOURCE.member ? [at] : [...state.marker, at]
+      }),
+    ])
+  }
+
+  /** The device's place: the position, then its address. */
   async function getAddressText(): Promise<void> {
     const position = await ctx.location.currentPosition()
     if (position.type !== 'ok') return
     const { latitude, longitude } = position
     setPoint(SOURCE.device, latitude, longitude)
-    await Promise.all([
-      ctx.location.platformAddress(longitude, latitude).then((answer) => {
-        if (answer.type !== 'ok') return
-        const pieces = ctx.location.splitRegions(answer.address, REGION_SUFFIXES_A)
-        if (pieces.length === 0) return
-        setRegion(SOURCE.device, pieces[0] ?? '', pieces[1] ?? '', pieces[2] ?? '')
-      }),
-      ctx.location.regeoLookup(longitude, latitude).then((lookup) => {
-        if (lookup.type !== 'ok') return
-        applyComponent(SOURCE.device, lookup.addressComponent)
-        if (setStreet(SOURCE.device, streetAddress(lookup.addressComponent))) {
-          state.marker = [...state.marker, marker(latitude, longitude, state.storeAddress)]
-        }
-      }),
-    ])
+    await placeAt(SOURCE.device, latitude, longitude, () => true)
+  }
+
+  const regionText = () => (state.province + state.city + state.district).trim()
+
+  /**
+   * Where the form's region lies, found by its text; the map goes there unless it
+   * was moved since. Meanwhile, and when nothing is found, the whole country.
+   */
+  async function showRegion(): Promise<void> {
+    const opened = showOnMap(COUNTRY_VIEW.latitude, COUNTRY_VIEW.longitude, COUNTRY_VIEW.scale)
+    const text = regionText()
+    if (text === '') return
+    const found = await ctx.location.geoLookup(text)
+    if (found.type !== 'ok' || !state.show || state.mapCenter !== opened) return
+    showOnMap(found.latitude, found.longitude, LEVEL_SCALE[found.level] ?? STREETS_SCALE)
   }
 
   return {
@@ -152,47 +213,65 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location'>, stat
 
     /** The member typed into the detailed-address field: a device answer arriving later keeps off it. */
     typeAddress(text: string) {
-      held.street = Math.max(held.street, SOURCE.member) as Source
-      state.storeAddress = text
+      setStreet(SOURCE.member, text)
     },
 
     /** The region picker: the region only; the detailed address and the coordinates stay. */
     bindPickerChange(change: RegionChange) {
       const [province, city, district] = change.data
-      held.region = Math.max(held.region, SOURCE.member) as Source
-      state.province = province
-      state.city = city
-      state.district = district
-      state.addresslist = addressListOf(province, city, district)
+      const moved = province !== state.province || city !== state.city || district !== state.district
+      setRegion(SOURCE.member, province, city, district)
+      if (moved && held.point > SOURCE.none) regionAfterPoint = true
     },
 
     /**
-     * A tapped point: looked up, then its region, its street address with the
-     * point's name, its coordinates and one marker there. The old marker stays
-     * until the lookup succeeds; an older tap answered late changes nothing.
+     * A tapped point is the shop's point at once, with its marker, whether or not
+     * an address is known there; a lookup that finds one adds its region and its
+     * street address with the point's name. An older tap answered late changes nothing.
      */
     async controltapfunc(poi: MapPoi): Promise<void> {
       const seq = ++tapSeq
       const since = applicationSeq
+      setPoint(SOURCE.member, poi.latitude, poi.longitude)
+      state.marker = [marker(poi.latitude, poi.longitude, poi.name)]
       const lookup = await ctx.location.regeoLookup(poi.longitude, poi.latitude)
       if (lookup.type !== 'ok' || seq !== tapSeq || since !== applicationSeq) return
       const address = lookup.addressComponent
-      held.region = Math.max(held.region, SOURCE.member) as Source
-      held.street = Math.max(held.street, SOURCE.member) as Source
-      held.point = Math.max(held.point, SOURCE.member) as Source
-      state.province = address.province
-      state.city = address.city
-      state.district = address.district
-      state.addresslist = addressListOf(address.province, address.city, address.district)
-      state.storeAddress = streetAddress(address) + poi.name
-      state.latitude = poi.latitude
-      state.longitude = poi.longitude
-      state.marker = [marker(poi.latitude, poi.longitude, poi.name)]
+      applyComponent(SOURCE.member, address)
+      setStreet(SOURCE.member, streetAddress(address) + poi.name)
+      // The web map names no point: the marker then shows the address found.
+      if (poi.name === '') state.marker = [marker(poi.latitude, poi.longitude, state.storeAddress)]
     },
 
-    /** The map icon at the end of the detailed-address field. */
+    /**
+     * "重新定位": the position again; found, the map goes there and it fills what
+     * the device's place fills when the page opens, over what was chosen before.
+     */
+    async relocate(): Promise<void> {
+      const seq = ++tapSeq
+      const since = applicationSeq
+      const current = () => seq === tapSeq && since === applicationSeq
+      const position = await ctx.location.currentPosition()
+      if (!current()) return
+      if (position.type !== 'ok') {
+        toastText(ctx, position.errMsg.includes('auth deny') ? RELOCATE_DENIED : RELOCATE_FAILED)
+        return
+      }
+      const { latitude, longitude } = position
+      setPoint(SOURCE.member, latitude, longitude)
+      state.marker = [marker(latitude, longitude, '')]
+      if (state.show) showOnMap(latitude, longitude, MAP_SCALE)
+      await placeAt(SOURCE.member, latitude, longitude, current)
+    },
+
+    /**
+     * The map icon at the end of the detailed-address field: the map opens where
+     * the shop can be: at its point, or at the region when the member picked one since.
+     */
     openMap() {
       state.show = true
+      if (held.point > SOURCE.none && !regionAfterPoint) showOnMap(state.latitude, state.longitude, MAP_SCALE)
+      else void showRegion()
     },
 
     /** "取消" and "保存" alike: the dialog closes and what the taps chose stays. */

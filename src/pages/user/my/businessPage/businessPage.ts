@@ -31,6 +31,7 @@ import {
 } from '@/pages/shared/shopForm'
 import { addressFields, createOnboardingAddress } from './businessPage.address'
 import { NO_PLACE_TEXT, PARENT_TYPE_TEXTS, SLOTS, UPLOAD_ORDER, applicationBase, onboardingFailure, type Slot } from './businessPage.format'
+import { listOf } from '@/pages/shared/listModel'
 
 export const STORE_STATUS_REFUSED = 4
 export const PAY_SOURCE = 2
@@ -98,9 +99,10 @@ export function createBusinessPage(ctx: PageContext) {
 
   function loadCategories(): void {
     void ctx.api.getStoreClassifyListApp({ storeClassifyParentId: 0 }).then((result) => {
-      if (!isAccepted(result) || !Array.isArray(result.res.data)) return
-      state.businesstypelistt = result.res.data
-      state.businesstypelist = [...state.businesstypelist, ...result.res.data.map((c) => formText(c?.storeClassifyName))]
+      if (!isAccepted(result)) return
+      const categories = listOf<StoreCategory>(result.res.data)
+      state.businesstypelistt = categories
+      state.businesstypelist = [...state.businesstypelist, ...categories.map((c) => formText(c.storeClassifyName))]
     })
   }
 
@@ -158,6 +160,8 @@ export function createBusinessPage(ctx: PageContext) {
   let closed = false
 
   async function pay(order: Partial<PaymentOrder> | null | undefined): Promise<void> {
+    // Left before the order came: no payment sheet over another page; the next visit finds it unpaid.
+    if (closed) return
     const outcome = await requestWechatPay(ctx.platform.wechat, order, ctx.settings.wxpayPartnerId)
     if (outcome.type === 'paid') {
       if (closed) return

@@ -29,7 +29,6 @@ export type MemberLine = Omit<GroupMemberEntry, 'createTime'> & { createTime: st
 export type GroupDetail = Partial<Omit<GroupWorkRecord, 'groupWorkList'>> & { groupWorkList?: MemberLine[] }
 
 export function memberLines(list: unknown): MemberLine[] {
-  if (!Array.isArray(list)) return []
   return listOf<GroupMemberEntry>(list).map((entry) => ({ ...entry, createTime: gettime(entry.createTime) }))
 }
 
