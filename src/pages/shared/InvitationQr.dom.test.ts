@@ -27,7 +27,9 @@ describe('InvitationQr', () => {
     expect(app.fake.device.calls.map((c) => c.name)).toContain('saveImageToPhotosAlbum')
   })
 
-  it('draws nothing without a code', () => {
-    expect(drawn('').w.find('img').exists()).toBe(false)
+  it('keeps the box without a code, with no picture in it', () => {
+    const { w } = drawn('')
+    expect(w.find('img').exists()).toBe(false)
+    expect(w.find('.invite-qr__img--empty').exists()).toBe(true)
   })
 })
