@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { readQrPixels } from '../test/support/qr'
@@ -12,10 +13,11 @@ const CUSTOMER = '13800000001'
 const SALESPERSON = '13800000002'
 const MERCHANT = '13800000003'
 
-/** What a phone camera reads from the QR picture as the browser drew it. */
-async function scanQr(qr: Locator): Promise<string | null> {
-  await qr.waitFor()
-  const drawn = await qr.evaluate(async (img: HTMLImageElement) => {
+/** What a phone camera reads from a picture (a data address), as the browser draws it. */
+async function scanPicture(page: Page, src: string): Promise<string | null> {
+  const drawn = await page.evaluate(async (address) => {
+    const img = new Image()
+    img.src = address
     await img.decode()
     const canvas = document.createElement('canvas')
     canvas.width = img.naturalWidth
@@ -24,8 +26,14 @@ async function scanQr(qr: Locator): Promise<string | null> {
     context.drawImage(img, 0, 0)
     const data = context.getImageData(0, 0, canvas.width, canvas.height).data
     return { width: canvas.width, height: canvas.height, data: Array.from(data) }
-  })
+  }, src)
   return readQrPixels(Uint8ClampedArray.from(drawn.data), drawn.width, drawn.height)
+}
+
+/** What a phone camera reads from the QR picture on screen. */
+async function scanQr(qr: Locator): Promise<string | null> {
+  await qr.waitFor()
+  return scanPicture(qr.page(), (await qr.getAttribute('src'))!)
 }
 
 /** Opens the scanned link signed out, takes the sign-in prompt and signs in by SMS code; answers the onboarding frame. */
@@ -127,7 +135,15 @@ describe('invitations', () => {
     const route = '/pages/business/personal/distribution/distribution'
     await j.revisit(`/#${route}`)
     const qr = frameOf(j.page, route).getByRole('img', { name: '邀请二维码' })
-    expect(await scanQr(qr)).toBe(`${j.url}/#${ROUTES.businessPage}?storeParentCode=VM100001&parentType=1`)
+    const link = `${j.url}/#${ROUTES.businessPage}?storeParentCode=VM100001&parentType=1`
+    expect(await scanQr(qr)).toBe(link)
     await j.screenshot('invitations-poster')
+    // The saved poster carries the code too, under the poster's own name.
+    const download = j.page.waitForEvent('download')
+    await frameOf(j.page, route).getByRole('button', { name: '保存海报' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toBe('poster.png')
+    const bytes = readFileSync((await saved.path())!)
+    expect(await scanPicture(j.page, `data:image/png;base64,${bytes.toString('base64')}`)).toBe(link)
   })
 })

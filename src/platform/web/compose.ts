@@ -1,10 +1,12 @@
 /**
  * One picture of two: the base drawn at its own size and a square (a QR code)
- * over it on a white margin, on a canvas, handed out as a PNG data address.
- * Both pictures are local (a downloaded file, a data address), so the canvas
- * stays readable.
+ * over it on a white margin, on a canvas. Both pictures are local (a
+ * downloaded file, a data address), so the canvas stays readable. The browser
+ * gets a local file named as the base was (its download keeps the name); the
+ * device's album takes a PNG data address.
  */
 import type { ComposeResult, ImageOverlay } from '../types'
+import { lookupFile, registerFile } from './files'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -15,7 +17,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
-export async function composeImage(base: string, overlay: ImageOverlay): Promise<ComposeResult> {
+export async function composeImage(base: string, overlay: ImageOverlay, output: 'file' | 'dataUrl' = 'file'): Promise<ComposeResult> {
   try {
     const [back, front] = await Promise.all([loadImage(base), loadImage(overlay.path)])
     const canvas = document.createElement('canvas')
@@ -33,7 +35,10 @@ export async function composeImage(base: string, overlay: ImageOverlay): Promise
     // Modules stay sharp squares when scaled.
     context.imageSmoothingEnabled = false
     context.drawImage(front, left, top, side, side)
-    return { type: 'ok', path: canvas.toDataURL('image/png') }
+    if (output === 'dataUrl') return { type: 'ok', path: canvas.toDataURL('image/png') }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+    if (!blob) return { type: 'failed', errMsg: 'composeImage:fail no picture' }
+    return { type: 'ok', path: registerFile(blob, lookupFile(base)?.name ?? base.split('?')[0] ?? '').path }
   } catch (error) {
     return { type: 'failed', errMsg: `composeImage:fail ${error instanceof Error ? error.message : String(error)}` }
   }
