@@ -9,16 +9,16 @@ import { readPngQr } from '../../../test/support/qr'
 import InvitationQr from './InvitationQr.vue'
 import { createInvitationSheet } from './invitationSheet'
 
-function drawn(code: unknown) {
+async function drawn(code: unknown) {
   const app = createTestApp()
   const sheet = createInvitationSheet(app.pageContext(ROUTES.invitecode), PARENT_TYPE.salesperson)
-  sheet.setCode(code)
+  await sheet.setCode(code)
   return { app, w: mount(InvitationQr, { props: { sheet } }) }
 }
 
 describe('InvitationQr', () => {
   it('draws the picture a phone reads as the onboarding link, with its two actions', async () => {
-    const { app, w } = drawn('YW800002')
+    const { app, w } = await drawn('YW800002')
     const img = w.get('img')
     expect(img.attributes('alt')).toBe('邀请二维码')
     expect(readPngQr(img.attributes('src')!)).toBe(`http://app.test/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`)
@@ -27,8 +27,8 @@ describe('InvitationQr', () => {
     expect(app.fake.device.calls.map((c) => c.name)).toContain('saveImageToPhotosAlbum')
   })
 
-  it('keeps the box without a code, with no picture in it', () => {
-    const { w } = drawn('')
+  it('keeps the box without a code, with no picture in it', async () => {
+    const { w } = await drawn('')
     expect(w.find('img').exists()).toBe(false)
     expect(w.find('.invite-qr__img--empty').exists()).toBe(true)
   })

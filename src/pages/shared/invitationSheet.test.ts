@@ -16,11 +16,11 @@ afterEach(() => {
 
 const LINK = 'http://app.test/#/pages/user/my/businessPage/businessPage?storeParentCode=VM100001&parentType=1'
 
-function sheet(code: unknown = 'VM100001') {
+async function sheet(code: unknown = 'VM100001') {
   const app = createTestApp()
   const ctx = app.pageContext(ROUTES.myinvitation)
   const m = createInvitationSheet(ctx, PARENT_TYPE.merchant)
-  m.setCode(code)
+  await m.setCode(code)
   const calls = (name: string) => app.fake.device.calls.filter((c) => c.name === name).map((c) => c.args)
   const stuck = () => busyOf(ctx.page).flatMap((b) => b.stuck())
   return { app, m, calls, stuck }
@@ -28,27 +28,44 @@ function sheet(code: unknown = 'VM100001') {
 
 describe('invitationSheet', () => {
   describe('setCode', () => {
-    it('draws the QR code of the link that opens the onboarding form with the code', () => {
-      const { m } = sheet()
+    it('draws the QR code of the link that opens the onboarding form with the code', async () => {
+      const { m } = await sheet()
       expect(m.state.link).toBe(LINK)
       expect(readPngQr(m.state.qr)).toBe(LINK)
     })
 
-    it.each([null, '', '<b>x</b>', 'VM 100001'])('draws nothing for the code %s', (code) => {
-      const { m } = sheet(code)
+    it.each([null, '', '<b>x</b>', 'VM 100001'])('draws nothing for the code %s', async (code) => {
+      const { m } = await sheet(code)
       expect(m.state).toMatchObject({ code: '', link: '', qr: '' })
     })
 
-    it('draws again when another code comes', () => {
-      const { m } = sheet()
-      m.setCode('VM100002')
+    it('draws again when another code comes', async () => {
+      const { m } = await sheet()
+      await m.setCode('VM100002')
       expect(readPngQr(m.state.qr)).toBe(LINK.replace('VM100001', 'VM100002'))
+    })
+
+    it('draws only the latest of two codes that come while the encoder loads', async () => {
+      const { m } = await sheet('')
+      const first = m.setCode('VM100003')
+      const second = m.setCode('VM100004')
+      await Promise.all([first, second])
+      expect(readPngQr(m.state.qr)).toBe(LINK.replace('VM100001', 'VM100004'))
+      expect(m.state.code).toBe('VM100004')
+    })
+
+    it('draws nothing for a code withdrawn while the encoder loads', async () => {
+      const { m } = await sheet('')
+      const first = m.setCode('VM100003')
+      await m.setCode(null)
+      await first
+      expect(m.state).toMatchObject({ code: '', link: '', qr: '' })
     })
   })
 
   describe('show', () => {
-    it('opens and closes the sheet', () => {
-      const { m } = sheet()
+    it('opens and closes the sheet', async () => {
+      const { m } = await sheet()
       m.show()
       expect(m.state.open).toBe(true)
       m.hide()
@@ -58,14 +75,14 @@ describe('invitationSheet', () => {
 
   describe('saveQr', () => {
     it('puts the QR picture into the album and says so', async () => {
-      const { app, m, calls } = sheet()
+      const { app, m, calls } = await sheet()
       await m.saveQr()
       expect(calls('saveImageToPhotosAlbum')).toEqual([[m.state.qr]])
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: SHEET_TEXTS.saved, icon: 'success' })])
     })
 
     it('says so when the album refuses, and is ready again', async () => {
-      const { app, m, stuck } = sheet()
+      const { app, m, stuck } = await sheet()
       app.fake.platform.media.saveImageToPhotosAlbum = async () => ({ type: 'failed', errMsg: 'saveImageToPhotosAlbum:fail auth deny' })
       await m.saveQr()
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: SHEET_TEXTS.saveFailed, icon: 'none' })])
@@ -73,7 +90,7 @@ describe('invitationSheet', () => {
     })
 
     it('saves once for a second tap while the first is saving', async () => {
-      const { app, m, calls } = sheet()
+      const { app, m, calls } = await sheet()
       let finish: () => void = () => undefined
       app.fake.platform.media.saveImageToPhotosAlbum = (path) =>
         new Promise((resolve) => {
@@ -90,7 +107,7 @@ describe('invitationSheet', () => {
     })
 
     it('without a code saves nothing and says there is none', async () => {
-      const { app, m, calls } = sheet('')
+      const { app, m, calls } = await sheet('')
       await m.saveQr()
       await m.share()
       expect(calls('saveImageToPhotosAlbum')).toEqual([])
@@ -101,14 +118,14 @@ describe('invitationSheet', () => {
 
   describe('share', () => {
     it('hands the link to the system share', async () => {
-      const { app, m, calls } = sheet()
+      const { app, m, calls } = await sheet()
       await m.share()
       expect(calls('share')).toEqual([[{ title: SHARE_TITLE, text: `${SHARE_TITLE}，邀请码 VM100001`, url: LINK }]])
       expect(app.fake.ui.toasts).toEqual([])
     })
 
     it('says nothing when the member closes the share sheet', async () => {
-      const { app, m, calls } = sheet()
+      const { app, m, calls } = await sheet()
       app.fake.platform.device.share = async () => ({ type: 'failed', errMsg: 'share:fail cancel' })
       await m.share()
       expect(calls('setClipboardData')).toEqual([])
@@ -119,7 +136,7 @@ describe('invitationSheet', () => {
       { copy: 'ok', toast: SHEET_TEXTS.linkCopied },
       { copy: 'failed', toast: SHEET_TEXTS.shareFailed },
     ])('without a share sheet puts the link on the clipboard ($copy): "$toast"', async ({ copy, toast }) => {
-      const { app, m, stuck } = sheet()
+      const { app, m, stuck } = await sheet()
       const copied: string[] = []
       app.fake.platform.device.share = async () => ({ type: 'failed', errMsg: 'not available' })
       app.fake.platform.device.setClipboardData = async (text) => {

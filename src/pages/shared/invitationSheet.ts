@@ -12,8 +12,12 @@ import type { Settings } from '@/app/settings'
 import type { ParentType } from '@/api/records'
 import { createBusy } from './busy'
 import { toastText } from './feedback'
+import { createLatest } from './latest'
+import { loadOnce } from '@/platform/loadOnce'
 import { LINK_PARAMS, isInvitationCode } from './invitationLink'
-import { qrImage } from './qrImage'
+
+// The encoder comes after the page has shown: the code it draws is asked from the server first anyway.
+const loadQr = loadOnce(() => import('./qrImage'))
 
 export const SHARE_TITLE = '邀请你入驻Velmora'
 export const SHEET_TEXTS = {
@@ -45,17 +49,32 @@ export function createInvitationSheet(ctx: PageContext, parentType: ParentType) 
     qr: '',
     flags: busy.flags,
   })
+  // Only the latest code is drawn.
+  const latest = createLatest()
 
   return {
     state,
 
-    /** The code the page loaded: a new link and QR when it changed; none for a code the form would refuse. */
-    setCode(code: unknown) {
+    /**
+     * The code the page loaded: a new link, and its QR once the encoder is in;
+     * none for a code the form would refuse. Resolves when the picture is drawn.
+     */
+    async setCode(code: unknown): Promise<void> {
       const link = invitationLink(ctx.settings, code, parentType)
       if (link === state.link) return
       state.code = link ? String(code) : ''
       state.link = link
-      state.qr = qrImage(link)
+      state.qr = ''
+      if (!link) {
+        latest.drop()
+        return
+      }
+      try {
+        const encoder = await latest.ask(loadQr)
+        if (encoder.type === 'latest') state.qr = encoder.value.qrImage(link)
+      } catch {
+        // A lost chunk: no picture this time; the next code tries again. The code and the link still work.
+      }
     },
 
     /** "立即邀请" / "立即邀请赚钱". */

@@ -157,6 +157,7 @@ describe('referral', () => {
       const m = createInvitecode(app.pageContext(ROUTES.invitecode))
       m.onShow()
       await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
       expect(readPngQr(m.invite.state.qr)).toBe(LINK)
     })
 
@@ -165,6 +166,7 @@ describe('referral', () => {
       const m = createInvitation(app.pageContext(ROUTES.invitation))
       void m.onLoad()
       await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
       expect(m.invite.state.open).toBe(false)
       m.invite.show()
       expect(m.invite.state).toMatchObject({ open: true, code: 'YW800002' })
@@ -176,6 +178,7 @@ describe('referral', () => {
       const m = createInvitecode(app.pageContext(ROUTES.invitecode))
       m.onShow()
       await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
       expect(m.invite.state.qr).toBe('')
     })
   })

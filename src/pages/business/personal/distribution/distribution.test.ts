@@ -94,6 +94,8 @@ describe('distribution', () => {
       found.app.fake.net.on(BUSINESS_PATHS.invitations, envelope({ storeCode: code, storePeopleSum: 0, storeList: [] }))
       found.m.onShow()
       await vi.advanceTimersByTimeAsync(300)
+      // The QR encoder loads on demand.
+      await vi.dynamicImportSettled()
       return found
     }
     const composes = (app: ReturnType<typeof page>['app']) => app.fake.device.calls.filter((c) => c.name === 'composeImage').map((c) => c.args)

@@ -36,6 +36,8 @@ async function shown(invitations: unknown = envelope(summary()), setting: unknow
   const m = createMyinvitation(app.pageContext(ROUTES.myinvitation))
   m.onShow()
   await vi.advanceTimersByTimeAsync(300)
+  // The QR encoder loads on demand.
+  await vi.dynamicImportSettled()
   return { app, m, s: m.state }
 }
 
