@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_PASSWORD, PAGES, SEEDED_POINT, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
+import { DEMO_PASSWORD, PAGES, freshPhone, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
 
 const SHOP = {
   detail: '/pages/user/merchant/detailPage/detailPage',
@@ -243,14 +243,7 @@ describe('customer shop pages', () => {
     const url = String(await link.jsonValue())
     expect(url).toBe(`${j.url}/#${SHOP.detail}?storeId=2`)
 
-    const friend = await j.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: SEEDED_POINT,
-      permissions: ['geolocation'],
-    })
+    const friend = await freshPhone(j)
     try {
       const page = await friend.newPage()
       await page.goto(url)

@@ -309,6 +309,17 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
 
 /** A 1×1 transparent PNG. */
 const BLANK_TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+/** A browser context of its own on the journey's browser: a phone that has never opened the app. */
+export function freshPhone(j: Pick<Journey, 'browser'>): Promise<BrowserContext> {
+  return j.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: SEEDED_POINT,
+    permissions: ['geolocation'],
+  })
+}
 
 /** Quiet means this long without a request starting or ending: longer than the 300 ms the app waits before each call. */
 const QUIET_MS = 500

@@ -67,7 +67,10 @@ const R = ROUTES
 /** Every route with who opens it; a route missing here stops the run, so a new page is never left out. */
 const VISITS: Record<Route, Visit[]> = {
   [R.IndexPage]: [{ name: 'home (signed out)' }, { name: 'home (customer)', as: 'customer' }, { name: 'home (merchant)', as: 'merchant' }],
-  [R.merchant]: [{ name: 'merchant directory' }],
+  [R.merchant]: [
+    { name: 'merchant directory' },
+    { name: 'merchant directory map', open: () => ({ stored: { [`${KEY_PREFIX}merchantMode`]: JSON.stringify('map') } }) },
+  ],
   [R.detailPage]: [{ name: 'merchant detail', open: () => ({ query: { storeId: SHOP } }) }],
   [R.storeReviews]: [{ name: 'store reviews', open: () => ({ query: { storeId: SHOP } }) }],
   [R.shopActivities]: [{ name: 'shop group-buys', open: () => ({ query: { storeId: SHOP } }) }],
@@ -94,7 +97,10 @@ const VISITS: Record<Route, Visit[]> = {
   [R.collectPage]: [{ name: 'my favourites', as: 'customer' }],
   [R.settingPage]: [{ name: 'my settings', as: 'customer' }],
   [R.contactPage]: [{ name: 'contact', as: 'customer' }],
-  [R.businessPage]: [{ name: 'shop application', as: 'applicant' }],
+  [R.businessPage]: [
+    { name: 'shop application', as: 'applicant' },
+    { name: 'shop application by invitation', as: 'customer', open: () => ({ query: { storeParentCode: 'VM100001', parentType: '1' } }) },
+  ],
   [R.invitecode]: [{ name: 'promotion code', as: 'promoter' }],
   [R.invitation]: [{ name: 'my promotions', as: 'promoter' }],
   [R.personal]: [{ name: 'merchant centre', as: 'merchant' }],

@@ -10,6 +10,8 @@ export const KEYS = {
   addresslist: 'addresslist',
   isNoticShow: 'isNoticShow',
   NoticContent: 'NoticContent',
+  /** The merchant directory's list or map, kept across a reload. */
+  merchantMode: 'merchantMode',
 } as const
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]

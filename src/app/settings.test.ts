@@ -36,6 +36,15 @@ describe('readSettings', () => {
     })
   })
 
+  describe('webAddress', () => {
+    it.each([
+      { label: 'the web app: where it was served from', env: { VITE_SERVER_BASE: 'https://api.test' }, origin: 'http://app.test/', address: 'http://app.test' },
+      { label: 'the packaged app: the server, which serves the web app', env: { VITE_SERVER_BASE: 'https://api.test/', VITE_NATIVE: '1' }, origin: 'capacitor://localhost', address: 'https://api.test' },
+    ])('$label', ({ env, origin, address }) => {
+      expect(readSettings(env, origin).webAddress).toBe(address)
+    })
+  })
+
   describe('appLinkHost', () => {
     it.each([
       { label: 'unset', value: undefined, host: '', group: 'https://api.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },

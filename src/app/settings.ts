@@ -27,6 +27,8 @@ export interface Settings {
   demo: boolean
   /** In demo mode, the position answered when the browser has none; unused otherwise. */
   demoPosition: LatLng
+  /** The address the web app is reached at, without a trailing "/": where it was served from, or the server in a packaged app. */
+  webAddress: string
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -85,5 +87,6 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     operatorName: text(env, 'VITE_OPERATOR_NAME') || '杭州维尔莫拉网络科技有限公司',
     demo: isOn(demoFlag),
     demoPosition: parsePosition(text(env, 'VITE_DEMO_POSITION')),
+    webAddress: text(env, 'VITE_NATIVE') === '1' ? serverBase : trimSlash(origin),
   }
 }

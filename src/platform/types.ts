@@ -193,10 +193,24 @@ export type VideoPickResult = { type: 'picked'; file: LocalFile } | { type: 'can
 
 export type Outcome = { type: 'ok' } | { type: 'failed'; errMsg: string }
 
+/** A square picture laid over another, placed in fractions of the base picture's width. */
+export interface ImageOverlay {
+  path: string
+  /** Centre of the overlay, as fractions of the base's width and height. */
+  centerX: number
+  centerY: number
+  /** Side of the overlay as a fraction of the base's width; a white margin of a tenth of it surrounds it. */
+  size: number
+}
+
+export type ComposeResult = { type: 'ok'; path: string } | { type: 'failed'; errMsg: string }
+
 export interface MediaPort {
   chooseImage(options: ChooseImageOptions): Promise<ImagePickResult>
   chooseVideo(options: { sourceType: SourceType[] }): Promise<VideoPickResult>
   saveImageToPhotosAlbum(path: string): Promise<Outcome>
+  /** One picture of `base` (a local path) with `overlay` drawn over it, as a PNG data address the album takes. */
+  composeImage(base: string, overlay: ImageOverlay): Promise<ComposeResult>
 }
 
 export interface LatLng {
@@ -240,6 +254,8 @@ export interface MapMarker {
   longitude: number
   /** Shown when the member points at the marker. */
   title?: string
+  /** What a screen reader says for the marker, which can then be reached and tapped from the keyboard. */
+  name?: string
   /** A bubble beside the marker, always shown; takes the place of `title`. */
   label?: MapLabel
   iconPath?: string
@@ -287,6 +303,10 @@ export interface MapViewOptions {
   polyline?: LatLng[]
   lineStyle?: MapLineStyle
   onPoiTap?: (poi: MapPoi) => void
+  /** A marker tapped (or chosen from the keyboard), by its id. */
+  onMarkerTap?: (id: number) => void
+  /** The map came to rest after a move: its new centre. */
+  onMoveEnd?: (center: LatLng) => void
 }
 
 /** A live map inside an element; only views hold one. */

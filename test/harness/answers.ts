@@ -124,6 +124,8 @@ export const videoPickPlan: fc.Arbitrary<PickPlan> = fc.oneof(
   fc.record({ kind: fc.constant('files' as const), sizes: fc.tuple(fc.constantFrom(1, VIDEO_LIMIT, VIDEO_LIMIT + 1)) }),
 )
 
+export type DeviceOutcome = 'ok' | 'failed' | 'cancel' | 'late'
+
 /** Everything one run answers with; each list is used in turn and over again. */
 export interface Scenario {
   session: 'guest' | 'customer' | 'merchant'
@@ -140,6 +142,10 @@ export interface Scenario {
   payments: ('paid' | 'cancelled' | 'failed')[]
   wechat: boolean[]
   downloads: boolean[]
+  /** The device's share sheet, album and picture composing: done, refused, closed by the member, or answered late. */
+  deviceOutcomes: DeviceOutcome[]
+  /** The map's moves: a centre this many kilometres north-east of the demo place. */
+  mapMoves: number[]
   /** Indexes into the page's action table, run in this order. */
   actions: number[]
 }
@@ -157,5 +163,7 @@ export const scenario: fc.Arbitrary<Scenario> = fc.record({
   payments: fc.array(fc.constantFrom('paid', 'cancelled', 'failed'), { minLength: 1, maxLength: 3 }),
   wechat: fc.array(fc.boolean(), { minLength: 1, maxLength: 4 }),
   downloads: fc.array(fc.boolean(), { minLength: 1, maxLength: 3 }),
+  deviceOutcomes: fc.array(fc.constantFrom('ok', 'failed', 'cancel', 'late'), { minLength: 1, maxLength: 4 }),
+  mapMoves: fc.array(fc.double({ min: -50, max: 50, noNaN: true }), { minLength: 1, maxLength: 3 }),
   actions: fc.array(fc.nat(40), { maxLength: 8 }),
 })

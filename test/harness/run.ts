@@ -67,6 +67,19 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
   const nextWechat = cycle(scenario.wechat)
   const nextDownload = cycle(scenario.downloads)
   const late: (() => void)[] = []
+  const nextDevice = cycle(scenario.deviceOutcomes)
+  /** The device's answer for a share, an album save or a composed picture, as the scenario says. */
+  function deviceAnswer<T>(ok: T): Promise<T | { type: 'failed'; errMsg: string }> {
+    const outcome = nextDevice()
+    if (outcome === 'ok') return Promise.resolve(ok)
+    if (outcome === 'failed') return Promise.resolve({ type: 'failed', errMsg: 'fail' })
+    if (outcome === 'cancel') return Promise.resolve({ type: 'failed', errMsg: 'share:fail cancel' })
+    return new Promise((resolve) => setTimeout(() => resolve(ok), 5000))
+  }
+  fake.platform.device.share = () => deviceAnswer({ type: 'ok' as const })
+  fake.platform.media.saveImageToPhotosAlbum = () => deviceAnswer({ type: 'ok' as const })
+  fake.platform.media.composeImage = (base) => deviceAnswer({ type: 'ok' as const, path: `composed:${base}` })
+  const nextMove = cycle(scenario.mapMoves)
   const seenUploads = new Set<object>()
   let left = false
   let movesAtUnload = Infinity
@@ -184,6 +197,12 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
         if (names.length === 0) break
         const name = names[index % names.length]!
         call(`action ${name}`, () => table.actions[name]!(m))
+        // A map page also hears the map come to rest somewhere, as a member's drag would leave it.
+        const moved = m.mapMoved
+        if (typeof moved === 'function') {
+          const km = nextMove()
+          call('map moved', () => moved({ latitude: 30.27 + km / 111, longitude: 120.15 + km / 96 }))
+        }
         await settle(6)
       }
       call('onHide', () => m.onHide?.())

@@ -309,6 +309,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
         device.calls.push({ name: 'saveImageToPhotosAlbum', args: [path] })
         return { type: 'ok' }
       },
+      composeImage: async (base, overlay) => {
+        device.calls.push({ name: 'composeImage', args: [base, overlay] })
+        return { type: 'ok', path: `composed:${base}` }
+      },
     },
     location: {
       async getLocation(): Promise<PositionResult> {

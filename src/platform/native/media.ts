@@ -13,6 +13,7 @@ import { Media } from '@capacitor-community/media'
 import type { ChooseImageOptions, ImagePickResult, LocalFile, MediaPort, OsName, Outcome, UiPort } from '../types'
 import { lookupFile } from '../web/files'
 import { createWebMedia } from '../web/media'
+import { composeImage } from '../web/compose'
 import { errorMessage, isCancel, isUnimplemented } from './errors'
 import { deviceFileOf, registerDeviceFile } from './files'
 import { openAppSettings } from './systemSettings'
@@ -99,6 +100,9 @@ export function createNativeMedia(os: OsName, deps: NativeMediaDeps): MediaPort 
       }
     },
     chooseVideo: (options) => web.chooseVideo(options),
+    // The WebView shows device files under addresses of its own origin, so its canvas composes them as a browser does.
+    // The album plugin takes a data address; a browser (no album) keeps the base's file name for its download.
+    composeImage: (base, overlay) => composeImage(base, overlay, Capacitor.isNativePlatform() ? 'dataUrl' : 'file'),
     async saveImageToPhotosAlbum(path): Promise<Outcome> {
       const fileUri = deviceFileOf(path)
       // A Blob of the WebView (a browser) has no album: it is handed over as the web adapter does.

@@ -54,6 +54,7 @@ function lazyMedia(): MediaPort {
     chooseImage: async (options) => (await port()).chooseImage(options),
     chooseVideo: async (options) => (await port()).chooseVideo(options),
     saveImageToPhotosAlbum: async (path) => (await port()).saveImageToPhotosAlbum(path),
+    composeImage: async (base, overlay) => (await port()).composeImage(base, overlay),
   }
 }
 

@@ -118,6 +118,44 @@ describe('web map', () => {
     })
   })
 
+  describe('named markers', () => {
+    it('reads a named marker by its name, reaches it by keyboard and hands its tap back by id', async () => {
+      const tapped: number[] = []
+      const element = await mountMap({
+        center: CENTRE,
+        markers: [{ id: 7, ...SHOP, iconPath: '/pin.png', name: '<b>森林木业</b>' }],
+        onMarkerTap: (id) => tapped.push(id),
+      })
+      const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon')!
+      expect(icon.getAttribute('aria-label')).toBe('<b>森林木业</b>')
+      expect(icon.getAttribute('role')).toBe('button')
+      expect(icon.getAttribute('tabindex')).toBe('0')
+      expect(icon.querySelector('b')).toBeNull()
+      icon.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      icon.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+      icon.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }))
+      expect(tapped).toEqual([7, 7])
+    })
+
+    it('gives a marker without a name no name to read, as before', async () => {
+      const element = await mountMap({ center: CENTRE, markers: [{ id: 1, ...SHOP, iconPath: '/pin.png' }] })
+      const icon = element.querySelector<HTMLElement>('.leaflet-marker-icon')!
+      expect(icon.getAttribute('aria-label')).toBeNull()
+      expect(icon.getAttribute('alt')).toBe('')
+    })
+
+    it('gives the centre back in GCJ-02 when the map comes to rest', async () => {
+      const centres: LatLng[] = []
+      const element = document.createElement('div')
+      document.body.appendChild(element)
+      const view = await createWebMap({ ...OSM_TILES, url: '' }).mount(element, { center: CENTRE, scale: ZOOM, onMoveEnd: (c) => centres.push(c) })
+      views.push(view)
+      view.update({ center: SHOP })
+      expect(centres.length).toBeGreaterThan(0)
+      expect(haversineDistance(centres.at(-1)!, SHOP)).toBeLessThan(1)
+    })
+  })
+
   describe('line', () => {
     it('draws the line in its style, dotted, with arrows along it', async () => {
       const element = await mountMap({

@@ -57,12 +57,14 @@ function drawLabel(L: Leaflet, label: MapLabel, at: LatLngTuple, above: number):
   })
 }
 
-function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple): import('leaflet').Layer[] {
+function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple, onTap?: (id: number) => void): import('leaflet').Layer[] {
   const opacity = Math.min(1, Math.max(0, marker.opacity ?? 1))
   const layer = marker.iconPath
     ? L.marker(at, {
-        // No alt text: a missing icon picture should leave nothing behind; the title is the tooltip.
-        alt: '',
+        // No alt text unless the marker has a name: a missing icon picture should leave nothing behind.
+        alt: marker.name ?? '',
+        // A named marker is a control: focusable, read by its name, Enter taps it.
+        ...(marker.name !== undefined ? { title: marker.name, keyboard: true } : {}),
         opacity,
         icon: L.icon({
           iconUrl: marker.iconPath,
@@ -72,6 +74,20 @@ function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple): import('lea
         }),
       })
     : L.circleMarker(at, { radius: 8, color: '#ffffff', weight: 2, fillColor: MARKER_COLOR, opacity, fillOpacity: opacity })
+  if (onTap) layer.on('click', () => onTap(marker.id))
+  if (marker.name !== undefined && layer instanceof L.Marker) {
+    layer.on('add', () => {
+      const element = layer.getElement()
+      element?.setAttribute('role', 'button')
+      element?.setAttribute('aria-label', marker.name!)
+      // A picture with a button's role: Enter and Space tap it, as they would a button.
+      element?.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return
+        event.preventDefault()
+        onTap?.(marker.id)
+      })
+    })
+  }
   if (marker.label) return [layer, drawLabel(L, marker.label, at, (marker.iconPath ? marker.height ?? 30 : 8) + 4)]
   if (marker.title) layer.bindTooltip(marker.title, { direction: 'top' })
   return [layer]
@@ -129,7 +145,8 @@ export function createWebMap(tiles: TileSource = OSM_TILES): MapPort {
 
       const drawMarkers = () => {
         markerLayer.clearLayers()
-        for (const marker of current.markers ?? []) for (const layer of drawMarker(L, marker, onTiles(marker))) markerLayer.addLayer(layer)
+        const onTap = current.onMarkerTap ? (id: number) => current.onMarkerTap?.(id) : undefined
+        for (const marker of current.markers ?? []) for (const layer of drawMarker(L, marker, onTiles(marker), onTap)) markerLayer.addLayer(layer)
       }
       const drawLines = () => {
         lineLayer.clearLayers()
@@ -141,6 +158,10 @@ export function createWebMap(tiles: TileSource = OSM_TILES): MapPort {
       map.on('click', (event) => {
         const point = shift.fromTiles({ latitude: event.latlng.lat, longitude: event.latlng.lng })
         current.onPoiTap?.({ name: '', ...point })
+      })
+      map.on('moveend', () => {
+        const center = map.getCenter()
+        current.onMoveEnd?.(shift.fromTiles({ latitude: center.lat, longitude: center.lng }))
       })
       // The element may get its size only after the view has laid out.
       const sizeTimer = setTimeout(() => map.invalidateSize(), 0)

@@ -4,6 +4,7 @@
  */
 import type { ChooseImageOptions, MediaPort, SourceType } from '../types'
 import { lookupFile, registerFile } from './files'
+import { composeImage } from './compose'
 
 interface PickOptions {
   accept: string
@@ -59,12 +60,13 @@ export function createWebMedia(): MediaPort {
       // NOTE: a browser has no photo album; the picture is handed to it as a download.
       const link = document.createElement('a')
       link.href = path
-      link.download = lookupFile(path)?.name ?? (path.split('?')[0]?.split('/').pop() || 'image')
+      link.download = lookupFile(path)?.name ?? (path.startsWith('data:') ? 'velmora.png' : path.split('?')[0]?.split('/').pop() || 'image')
       link.rel = 'noopener'
       document.body.appendChild(link)
       link.click()
       link.remove()
       return { type: 'ok' }
     },
+    composeImage,
   }
 }

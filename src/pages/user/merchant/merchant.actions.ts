@@ -24,5 +24,13 @@ export default definePageActions({
       if (row) m.godetaillist(row.storeId, row.latitude, row.longitude, row.storeName)
     },
     share: (m) => m.onShareAppMessage(),
+    mapMode: (m) => m.setMode('map'),
+    listMode: (m) => m.setMode('list'),
+    markerTap: (m) => m.markerTap(1),
+    deviceMarkerTap: (m) => m.markerTap(0),
+    openCard: (m) => m.openCard(),
+    closeCard: (m) => m.closeCard(),
+    moveFar: (m) => m.mapMoved({ latitude: 30.4, longitude: 120.3 }),
+    searchArea: (m) => m.searchArea(),
   },
 })

@@ -529,4 +529,129 @@ describe('merchant', () => {
       expect(m.onShareAppMessage()).toEqual({ title: SHARE_TITLE, path: ROUTES.merchant, imageUrl: app.services.settings.shareImage })
     })
   })
+  describe('map mode', () => {
+    /** A shop this many metres north of the demo position. */
+    const north = (metres: number) => ({ latitude: 30.27415 + metres / 111195, longitude: 120.15515 })
+
+    it('keeps "地图" in the Local store, so the directory opens on the map again after a reload', async () => {
+      const { app, m, s } = directory()
+      expect(s.mode).toBe('list')
+      m.setMode('map')
+      expect(app.fake.storage.get(KEYS.merchantMode)).toBe('map')
+      const reloaded = createMerchant(app.pageContext(ROUTES.merchant))
+      expect(reloaded.state.mode).toBe('map')
+      reloaded.setMode('list')
+      expect(createMerchant(app.pageContext(ROUTES.merchant)).state.mode).toBe('list')
+    })
+
+    it('marks the device and every listed shop, and adds the markers of a page loaded later', async () => {
+      const { m } = directory({ all: stores(13, { latitude: 30.28, longitude: 120.16 }) })
+      await open(m)
+      m.setMode('map')
+      expect(m.markers.value.map((marker) => marker.id)).toEqual([0, ...Array.from({ length: 10 }, (_, i) => i + 1)])
+      expect(m.markers.value[0]).toEqual({ id: 0, latitude: 30.27415, longitude: 120.15515, name: '我的位置' })
+      m.lower()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(m.markers.value).toHaveLength(14)
+      expect(m.markers.value.at(-1)).toMatchObject({ id: 13, name: m.state.mydata[12]!.storeName })
+    })
+
+    it('marks the shops of the chosen category and the search text, as the list holds them', async () => {
+      const { app, m } = directory({ all: [store({ storeId: 41, storeName: '瓷砖城' })] })
+      await open(m)
+      m.setMode('map')
+      m.state.queryNameInput = '瓷砖'
+      m.search()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lastSearch(app).fields).toMatchObject({ queryName: '瓷砖' })
+      expect(m.markers.value.slice(1).map((marker) => marker.name)).toEqual(['瓷砖城'])
+    })
+
+    it('shows a tapped marker\'s card and opens that shop from it, with the hand-over and the double-tap guard', async () => {
+      const { app, m, s } = directory({ all: [store({ storeId: 7, storeName: '一号' }), store({ storeId: 8, storeName: '二号', latitude: 30.2801, longitude: 120.1602 })] }, { flagindex: 0 })
+      await open(m)
+      m.setMode('map')
+      m.markerTap(0)
+      expect(m.card.value).toBeNull()
+      m.markerTap(2)
+      expect(m.card.value).toMatchObject({ name: '二号', stars: 4.5, address: '浙江省杭州市西湖区文三路8号' })
+      m.openCard()
+      m.openCard()
+      expect(app.fake.nav.moves.filter((move) => move.move === 'push')).toEqual([{ move: 'push', route: ROUTES.detailPage, query: { storeId: '8' } }])
+      expect(app.fake.storage.get(KEYS.businessinfo)).toEqual({ latitude: 30.2801, longitude: 120.1602, callout: '二号' })
+      expect(app.fake.storage.get(KEYS.flagindex)).toBe(s.flag)
+    })
+
+    it('drops the card when another first page replaces the rows', async () => {
+      const { m } = directory()
+      await open(m)
+      m.markerTap(1)
+      expect(m.card.value).not.toBeNull()
+      m.switchNav(2, '分类1', 102)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(m.card.value).toBeNull()
+    })
+
+    it.each([
+      { metres: 500, far: false },
+      { metres: 5000, far: true },
+    ])('offers "搜索此区域" after a move of $metres m: $far', async ({ metres, far }) => {
+      const { m, s } = directory()
+      await open(m)
+      m.setMode('map')
+      m.mapMoved(north(metres))
+      expect(s.far).toBe(far)
+    })
+
+    it('"搜索此区域" lists the stores around the map\'s centre from page 1, and later pages stay there', async () => {
+      const { app, m, s } = directory({ all: stores(25) })
+      await open(m)
+      m.setMode('map')
+      const centre = north(5000)
+      m.mapMoved(centre)
+      m.searchArea()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lastSearch(app).fields).toMatchObject({ latitude: centre.latitude, longitude: centre.longitude, pageNum: 1, pageSize: 10 })
+      expect(s.far).toBe(false)
+      expect(m.mapFocus.value).toEqual(centre)
+      m.mapMoved(north(5200))
+      expect(s.far).toBe(false)
+      m.lower()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lastSearch(app).fields).toMatchObject({ latitude: centre.latitude, pageNum: 2 })
+    })
+
+    it('shows only the last area searched when two answers cross', async () => {
+      // Store searches wait for answers given by hand.
+      const app = createTestApp()
+      app.fake.net.on(PATHS.regeo, regeoAnswer({ township: '西溪街道' }))
+      app.fake.net.on(PATHS.categories, envelope(serverCategories))
+      const m = createMerchant(app.pageContext(ROUTES.merchant))
+      await open(m)
+      m.mapMoved(north(20000))
+      m.searchArea()
+      await vi.advanceTimersByTimeAsync(400)
+      m.mapMoved(north(8000))
+      m.searchArea()
+      await vi.advanceTimersByTimeAsync(400)
+      const [first, second] = searches(app).slice(-2)
+      expect([first!.fields.latitude, second!.fields.latitude]).toEqual([north(20000).latitude, north(8000).latitude])
+      second!.answer(envelope({ list: [store({ storeName: '八公里处' })], pages: 1 }))
+      first!.answer(envelope({ list: [store({ storeName: '二十公里处' })], pages: 1 }))
+      await vi.advanceTimersByTimeAsync(100)
+      expect(m.state.mydata.map((row) => row.storeName)).toEqual(['八公里处'])
+    })
+
+    it('a pull-down or a picked region searches around the device again', async () => {
+      const { app, m, s } = directory()
+      await open(m)
+      m.mapMoved(north(5000))
+      m.searchArea()
+      await vi.advanceTimersByTimeAsync(1000)
+      m.change({ data: ['浙江省', '杭州市', '西湖区'] })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(lastSearch(app).fields).toMatchObject({ latitude: 30.27415, district: '西湖区' })
+      expect(s.areaCentre).toBeNull()
+    })
+  })
 })

@@ -4,7 +4,7 @@
  * and a search text. The customer home hands a category (`flagindex`) or a
  * region (`addresslist`) over through the Local store before switching here.
  */
-import { reactive, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '@/api/context'
 import { KEYS, type AddressList } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
@@ -21,6 +21,19 @@ import { createList, lastPageBy } from '@/pages/shared/listModel'
 import type { Locating } from '@/pages/shared/emptyState'
 import { categoriesWithAll, classifyIdOf, handOverIndex, type DirectoryCategory } from './merchant.format'
 import { listOf } from '@/pages/shared/listModel'
+import type { LatLng, MapMarker } from '@/platform/types'
+import {
+  DEVICE_MARKER_ID,
+  DEVICE_MARKER_NAME,
+  cardOf,
+  devicePoint,
+  isFar,
+  modeOf,
+  rowOfMarker,
+  rowPoint,
+  storeMarkers,
+  type DirectoryMode,
+} from './merchant.map'
 
 export const LOADING_TEXT = '数据加载中'
 /** `lower` waits this long before asking the next page. */
@@ -36,7 +49,9 @@ export function createMerchant(ctx: PageContext) {
       busy
         .loading(LOADING_TEXT, () => {
           applyStoredRegion()
-          return ctx.api.storeGetBannerListApp(placeSearch(state, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
+          // "搜索此区域" searches around the map's centre instead of the device.
+          const around = state.areaCentre ? { ...state, ...state.areaCentre } : state
+          return ctx.api.storeGetBannerListApp(placeSearch(around, { pageNum, pageSize, storeClassifyId: state.storeClassifyId }))
         })
         .then((result) => {
           state.offline = result.type === 'failed' && offlineNow()
@@ -52,6 +67,8 @@ export function createMerchant(ctx: PageContext) {
     },
     onRefused: (res) => toastListRefusal(ctx, res),
     onReplaced: () => {
+      // Another first page: a card shown belongs to a row that is gone.
+      state.selected = -1
       ctx.page.scrollToTop()
       state.replaced++
     },
@@ -84,7 +101,49 @@ export function createMerchant(ctx: PageContext) {
     loaded: toRef(list.state, 'loaded'),
     /** The device's province, city and district: where the region picker opens when no region is applied. */
     hereRegion: [] as string[],
+    /** The list or the map of the same stores; kept in the Local store across a reload. */
+    mode: modeOf(ctx.store.get(KEYS.merchantMode)) as DirectoryMode,
+    /** Where "搜索此区域" last searched; null: around the device. */
+    areaCentre: null as LatLng | null,
+    /** The map's centre after the member moved it. */
+    mapCentre: null as LatLng | null,
+    /** The map has moved far from where the stores were searched: "搜索此区域" is offered. */
+    far: false,
+    /** The row whose marker was tapped: its card shows; -1 for none. */
+    selected: -1,
   })
+
+  const device = computed(() => devicePoint(state))
+  /** The markers of the rows the list holds, and the device's own. */
+  const markers = computed<MapMarker[]>(() => {
+    const here = device.value
+    const mine = here ? [{ id: DEVICE_MARKER_ID, ...here, name: DEVICE_MARKER_NAME }] : []
+    return [...mine, ...storeMarkers(state.mydata)]
+  })
+  /** Where the map looks: the searched area, else the device, else the first listed shop. */
+  const mapFocus = computed<LatLng>(() => {
+    if (state.areaCentre) return state.areaCentre
+    if (device.value) return device.value
+    const first = state.mydata.map(rowPoint).find((point) => point !== null)
+    return first ?? ctx.settings.demoPosition
+  })
+  const card = computed(() => {
+    const row = state.mydata[state.selected]
+    return row ? cardOf(row, device.value, ctx.platform.map.distance) : null
+  })
+
+  /** "到这去": the store's position for its map, the category for the way back, then the store. */
+  function godetaillist(storeId: Id, latitude: unknown, longitude: unknown, storeName: unknown) {
+    ctx.store.set(KEYS.flagindex, state.flag)
+    openStoreDetail(ctx, storeId, businessInfoOf(latitude, longitude, storeName))
+  }
+
+  /** Leaving the searched area: the list starts around the device again. */
+  function forgetArea() {
+    state.areaCentre = null
+    state.far = false
+    state.selected = -1
+  }
 
   const offlineNow = () => ctx.platform.net.online?.() === false
   /**
@@ -137,6 +196,9 @@ export function createMerchant(ctx: PageContext) {
 
   return {
     state,
+    markers,
+    mapFocus,
+    card,
     getAddressText,
     loadbusinesstypelist,
     loadBannerListApp,
@@ -185,8 +247,48 @@ export function createMerchant(ctx: PageContext) {
       list.next()
     },
 
+    /** "列表" / "地图": the same stores either way. */
+    setMode(mode: DirectoryMode) {
+      state.mode = modeOf(mode)
+      state.selected = -1
+      ctx.store.set(KEYS.merchantMode, state.mode)
+    },
+
+    /** A marker tapped: its shop's card; the device's marker has none. */
+    markerTap(id: number) {
+      const row = rowOfMarker(state.mydata, id)
+      state.selected = row ? id - 1 : -1
+    },
+
+    closeCard() {
+      state.selected = -1
+    },
+
+    /** The card tapped: guarded like the home's store cards, then the shop opens as from its list card. */
+    openCard() {
+      if (ctx.fastTap()) return
+      const row = state.mydata[state.selected]
+      if (row) godetaillist(row.storeId, row.latitude, row.longitude, row.storeName)
+    },
+
+    /** The map came to rest: far from the searched place, "搜索此区域" is offered. */
+    mapMoved(centre: LatLng) {
+      state.mapCentre = centre
+      state.far = isFar(state.areaCentre ?? device.value, centre, ctx.platform.map.distance)
+    },
+
+    /** "搜索此区域": the stores nearest the map's centre, from page 1. */
+    searchArea() {
+      if (!state.mapCentre) return
+      state.areaCentre = { ...state.mapCentre }
+      state.far = false
+      state.selected = -1
+      void list.reload()
+    },
+
     /** A region picked here replaces any region handed over by the home. */
     change(event: RegionChange) {
+      forgetArea()
       const addresslist = applyRegion(state, event)
       state.storeAddress = addresslist.district
       ctx.store.set(KEYS.addresslist, addresslist)
@@ -195,6 +297,7 @@ export function createMerchant(ctx: PageContext) {
 
     /** The scroll panel was pulled: forget the region and start over from the categories. */
     pulldown(event: StopHandle) {
+      forgetArea()
       ctx.store.remove(KEYS.addresslist)
       getAddressText()
       state.province = ''
@@ -206,11 +309,7 @@ export function createMerchant(ctx: PageContext) {
       setTimeout(() => event.stop(), PULLDOWN_STOP_MS)
     },
 
-    /** "到这去": the store's position for its map, the category for the way back, then the store. */
-    godetaillist(storeId: Id, latitude: unknown, longitude: unknown, storeName: unknown) {
-      ctx.store.set(KEYS.flagindex, state.flag)
-      openStoreDetail(ctx, storeId, businessInfoOf(latitude, longitude, storeName))
-    },
+    godetaillist,
   }
 }
 

@@ -6,6 +6,7 @@ import { signInAs } from '@test/home'
 import { codeText, statusText, maskName, maskTime, invitedTime } from './referral.format'
 import { createInvitecode } from './invitecode/invitecode'
 import { createInvitation } from './invitation/invitation'
+import { readPngQr } from '@test/qr'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -146,6 +147,39 @@ describe('referral', () => {
       void m.onLoad()
       await vi.advanceTimersByTimeAsync(400)
       expect(m.state.mydata).toEqual([])
+    })
+  })
+  describe('invitation QR', () => {
+    const LINK = `http://app.test/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`
+
+    it('the promotion screen draws under the code the QR of the onboarding link as a salesperson\'s invitation', async () => {
+      const app = referralApp()
+      const m = createInvitecode(app.pageContext(ROUTES.invitecode))
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
+      expect(readPngQr(m.invite.state.qr)).toBe(LINK)
+    })
+
+    it('"立即邀请" and "立即邀请赚钱" open one sheet with that QR on the records screen', async () => {
+      const app = referralApp()
+      const m = createInvitation(app.pageContext(ROUTES.invitation))
+      void m.onLoad()
+      await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
+      expect(m.invite.state.open).toBe(false)
+      m.invite.show()
+      expect(m.invite.state).toMatchObject({ open: true, code: 'YW800002' })
+      expect(readPngQr(m.invite.state.qr)).toBe(LINK)
+    })
+
+    it('a refused summary draws no QR', async () => {
+      const app = referralApp(envelope(null, 500, 'x'))
+      const m = createInvitecode(app.pageContext(ROUTES.invitecode))
+      m.onShow()
+      await vi.advanceTimersByTimeAsync(300)
+      await vi.dynamicImportSettled()
+      expect(m.invite.state.qr).toBe('')
     })
   })
 })

@@ -8,5 +8,6 @@ export default definePageActions({
   queries: [{}],
   actions: {
     save: (m) => m.save(),
+    show: (m) => m.onShow(),
   },
 })

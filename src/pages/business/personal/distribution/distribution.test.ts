@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ROUTES } from '@/app/routes'
 import type { DownloadResult } from '@/platform/types'
 import { busyOf } from '@/pages/shared/busy'
-import { createTestApp, flush } from '@test/context'
-import { createDistribution } from './distribution'
+import { createTestApp, envelope, flush } from '@test/context'
+import { BUSINESS_PATHS, signInMerchant } from '@test/business'
+import { readPngQr } from '@test/qr'
+import { QR_ON_POSTER, SAVE_FAILURES, createDistribution } from './distribution'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -81,6 +83,57 @@ describe('distribution', () => {
       app.fake.net.downloads[1]!.answer.resolve(downloaded(200))
       await second
       expect(saves()).toHaveLength(2)
+    })
+  })
+  describe('poster QR', () => {
+    const LINK = `http://app.test/#${ROUTES.businessPage}?storeParentCode=SH000003&parentType=1`
+
+    async function withCode(code: unknown = 'SH000003') {
+      const found = page()
+      signInMerchant(found.app)
+      found.app.fake.net.on(BUSINESS_PATHS.invitations, envelope({ storeCode: code, storePeopleSum: 0, storeList: [] }))
+      found.m.onShow()
+      await vi.advanceTimersByTimeAsync(300)
+      // The QR encoder loads on demand.
+      await vi.dynamicImportSettled()
+      return found
+    }
+    const composes = (app: ReturnType<typeof page>['app']) => app.fake.device.calls.filter((c) => c.name === 'composeImage').map((c) => c.args)
+
+    it('draws the QR of the shop\'s invitation link over the poster', async () => {
+      const { app, m } = await withCode()
+      expect(app.fake.net.requests[0]!.query).toEqual({ parentType: '1', storeId: '3' })
+      expect(readPngQr(m.invite.state.qr)).toBe(LINK)
+    })
+
+    it('saves the poster composed with the QR where the screen shows it', async () => {
+      const { app, m, saves } = await withCode()
+      const saving = m.save()
+      app.fake.net.downloads[0]!.answer.resolve(downloaded(200))
+      await saving
+      expect(composes(app)).toEqual([['blob:poster', { path: m.invite.state.qr, ...QR_ON_POSTER }]])
+      expect(saves()).toEqual([{ name: 'saveImageToPhotosAlbum', args: ['composed:blob:poster'] }])
+      expect(app.fake.ui.loading[0]!.shown).toBe(false)
+    })
+
+    it('saves the bare poster while the shop has no code', async () => {
+      const { app, m, saves } = await withCode(null)
+      const saving = m.save()
+      app.fake.net.downloads[0]!.answer.resolve(downloaded(200))
+      await saving
+      expect(composes(app)).toEqual([])
+      expect(saves()).toEqual([{ name: 'saveImageToPhotosAlbum', args: ['blob:poster'] }])
+    })
+
+    it('says so and saves nothing when the picture cannot be composed', async () => {
+      const { app, m, saves } = await withCode()
+      app.fake.platform.media.composeImage = async () => ({ type: 'failed', errMsg: 'composeImage:fail image did not load' })
+      const saving = m.save()
+      app.fake.net.downloads[0]!.answer.resolve(downloaded(200))
+      await saving
+      expect(saves()).toEqual([])
+      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: SAVE_FAILURES.compose, icon: 'none' })])
+      expect(app.fake.ui.loading[0]!.shown).toBe(false)
     })
   })
 })

@@ -10,5 +10,7 @@ export default definePageActions({
     pullDown: (m) => m.onPullDownRefresh(),
     copy: (m) => m.copy(),
     back: (m) => m.back(),
+    saveQr: (m) => m.invite.saveQr(),
+    shareInvite: (m) => m.invite.share(),
   },
 })

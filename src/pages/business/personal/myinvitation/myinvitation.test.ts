@@ -3,6 +3,7 @@ import { ROUTES } from '@/app/routes'
 import { gettime } from '@/api/gettime'
 import { createTestApp, envelope } from '@test/context'
 import { BUSINESS_PATHS, signInMerchant } from '@test/business'
+import { readPngQr } from '@test/qr'
 import { createMyinvitation } from './myinvitation'
 
 beforeEach(() => {
@@ -35,6 +36,8 @@ async function shown(invitations: unknown = envelope(summary()), setting: unknow
   const m = createMyinvitation(app.pageContext(ROUTES.myinvitation))
   m.onShow()
   await vi.advanceTimersByTimeAsync(300)
+  // The QR encoder loads on demand.
+  await vi.dynamicImportSettled()
   return { app, m, s: m.state }
 }
 
@@ -124,6 +127,17 @@ describe('myinvitation', () => {
       const { app, m } = await shown()
       m.back()
       expect(app.fake.nav.moves).toEqual([{ move: 'back' }])
+    })
+  })
+  describe('invitation QR', () => {
+    it('draws under the code the QR of the onboarding link with this shop\'s code as a merchant\'s invitation', async () => {
+      const { m } = await shown()
+      expect(readPngQr(m.invite.state.qr)).toBe(`http://app.test/#${ROUTES.businessPage}?storeParentCode=SH000003&parentType=1`)
+    })
+
+    it('draws none while the shop has no code', async () => {
+      const { m } = await shown(envelope(summary({ storeCode: null })))
+      expect(m.invite.state.qr).toBe('')
     })
   })
 })

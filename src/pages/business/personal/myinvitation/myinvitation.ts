@@ -13,6 +13,7 @@ import { isAccepted } from '@/api/result'
 import type { MemberRecord } from '@/api/records'
 import { PARENT_TYPE, SETTING_CODE } from '@/api/records'
 import { invitationView, type InvitationView } from '@/pages/shared/invitation.format'
+import { createInvitationSheet } from '@/pages/shared/invitationSheet'
 
 export const COPIED_TOAST = { title: '复制成功', icon: 'success' } as const
 
@@ -24,6 +25,8 @@ export function createMyinvitation(ctx: PageContext) {
     mydata: {} as InvitationView,
     settingName: '',
   })
+  // The code's QR under it: the onboarding form with this shop's code.
+  const invite = createInvitationSheet(ctx, PARENT_TYPE.merchant)
 
   /** The invitations of the stored member's shop. */
   async function loadInvitations() {
@@ -31,6 +34,7 @@ export function createMyinvitation(ctx: PageContext) {
     const result = await ctx.api.myInvitationList({ parentType: PARENT_TYPE.merchant, storeId })
     if (!isAccepted(result)) return
     state.mydata = invitationView(result.res.data)
+    invite.setCode(state.mydata.storeCode)
   }
 
   /** The text over the poster. */
@@ -43,6 +47,7 @@ export function createMyinvitation(ctx: PageContext) {
 
   return {
     state,
+    invite,
 
     onShow() {
       void loadInvitations()

@@ -16,6 +16,8 @@ import { createBusy } from '@/pages/shared/busy'
 import { toastText } from '@/pages/shared/feedback'
 import { createSlot } from '@/pages/shared/pictureSlot'
 import { saveOnce } from '@/pages/shared/saveOnce'
+import { readInvitation } from '@/pages/shared/invitationLink'
+import type { RouteQuery } from '@/platform/types'
 import {
   CHECK_TOAST_MS,
   SUBMITTING_TITLE,
@@ -128,7 +130,9 @@ export function createBusinessPage(ctx: PageContext) {
     state.memberId = shop.memberId ?? ''
     state.storeClassifyId = shop.storeClassifyId ?? ''
     state.storeName = formText(shop.storeName)
-    state.storeParentCode = formText(shop.storeParentCode)
+    // A reopened application keeps its own code (and no link's type); a link's code fills only an empty one.
+    const code = formText(shop.storeParentCode)
+    if (code !== '' && code !== state.storeParentCode) Object.assign(state, { storeParentCode: code, isSelectType: false, parentType: '', parentTypetext: '' })
     state.storeInfo = formText(shop.storeInfo)
     state.verifyRemark = formText(shop.verifyRemark)
     const status = Number(shop.storeStatus)
@@ -172,7 +176,13 @@ export function createBusinessPage(ctx: PageContext) {
   return {
     state,
 
-    onLoad() {
+    onLoad(query?: RouteQuery) {
+      // An invitation link's code and type, as if typed and picked: the type row shows.
+      const invitation = readInvitation(query)
+      if (invitation) Object.assign(state, invitation, { isSelectType: true, parentTypetext: PARENT_TYPE_TEXTS[Number(invitation.parentType) - 1] ?? '' })
+      // Opened from a link without a sign-in: asking where the member's application stands
+      // brings the sign-in prompt, which leads back here with the link's query.
+      if (ctx.store.text(KEYS.token) === '') void ctx.api.verificationStore({})
       void address.getAddressText()
       loadCategories()
       loadApplication()

@@ -11,5 +11,9 @@ export default definePageActions({
   actions: {
     showName: (m) => m.showName(m.state.mydata[0] ?? first),
     showTime: (m) => m.showTime(m.state.mydata[0] ?? first),
+    invite: (m) => m.invite.show(),
+    saveQr: (m) => m.invite.saveQr(),
+    shareInvite: (m) => m.invite.share(),
+    closeSheet: (m) => m.invite.hide(),
   },
 })

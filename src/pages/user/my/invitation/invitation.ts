@@ -5,8 +5,9 @@
  */
 import { reactive } from 'vue'
 import type { PageContext } from '@/api/context'
-import type { InvitedStore } from '@/api/records'
+import { PARENT_TYPE, type InvitedStore } from '@/api/records'
 import { toastText } from '@/pages/shared/feedback'
+import { createInvitationSheet } from '@/pages/shared/invitationSheet'
 import { invitedOf, loadSummary } from '../referral'
 import { invitedTime } from '../referral.format'
 
@@ -23,9 +24,12 @@ export function createInvitation(ctx: PageContext) {
     levelName: '',
     mydata: [] as InvitedStore[],
   })
+  // "立即邀请" and "立即邀请赚钱" open it.
+  const invite = createInvitationSheet(ctx, PARENT_TYPE.salesperson)
 
   return {
     state,
+    invite,
 
     async onLoad() {
       const summary = await loadSummary(ctx)
@@ -33,6 +37,7 @@ export function createInvitation(ctx: PageContext) {
       state.storePeopleSum = summary.storePeopleSum ?? ''
       state.levelName = typeof summary.levelName === 'string' ? summary.levelName : ''
       state.mydata = invitedOf(summary)
+      invite.setCode(summary.storeCode)
     },
 
     /** A tap on a masked name: the whole name. */

@@ -9,5 +9,7 @@ export default definePageActions({
   actions: {
     copy: (m) => m.copy(),
     back: (m) => m.back(),
+    saveQr: (m) => m.invite.saveQr(),
+    shareInvite: (m) => m.invite.share(),
   },
 })

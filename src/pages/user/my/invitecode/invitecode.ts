@@ -8,8 +8,9 @@ import type { PageContext } from '@/api/context'
 import { ROUTES } from '@/app/routes'
 import { commonShareMessage } from '@/app/share'
 import { acceptedData } from '@/api/result'
-import { SETTING_CODE, type InvitationSummary } from '@/api/records'
+import { PARENT_TYPE, SETTING_CODE, type InvitationSummary } from '@/api/records'
 import { copyText } from '@/pages/shared/clipboard'
+import { createInvitationSheet } from '@/pages/shared/invitationSheet'
 import { loadSummary } from '../referral'
 
 export function createInvitecode(ctx: PageContext) {
@@ -17,10 +18,14 @@ export function createInvitecode(ctx: PageContext) {
     mydata: {} as Partial<InvitationSummary>,
     settingName: '',
   })
+  // The code's QR under it: the onboarding form with this salesperson's code.
+  const invite = createInvitationSheet(ctx, PARENT_TYPE.salesperson)
 
   async function loadMydata() {
     const summary = await loadSummary(ctx)
-    if (summary) state.mydata = summary
+    if (!summary) return
+    state.mydata = summary
+    invite.setCode(summary.storeCode)
   }
 
   async function loadPosterText() {
@@ -31,6 +36,7 @@ export function createInvitecode(ctx: PageContext) {
 
   return {
     state,
+    invite,
 
     onShow() {
       void loadMydata()
