@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '../../test/support/fakePlatform'
-import type { LocalFile } from '@/platform/types'
+import type { ImagePickResult, LocalFile } from '@/platform/types'
 import type { Request, RequestOptions } from './types'
 import { createMedia } from './media'
 import { IMAGE_LIMIT, VIDEO_LIMIT, exceedsLimit, readUploadAnswer } from './mediaRules'
@@ -106,8 +106,8 @@ describe('media', () => {
     })
 
     it.each([
-      { case: 'cancelled', answer: { type: 'cancelled' } as const },
-      { case: 'an empty pick', answer: { type: 'picked', files: [] } as const },
+      { case: 'cancelled', answer: { type: 'cancelled' } as ImagePickResult },
+      { case: 'an empty pick', answer: { type: 'picked', files: [] } as ImagePickResult },
     ])('changes nothing and shows nothing when $case', async ({ answer }) => {
       const { fake, media } = setup()
       const picked = media.pickImage()
@@ -127,9 +127,9 @@ describe('media', () => {
     })
 
     it.each([
-      { case: 'an image that fits', answer: { type: 'picked', files: [file('local:a', IMAGE_LIMIT)] } as const, path: 'local:a' },
-      { case: 'cancelled', answer: { type: 'cancelled' } as const, path: null },
-      { case: 'an empty pick', answer: { type: 'picked', files: [] } as const, path: null },
+      { case: 'an image that fits', answer: { type: 'picked', files: [file('local:a', IMAGE_LIMIT)] } as ImagePickResult, path: 'local:a' },
+      { case: 'cancelled', answer: { type: 'cancelled' } as ImagePickResult, path: null },
+      { case: 'an empty pick', answer: { type: 'picked', files: [] } as ImagePickResult, path: null },
     ])('gives $path without a toast for $case', async ({ answer, path }) => {
       const { fake, media } = setup()
       const picked = media.pickDisplayImage()
