@@ -14,6 +14,9 @@ describe('gettime', () => {
     { case: '9 digits as milliseconds', value: 999999999, text: '1970-01-12 21:46:39' },
     { case: 'the epoch itself', value: 0, text: '1970-01-01 08:00:00' },
     { case: 'midnight, every part padded', value: 1646323200, text: '2022-03-04 00:00:00' },
+    { case: 'seconds with spaces around', value: ' 1623891903 ', text: '2021-06-17 09:05:03' },
+    { case: 'milliseconds with a fraction', value: '1623891903000.25', text: '2021-06-17 09:05:03' },
+    { case: 'a date text as it reads', value: '2021-06-17 09:05:03', text: '2021-06-17 09:05:03' },
   ])('shows $case', ({ value, text }) => {
     expect(gettime(value)).toBe(text)
   })
@@ -24,6 +27,7 @@ describe('gettime', () => {
     { case: 'empty text', value: '' },
     { case: 'text that is no time', value: 'soon' },
     { case: 'a record', value: { t: 1 } },
+    { case: 'a list holding a time', value: [1623891903] },
   ])('shows $case as empty', ({ value }) => {
     expect(gettime(value)).toBe('')
   })

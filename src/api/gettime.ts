@@ -8,6 +8,7 @@ const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** '' for an absent time (null, undefined, '') and for a value that is no time at all. */
 export function gettime(value: unknown): string {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: the type check and the parse below answer '' for these too; this only says so first
   if (value === null || value === undefined || value === '') return ''
   if (typeof value !== 'number' && typeof value !== 'string') return ''
   const text = String(value).trim()

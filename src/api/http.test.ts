@@ -3,6 +3,7 @@ import { closePage, createTestApp, envelope, flush } from '@test/context'
 import { nodeNet, startStubServer, type StubAnswer } from '@test/stubServer'
 import { KEYS } from '@/app/keys'
 import { ROUTES } from '@/app/routes'
+import { encodeRequest } from './http'
 import type { Envelope, HttpOptions } from './types'
 import { SERVER_ERROR_TEXT, SIGN_IN_PROMPT_TEXT } from './http'
 
@@ -79,6 +80,16 @@ describe('http against a real server', () => {
   })
 })
 
+describe('encodeRequest', () => {
+  it.each([
+    { case: 'no data', url: '/app/x', data: undefined, wire: 'http://s.test/app/x' },
+    { case: 'empty data', url: '/app/x', data: {}, wire: 'http://s.test/app/x' },
+    { case: 'an address with its own query', url: '/app/x?a=1', data: { b: 2 }, wire: 'http://s.test/app/x?a=1&b=2' },
+  ])('GET with $case puts the data after the address, and nothing else', ({ url, data, wire }) => {
+    expect(encodeRequest('http://s.test', { url, method: 'get', data }, {})).toEqual({ url: wire, method: 'GET' })
+  })
+})
+
 describe('http timing and prompts', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -124,6 +135,32 @@ describe('http timing and prompts', () => {
     await flush()
     expect(fake.ui.modals).toEqual([])
     expect(order).toEqual(['fail /app/a', 'complete /app/a', 'fail /app/b', 'complete /app/b'])
+  })
+
+  it('a network that cannot tell whether it is online still shows the dialog', async () => {
+    const { fake, services } = createTestApp()
+    fake.platform.net.online = undefined
+    services.http({ url: '/app/a' })
+    await vi.advanceTimersByTimeAsync(300)
+    fake.net.requests[0]!.fail()
+    await flush()
+    expect(fake.ui.modals).toMatchObject([{ content: '服务器出现错误,请稍等' }])
+  })
+
+  it.each([
+    { outcome: 'no answer', given: 'complete' as const, seen: ['complete'] },
+    { outcome: 'an answer', given: 'complete' as const, seen: ['complete'] },
+    { outcome: 'no answer', given: 'fail' as const, seen: ['fail'] },
+    { outcome: 'an answer', given: 'success' as const, seen: ['success'] },
+  ])('on $outcome calls the one callback given, $given', async ({ outcome, given, seen }) => {
+    const { fake, services } = createTestApp()
+    const order: string[] = []
+    services.http({ url: '/app/a', [given]: () => order.push(given) })
+    await vi.advanceTimersByTimeAsync(300)
+    if (outcome === 'no answer') fake.net.requests[0]!.fail()
+    else fake.net.requests[0]!.answer(envelope(1))
+    await flush()
+    expect(order).toEqual(seen)
   })
 
   async function answer401(app: ReturnType<typeof createTestApp>) {

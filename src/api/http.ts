@@ -124,6 +124,7 @@ export function createRequest(deps: HttpDeps): { request: Request; http: Http } 
           // A JSON null would break every `res.code` read: it goes on as an empty envelope.
           const parsed = parseBody(result.body)
           const res = (parsed === null ? {} : parsed) as Envelope<T>
+          // Stryker disable next-line ConditionalExpression: a text or number body has no code either; the check only reads safely
           if (typeof res === 'object' && res.code === 401) {
             if (isOpen()) signInPrompt(isOpen)
             resolve({ type: 'signIn', res })

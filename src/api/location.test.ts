@@ -81,6 +81,8 @@ describe('location', () => {
       { status: 200, body: { status: '0', info: 'INVALID_USER_KEY' }, result: { type: 'failed' } },
       { status: 500, body: { status: '1' }, result: { type: 'failed' } },
       { status: 200, body: 'not json', result: { type: 'failed' } },
+      { status: 200, body: 'null', result: { type: 'failed' } },
+      { status: 200, body: { status: '1', regeocode: { addressComponent: null } }, result: { type: 'failed', outside: true } },
     ])('reads $body (HTTP $status) as $result', ({ status, body, result }) => {
       expect(readRegeoAnswer(status, typeof body === 'string' ? body : JSON.stringify(body))).toEqual(result)
     })

@@ -53,6 +53,7 @@ export function splitRegions(text: string, suffixes: readonly string[]): string[
   let start = 0
   for (;;) {
     let piece: string | undefined
+    // Stryker disable next-line EqualityOperator: no suffix starts at the very end of the text
     for (let end = start + 1; end < text.length && piece === undefined; end++) {
       const suffix = suffixes.find((s) => text.startsWith(s, end))
       if (suffix !== undefined) piece = text.slice(start, end + suffix.length)
@@ -101,8 +102,10 @@ export function readGeoAnswer(status: number, body: string): GeoResult {
 export function readRegeoAnswer(status: number, body: string): RegeoResult {
   if (status !== 200) return { type: 'failed' }
   const answer = parseBody(body) as { status?: unknown; regeocode?: { addressComponent?: unknown } } | null
+  // Stryker disable next-line ConditionalExpression: a text or number body has no regeocode either
   const component = answer !== null && typeof answer === 'object' ? answer.regeocode?.addressComponent : undefined
   if (component === null || typeof component !== 'object') {
+    // Stryker disable next-line ConditionalExpression: a text or number body has no status either
     const answeredOk = answer !== null && typeof answer === 'object' && String(answer.status) === '1'
     return answeredOk ? { type: 'failed', outside: true } : { type: 'failed' }
   }
@@ -127,6 +130,7 @@ export function createLocation(deps: { platform: Platform; geoBase: string; geoK
   /** One GET to the geocoding web service: no body, no token, only the text content type. */
   async function askService<R>(url: string, read: (status: number, body: string) => R): Promise<R | { type: 'failed' }> {
     const result = await platform.net.request({ url, method: 'GET', headers: { 'Content-Type': 'application/text' }, timeoutMs: REGEO_TIMEOUT_MS })
+    // Stryker disable next-line ConditionalExpression,StringLiteral: a failed transfer has no status 200, so the reading fails it too
     if (result.type === 'failed') return { type: 'failed' }
     return read(result.status, result.body)
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@test/fakePlatform'
-import type { LocalFile } from '@/platform/types'
+import type { ImagePickResult, LocalFile } from '@/platform/types'
 import type { Request, RequestOptions } from './types'
 import { createMedia } from './media'
 import { IMAGE_LIMIT, MEDIA_TOASTS, VIDEO_LIMIT, exceedsLimit, readUploadAnswer } from './mediaRules'
@@ -47,6 +47,7 @@ describe('media', () => {
       { url: 'http://s.test/files/a.png?v=1?w=2', name: 'a.png' },
       { url: 'plain.jpg', name: 'plain.jpg' },
       { url: 'http://s.test/files/', name: '' },
+      { url: null, name: '' },
     ])('$url is stored as "$name"', ({ url, name }) => {
       expect(storedFileName(url)).toBe(name)
     })
@@ -104,10 +105,13 @@ describe('media', () => {
       expect(fake.ui.toasts).toMatchObject([{ title: '上传的图片大小不超过1m', icon: 'none', duration: 2000, mask: true }])
     })
 
-    it('changes nothing and shows nothing when cancelled', async () => {
+    it.each([
+      { case: 'cancelled', answer: { type: 'cancelled' } as ImagePickResult },
+      { case: 'an empty pick', answer: { type: 'picked', files: [] } as ImagePickResult },
+    ])('changes nothing and shows nothing when $case', async ({ answer }) => {
       const { fake, media } = setup()
       const picked = media.pickImage()
-      fake.media.imagePicks[0]!.answer.resolve({ type: 'cancelled' })
+      fake.media.imagePicks[0]!.answer.resolve(answer)
       await expect(picked).resolves.toBeNull()
       expect(fake.ui.toasts).toEqual([])
     })
@@ -121,6 +125,18 @@ describe('media', () => {
       await expect(picked).resolves.toBeNull()
       expect(fake.ui.toasts).toMatchObject([{ title: '图片过大，请重新选择', icon: 'none', duration: 1000 }])
     })
+
+    it.each([
+      { case: 'an image that fits', answer: { type: 'picked', files: [file('local:a', IMAGE_LIMIT)] } as ImagePickResult, path: 'local:a' },
+      { case: 'cancelled', answer: { type: 'cancelled' } as ImagePickResult, path: null },
+      { case: 'an empty pick', answer: { type: 'picked', files: [] } as ImagePickResult, path: null },
+    ])('gives $path without a toast for $case', async ({ answer, path }) => {
+      const { fake, media } = setup()
+      const picked = media.pickImage(MEDIA_TOASTS.imageTooLarge)
+      fake.media.imagePicks[0]!.answer.resolve(answer)
+      await expect(picked).resolves.toBe(path)
+      expect(fake.ui.toasts).toEqual([])
+    })
   })
 
   describe('pickVideo', () => {
@@ -129,10 +145,14 @@ describe('media', () => {
       { size: VIDEO_LIMIT + 1, path: null, toasts: [{ title: '视频过大，请重新选择', icon: 'none', duration: 1000 }] },
     ])('a video of $size bytes gives $path', async ({ size, path, toasts }) => {
       const { fake, media } = setup()
+      const asked: unknown[] = []
+      const choose = fake.platform.media.chooseVideo
+      fake.platform.media.chooseVideo = (options) => (asked.push(options), choose(options))
       const picked = media.pickVideo()
       fake.media.videoPicks[0]!.answer.resolve({ type: 'picked', file: file('local:v', size) })
       await expect(picked).resolves.toBe(path)
       expect(fake.ui.toasts).toMatchObject(toasts)
+      expect(asked).toEqual([{ sourceType: ['camera', 'album'] }])
     })
   })
 
@@ -141,11 +161,12 @@ describe('media', () => {
       { case: '3 picked while 2 are held', held: 2, sizes: [1, 2, 3], paths: ['local:0', 'local:1', 'local:2'], toast: undefined },
       { case: '3 picked while 3 are held', held: 3, sizes: [1, 2, 3], paths: [], toast: '最多上传五张图片' },
       { case: 'one oversize photo among 2', held: 0, sizes: [1, IMAGE_LIMIT + 1], paths: [], toast: '图片过大，请重新选择' },
+      { case: 'a cancelled pick', held: 0, sizes: null, paths: [], toast: undefined },
     ])('$case', async ({ held, sizes, paths, toast }) => {
       const { fake, media } = setup()
       const picked = media.pickReviewPhotos(held)
       expect(fake.media.imagePicks[0]!.options.count).toBe(5)
-      fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: sizes.map((size, i) => file(`local:${i}`, size)) })
+      fake.media.imagePicks[0]!.answer.resolve(sizes ? { type: 'picked', files: sizes.map((size, i) => file(`local:${i}`, size)) } : { type: 'cancelled' })
       await expect(picked).resolves.toEqual(paths)
       expect(fake.toastTitles()).toEqual(toast ? [toast] : [])
     })
@@ -168,6 +189,15 @@ describe('media', () => {
       expect(fake.media.imagePicks).toHaveLength(0)
       await vi.advanceTimersByTimeAsync(1)
       expect(fake.media.imagePicks[0]!.options.count).toBe(20)
+    })
+
+    it('gives nothing more than its hint when cancelled', async () => {
+      const { fake, media } = setup()
+      const picked = media.pickWorksImages()
+      await vi.advanceTimersByTimeAsync(1000)
+      fake.media.imagePicks[0]!.answer.resolve({ type: 'cancelled' })
+      await expect(picked).resolves.toEqual([])
+      expect(fake.toastTitles()).toEqual(['每次最多选择20张'])
     })
 
     it('shows a toast per oversize file and still takes the whole pick', async () => {
@@ -235,6 +265,24 @@ describe('media', () => {
       await vi.waitFor(() => expect(fake.media.imagePicks).toHaveLength(1))
       fake.media.imagePicks[0]!.answer.resolve({ type: 'picked', files: [file('local:a')] })
       await expect(picked).resolves.toBe('local:a')
+    })
+
+    type Service = ReturnType<typeof setup>['service']
+    type Fake = ReturnType<typeof setup>['fake']
+    it.each([
+      { call: 'chooseImages', run: (m: Service) => m.chooseImages(3), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [3] },
+      { call: 'pickImage', run: (m: Service) => m.pickImage(MEDIA_TOASTS.imageTooLarge), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [1] },
+      { call: 'pickVideo', run: (m: Service) => m.pickVideo(), asked: (f: Fake) => f.media.videoPicks.map(() => 'video'), seen: ['video'] },
+      { call: 'pickReviewPhotos', run: (m: Service) => m.pickReviewPhotos(0), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [5] },
+      { call: 'pickWorksImages', run: (m: Service) => m.pickWorksImages(), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [20] },
+      { call: 'downloadForReupload', run: (m: Service) => m.downloadForReupload('http://s/f/a.png'), asked: (f: Fake) => f.net.downloads.map((d) => d.url), seen: ['http://s/f/a.png'] },
+    ])('$call reaches the device through the service', async ({ run, asked, seen }) => {
+      const { fake, service } = setup()
+      void run(service)
+      // Loaded once the call has done its first thing (asked the device, or shown the works picker's hint).
+      await vi.waitFor(() => expect(fake.ui.toasts.length + asked(fake).length).toBeGreaterThan(0))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(asked(fake)).toEqual(seen)
     })
   })
 

@@ -106,6 +106,7 @@ export function createMediaCalls(deps: MediaDeps) {
   /** Downloads a stored file; only a 200 answer gives a local path, anything else null (keep the address). */
   async function downloadForReupload(url: string): Promise<string | null> {
     const result = await platform.net.download(url, { timeoutMs: TRANSFER_TIMEOUT_MS })
+    // Stryker disable next-line ConditionalExpression: a failed transfer has no status, so it is no 200 either
     return result.type === 'answer' && result.status === 200 ? result.tempFilePath : null
   }
 

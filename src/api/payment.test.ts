@@ -7,6 +7,7 @@ describe('payment', () => {
       { pack: 'prepay_id=wx201410272009395522657a690389285100', id: 'wx201410272009395522657a690389285100' },
       { pack: 'prepay_id=abc=def', id: 'abc' },
       { pack: 'prepay_id=', id: '' },
+      { pack: '=P9', id: 'P9' },
       { pack: 'no-equals', id: '' },
       { pack: null, id: '' },
     ])('reads "$pack" as "$id"', ({ pack, id }) => {
@@ -28,8 +29,11 @@ describe('payment', () => {
     })
   })
 
-  it('maps a missing order onto empty texts rather than "undefined"', () => {
-    expect(Object.values(wechatPayOrder(null, '1'))).not.toContain('undefined')
+  it.each([
+    { case: 'a missing order', order: null },
+    { case: 'fields of the wrong kind', order: { appId: true, nonceStr: { n: 1 }, package: 7, timeStamp: Number.NaN, paySign: null } },
+  ])('maps $case onto empty texts rather than "undefined" or "NaN"', ({ order }) => {
+    expect(wechatPayOrder(order as never, '1')).toEqual({ appid: '', noncestr: '', package: 'Sign=WXPay', partnerid: '1', prepayid: '', timestamp: '', sign: '' })
   })
 
   it.each([

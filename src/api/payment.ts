@@ -13,11 +13,13 @@ export function prepayIdOf(pack: unknown): string {
   if (typeof pack !== 'string') return ''
   const at = pack.indexOf('=')
   if (at < 0) return ''
+  // Stryker disable next-line StringLiteral: a split always has a first piece; the fallback only satisfies the type
   return pack.slice(at + 1).split('=')[0] ?? ''
 }
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value
+  // Stryker disable next-line ConditionalExpression: Number.isFinite is false for anything that is no number
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }

@@ -10,7 +10,9 @@ export const TRANSFER_TIMEOUT_MS = 60000
 /** The name /upload/delete knows a stored address by: its last "/" piece, cut before the first "?". */
 export function storedFileName(url: unknown): string {
   if (typeof url !== 'string') return ''
+  // Stryker disable next-line StringLiteral: a split always has a last piece; the fallback only satisfies the type
   const last = url.split('/').pop() ?? ''
+  // Stryker disable next-line StringLiteral: and a first one
   return last.split('?')[0] ?? ''
 }
 

@@ -44,8 +44,20 @@ describe('GCJ-02', () => {
     ['Paris', { latitude: 48.8566, longitude: 2.3522 }],
     ['south of the box', { latitude: 0.5, longitude: 120 }],
     ['east of the box', { latitude: 30, longitude: 140 }],
+    ['north of the box', { latitude: 56, longitude: 100 }],
   ])('leaves a point outside China as it is: %s', (_, p) => {
     expect(wgs84ToGcj02(p)).toEqual(p)
     expect(gcj02ToWgs84(p)).toEqual(p)
+  })
+
+  it.each([
+    ['west', { latitude: 30, longitude: 72.004 }],
+    ['east', { latitude: 30, longitude: 137.8347 }],
+    ['south', { latitude: 0.8293, longitude: 110 }],
+    ['north', { latitude: 55.8271, longitude: 110 }],
+  ])('converts a point on the %s edge of the box', (_, p) => {
+    const forward = wgs84ToGcj02(p)
+    expect(forward).not.toEqual(p)
+    expect(forward).toEqual(reference(p, gcoord.WGS84, gcoord.GCJ02))
   })
 })

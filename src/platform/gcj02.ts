@@ -43,13 +43,16 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
 
 /** The inverse has no closed form: step back until the forward lands within 1e-6° (about 0.1 m). */
 export function gcj02ToWgs84(p: LatLng): LatLng {
+  // Stryker disable next-line ConditionalExpression: outside the box the forward moves nothing, so the first step already lands
   if (!inChina(p)) return { latitude: p.latitude, longitude: p.longitude }
   let lat = p.latitude
   let lng = p.longitude
+  // Stryker disable next-line EqualityOperator,UpdateOperator: it lands within three or four steps; the cap never bites
   for (let i = 0; i < 10; i++) {
     const there = wgs84ToGcj02({ latitude: lat, longitude: lng })
     const dLat = there.latitude - p.latitude
     const dLng = there.longitude - p.longitude
+    // Stryker disable next-line EqualityOperator: a step landing at exactly 1e-6° does not occur; one more step changes nothing seen
     if (abs(dLat) <= 1e-6 && abs(dLng) <= 1e-6) break
     lat -= dLat
     lng -= dLng

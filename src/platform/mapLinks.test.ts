@@ -13,6 +13,8 @@ describe('mapLinks', () => {
     expect([...link.searchParams.keys()]).toEqual(['sourceApplication', 'sid', 'slat', 'slon', 'sname', 'did', 'dlat', 'dlon', 'dname', 'dev', 't'])
     expect(Object.fromEntries(link.searchParams)).toMatchObject({
       sourceApplication: 'Velmora',
+      sid: 'A',
+      did: 'B',
       slat: '30.27415',
       slon: '120.15515',
       sname: '当前位置',
@@ -22,6 +24,25 @@ describe('mapLinks', () => {
       dev: '0',
       t: '0',
     })
+  })
+
+  it.each([
+    {
+      app: 'Baidu Maps',
+      link: () => baiduNavigationLink('Velmora', store('匠心全屋定制')),
+      at: 'baidumap://map/direction',
+      params: [['destination', 'latlng:30.2801,120.1602|name:匠心全屋定制'], ['coord_type', 'gcj02'], ['mode', 'driving'], ['src', 'Velmora']],
+    },
+    {
+      app: 'the AMap web page',
+      link: () => webRouteLink('Velmora', store('匠心全屋定制')),
+      at: 'https://uri.amap.com/navigation',
+      params: [['to', '120.1602,30.2801,匠心全屋定制'], ['mode', 'car'], ['coordinate', 'gaode'], ['callnative', '0'], ['src', 'Velmora']],
+    },
+  ])('builds the route link of $app with every parameter it reads', ({ link, at, params }) => {
+    const url = new URL(link())
+    expect(`${url.protocol}//${url.host}${url.pathname}`).toBe(at)
+    expect([...url.searchParams]).toEqual(params)
   })
 
   it.each(HOSTILE)('keeps the store name "%s" one value in every link', (name) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { NavEntry, RouteQuery } from '@/platform/types'
 import { ROUTES } from '@/app/routes'
 import { createNavStack } from './navStack'
@@ -35,6 +35,7 @@ function setup() {
   return {
     nav,
     lifecycle,
+    log,
     mount,
     mountTop,
     taken,
@@ -65,11 +66,56 @@ describe('page lifecycle', () => {
       expect(t.taken()).toEqual(['detail.onUnload', 'home.onShow'])
     })
 
-    it('refuses a second model for the same page', () => {
+    it('refuses a second model for the same page, naming it', () => {
       const t = setup()
       t.nav.switchTab(ROUTES.IndexPage)
       const slot = t.mountTop('home')
-      expect(() => slot.attach({})).toThrow()
+      expect(() => slot.attach({})).toThrow(ROUTES.IndexPage)
+    })
+
+    it.each([
+      { order: 'model, then first render', steps: ['attach', 'rendered', 'rendered'] },
+      { order: 'first render, then model', steps: ['rendered', 'attach', 'rendered'] },
+    ])('runs onReady once both the model and the first render are there: $order', ({ steps }) => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.lifecycle.slot(t.nav.top()!)
+      const seen: string[][] = []
+      for (const step of steps) {
+        if (step === 'attach') slot.attach({ onLoad: () => t.log.push('onLoad'), onShow: () => t.log.push('onShow'), onReady: () => t.log.push('onReady') })
+        else slot.rendered()
+        seen.push(t.taken())
+      }
+      const attachedAt = steps.indexOf('attach')
+      const expected = steps.map((_, i) => (i === attachedAt ? ['onLoad', 'onShow'] : []))
+      expected[Math.max(attachedAt, 1)]!.push('onReady')
+      expect(seen).toEqual(expected)
+    })
+
+    it('a slot asked for a page that is not open runs none of its hooks', () => {
+      const t = setup()
+      const never = { id: 99, route: ROUTES.detailPage, query: {} }
+      t.lifecycle.slot(never).attach({ onLoad: () => t.log.push('onLoad'), onShow: () => t.log.push('onShow') })
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.nav.push(ROUTES.detailPage, {})
+      const closed = t.nav.top()!
+      t.nav.back()
+      const slot = t.lifecycle.slot(closed)
+      slot.attach({ onLoad: () => t.log.push('onLoad'), onShow: () => t.log.push('onShow') })
+      slot.rendered()
+      expect(t.taken()).toEqual([])
+    })
+
+    it('passes no show to a page\'s screens before its model is there', () => {
+      const t = setup()
+      t.nav.switchTab(ROUTES.IndexPage)
+      const slot = t.lifecycle.slot(t.nav.top()!)
+      slot.host({ onShow: () => void t.log.push('screen.onShow') })
+      t.nav.push(ROUTES.detailPage, {})
+      t.nav.back()
+      expect(t.taken()).toEqual([])
+      slot.attach({ onShow: () => void t.log.push('home.onShow') })
+      expect(t.taken()).toEqual(['home.onShow', 'screen.onShow'])
     })
   })
 
@@ -138,6 +184,16 @@ describe('page lifecycle', () => {
       expect(t.taken()).toEqual(['detail.onHide', 'detail.onShow'])
     })
 
+    it('a show while already in front, or before any page opened, changes nothing', () => {
+      const t = setup()
+      t.appShow()
+      t.nav.switchTab(ROUTES.IndexPage)
+      t.mountTop('home')
+      t.taken()
+      t.appShow()
+      expect(t.taken()).toEqual([])
+    })
+
     it('does not show a page opened while the app is in the background until it returns', () => {
       const t = setup()
       t.nav.switchTab(ROUTES.IndexPage)
@@ -166,6 +222,54 @@ describe('page lifecycle', () => {
       t.nav.back()
       slot.call('onReachBottom')
       expect(calls).toEqual(['pull', 'bottom'])
+    })
+
+    describe('a failing handler or listener', () => {
+      let errors: unknown[][]
+      beforeEach(() => {
+        errors = []
+        vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args))
+      })
+      afterEach(() => vi.restoreAllMocks())
+
+      const boom = () => {
+        throw new Error('boom')
+      }
+      it.each([
+        { what: 'onHide', run: (t: ReturnType<typeof setup>) => (t.mount(t.nav.top()!, 'home', { onHide: boom }), t.nav.push(ROUTES.detailPage, {}), t.mountTop('detail')) },
+        { what: 'render listener', run: (t: ReturnType<typeof setup>) => (t.lifecycle.onRendered(boom), t.mountTop('home')) },
+        { what: 'close listener', run: (t: ReturnType<typeof setup>) => (t.nav.push(ROUTES.detailPage, {}), t.mountTop('detail').onClose(boom), t.nav.back(), t.mountTop('home')) },
+        {
+          what: 'close listener',
+          run: (t: ReturnType<typeof setup>) => {
+            t.nav.push(ROUTES.detailPage, {})
+            const slot = t.mountTop('detail')
+            t.nav.back()
+            slot.onClose(boom)
+            t.mountTop('home')
+          },
+        },
+      ])('a failing $what is reported and the rest still runs', ({ what, run }) => {
+        const t = setup()
+        t.nav.switchTab(ROUTES.IndexPage)
+        run(t)
+        expect(t.taken()).toContain(`${t.nav.top()!.route === ROUTES.detailPage ? 'detail' : 'home'}.onShow`)
+        expect(errors).toEqual([[`page ${what} failed`, 'boom']])
+      })
+
+      it('a page whose model has no hooks at all, and its listeners, report nothing', () => {
+        const t = setup()
+        t.lifecycle.onRendered(() => undefined)
+        t.nav.switchTab(ROUTES.IndexPage)
+        t.nav.push(ROUTES.detailPage, {})
+        const slot = t.lifecycle.slot(t.nav.top()!)
+        slot.attach({})
+        slot.rendered()
+        slot.onClose(() => undefined)
+        slot.call('onReachBottom')
+        t.nav.back()
+        expect(errors).toEqual([])
+      })
     })
 
     it('keeps dispatching when a handler throws', () => {

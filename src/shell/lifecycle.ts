@@ -93,12 +93,15 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
     }
     function fire(name: keyof PageHooks, ...args: [RouteQuery?]) {
       // Screens the page's own handler makes come get the show from host(); those it makes go get nothing.
+      // Stryker disable next-line ArrayDeclaration: only screens still hosted get the event, and a stray item never is
       const screens = HOSTED_EVENTS.includes(name) ? [...hosted] : []
       run(hooks.value, name, args)
       for (const screen of screens) if (hosted.has(screen)) run(screen, name, args)
     }
     function readyOnce() {
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: an onReady fired before the model reaches no one, and the first render comes once
       if (ready || !hooks.value || !wasRendered) return
+      // Stryker disable next-line BooleanLiteral: the guards on the model and the first render already let this through once only
       ready = true
       fire('onReady')
     }
@@ -144,13 +147,16 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
       host(screen) {
         if (closed) return () => undefined
         hosted.add(screen)
+        // Stryker disable next-line ArrayDeclaration: onShow takes no arguments
         if (showing) run(screen, 'onShow', [])
         return () => void hosted.delete(screen)
       },
       close() {
+        // Stryker disable next-line ConditionalExpression: a slot is closed once, when it leaves the table or is made for a closed page
         if (closed) return
         closed = true
         hosted.clear()
+        // Stryker disable next-line ConditionalExpression: with no model, and its screens cleared, the unload reaches no one
         if (hooks.value) fire('onUnload')
         for (const listener of closeListeners.splice(0)) safely('close listener', listener)
       },
@@ -166,6 +172,7 @@ export function createPageLifecycle(nav: NavStack, app: Pick<AppPort, 'onShow' |
     }
     const topId = nav.top()?.id
     for (const slot of slots.values()) if (slot.entry.id !== topId) slot.setFront(false)
+    // Stryker disable next-line ConditionalExpression: no slot sits under an undefined id
     if (topId !== undefined) slots.get(topId)?.setFront(inFront(topId))
   }
 

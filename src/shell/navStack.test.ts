@@ -134,7 +134,33 @@ describe('navStack', () => {
       nav.back()
       expect([nav.title(home!.id), nav.title(detail!.id), nav.refreshing(detail!.id)]).toEqual(['我的店铺', undefined, false])
       nav.setTitle(detail!.id, 'late')
-      expect(nav.title(detail!.id)).toBeUndefined()
+      nav.startPullDownRefresh(detail!.id)
+      expect([nav.title(detail!.id), nav.refreshing(detail!.id)]).toEqual([undefined, false])
+    })
+
+    it('keeps them, and its scroll requests, for a tab page hidden behind another tab', () => {
+      const nav = stackWith()
+      const home = nav.top()!
+      nav.setTitle(home.id, '首页')
+      nav.startPullDownRefresh(home.id)
+      nav.scrollToTop(home.id)
+      nav.switchTab(ROUTES.merchant)
+      nav.setTitle(home.id, '首页 2')
+      nav.scrollToTop(home.id)
+      expect([nav.title(home.id), nav.refreshing(home.id), nav.scrollRequests(home.id)]).toEqual(['首页 2', true, 2])
+    })
+  })
+
+  describe('scroll to top', () => {
+    it('counts the requests per page until it closes', () => {
+      const nav = stackWith(ROUTES.detailPage)
+      const [home, detail] = nav.stack()
+      nav.scrollToTop(detail!.id)
+      nav.scrollToTop(detail!.id)
+      expect([nav.scrollRequests(home!.id), nav.scrollRequests(detail!.id)]).toEqual([0, 2])
+      nav.back()
+      nav.scrollToTop(detail!.id)
+      expect(nav.scrollRequests(detail!.id)).toBe(0)
     })
 
     it('stops the indicator of one page only', () => {
@@ -176,6 +202,16 @@ describe('navStack', () => {
       nav.back()
       nav.redirect(ROUTES.shopActivities, {})
       expect(seen).toEqual([1, 2, 3, 2, 2])
+    })
+
+    it('stops telling a subscriber once it unsubscribes', () => {
+      const nav = stackWith()
+      const seen: number[] = []
+      const unsubscribe = nav.subscribe(() => seen.push(nav.stack().length))
+      nav.push(ROUTES.detailPage, {})
+      unsubscribe()
+      nav.push(ROUTES.storeReviews, {})
+      expect(seen).toEqual([2])
     })
   })
 })

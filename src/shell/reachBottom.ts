@@ -13,6 +13,7 @@ export interface ScrollMetrics {
  * or when the content grows (a next page appended while the user waits at the end).
  */
 export function createReachBottom(distance = REACH_BOTTOM_DISTANCE): (metrics: ScrollMetrics) => boolean {
+  // Stryker disable next-line BooleanLiteral: any content is taller than the 0 px of no fire yet, which arms it anyway
   let armed = true
   let heightAtFire = 0
   return ({ scrollTop, clientHeight, scrollHeight }) => {

@@ -4,7 +4,7 @@ import { launchArgumentToRoute } from '@/app/launch'
 import { splitRouteText } from '@/app/query'
 import { ROUTES } from '@/app/routes'
 import { createNavStack, type NavStack } from './navStack'
-import { hashToTarget, launchArgumentFromHash, pageLink, routeToHash, startUrlSync, type HistoryPort } from './urlSync'
+import { browserHistory, hashToTarget, launchArgumentFromHash, pageLink, routeToHash, startUrlSync, type HistoryPort } from './urlSync'
 
 describe('urlSync', () => {
   describe('routeToHash', () => {
@@ -67,6 +67,38 @@ describe('urlSync', () => {
     })
   })
 
+  describe('browserHistory', () => {
+    it("moves the window's own history and reports its back button", () => {
+      const calls: unknown[][] = []
+      const popListeners: ((event: { state: unknown }) => void)[] = []
+      const win = {
+        history: {
+          state: { velmoraDepth: 2 },
+          pushState: (...args: unknown[]) => void calls.push(['pushState', ...args]),
+          replaceState: (...args: unknown[]) => void calls.push(['replaceState', ...args]),
+          go: (...args: unknown[]) => void calls.push(['go', ...args]),
+        },
+        location: { hash: '#/pages/user/my/my' },
+        addEventListener: (type: string, listener: (event: { state: unknown }) => void) => {
+          if (type === 'popstate') popListeners.push(listener)
+        },
+      } as unknown as Window
+      const port = browserHistory(win)
+      const popped: unknown[] = []
+      port.onPopState((state) => popped.push(state))
+      port.push({ velmoraDepth: 3 }, '#/a')
+      port.replace({ velmoraDepth: 3 }, '#/b')
+      port.go(-2)
+      popListeners.forEach((l) => l({ state: { velmoraDepth: 1 } }))
+      expect(calls).toEqual([
+        ['pushState', { velmoraDepth: 3 }, '', '#/a'],
+        ['replaceState', { velmoraDepth: 3 }, '', '#/b'],
+        ['go', -2],
+      ])
+      expect([port.hash(), port.state(), popped]).toEqual(['#/pages/user/my/my', { velmoraDepth: 2 }, [{ velmoraDepth: 1 }]])
+    })
+  })
+
   describe('history', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
@@ -109,12 +141,12 @@ describe('urlSync', () => {
         index: () => index,
         /** The user presses the browser's back (-1) or forward (1) button. */
         press: (delta: number) => traverse(delta),
-        /** The user types a hash into the address bar. */
-        type(hash: string) {
+        /** The user types a hash into the address bar (or another script pushes an entry with its own state). */
+        type(hash: string, state: unknown = null) {
           entries.splice(index + 1)
-          entries.push({ state: null, url: hash })
+          entries.push({ state, url: hash })
           index += 1
-          listeners.forEach((l) => l(null))
+          listeners.forEach((l) => l(state))
         },
         /** A go() the browser never reports. */
         swallowGo() {
@@ -197,6 +229,29 @@ describe('urlSync', () => {
       expect(history.current()).toBe(hashOf(nav))
     })
 
+    it('a jump back over several entries closes every page above it', async () => {
+      const { nav, history } = started()
+      nav.push(ROUTES.detailPage, {})
+      nav.push(ROUTES.storeReviews, {})
+      history.press(-2)
+      await settle()
+      expect(nav.stack().map((e) => e.route)).toEqual([ROUTES.IndexPage])
+      expect(history.index()).toBe(0)
+      expect(history.urls()[0]).toBe('#/pages/IndexPage/IndexPage')
+      expect(history.gos).toEqual([])
+    })
+
+    it('a page opened while our go() is under way gets its entry once the browser reports', async () => {
+      const { nav, history } = started()
+      nav.push(ROUTES.detailPage, {})
+      nav.back()
+      nav.push(ROUTES.statement, {})
+      await settle()
+      expect(nav.stack().map((e) => e.route)).toEqual([ROUTES.IndexPage, ROUTES.statement])
+      expect(history.urls()).toEqual(['#/pages/IndexPage/IndexPage', '#/pages/user/my/statement/statement'])
+      expect(history.index()).toBe(1)
+    })
+
     it('the forward button is undone: the stack cannot go forward', async () => {
       const { nav, history } = started()
       nav.push(ROUTES.detailPage, {})
@@ -223,13 +278,18 @@ describe('urlSync', () => {
       expect(history.gos).toEqual([-1])
     })
 
-    it('a typed link goes to the app as a launch argument; the page it opens takes the typed entry', () => {
+    it.each([
+      { entry: 'a typed link', state: null },
+      { entry: 'an entry with a state of its own', state: { page: 3 } },
+      { entry: 'an entry at depth 0', state: { velmoraDepth: 0 } },
+      { entry: 'an entry whose depth is a text', state: { velmoraDepth: '1' } },
+    ])('$entry goes to the app as a launch argument; the page it opens takes the entry', ({ state }) => {
       const links: string[] = []
       const { nav, history } = started((argument, stack) => {
         links.push(argument)
         stack.push(ROUTES.detailPage, { storeId: '3' })
       })
-      history.type('#/pages/user/merchant/detailPage/detailPage?storeId=3')
+      history.type('#/pages/user/merchant/detailPage/detailPage?storeId=3', state)
       expect(links).toEqual(['velmora://user/merchant/detailPage/detailPage?storeId=3'])
       expect(history.urls()).toEqual(['#/pages/IndexPage/IndexPage', '#/pages/user/merchant/detailPage/detailPage?storeId=3'])
       expect(nav.stack()).toHaveLength(2)

@@ -62,6 +62,7 @@ export function useHosted<M extends HostedModel>(create: (ctx: PageContext) => M
   let remove: (() => void) | null = binding.slot.host(model)
   onMounted(() => model.mounted?.())
   onBeforeUnmount(() => {
+    // Stryker disable next-line OptionalChaining: the component goes once, so the removal is always still there
     remove?.()
     remove = null
     model.destroyed?.()
