@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import eslintConfigPrettier from 'eslint-config-prettier/flat'
 
 const restrictedGlobals = ['window', 'document', 'localStorage', 'fetch', 'navigator'].map((name) => ({
   name,
@@ -84,4 +85,6 @@ export default tseslint.config(
     files: ['src/platform/logger.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],
     rules: { 'no-console': 'off' },
   },
+  // Layout is the formatter's (npm run format): no lint rule may disagree with it.
+  eslintConfigPrettier,
 )
