@@ -67,7 +67,15 @@ const pwa = VitePWA({
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantDeep], dts: false, dirs: [] }), pagePolicyPlugin(), vantIconSubset(), pwa, precompressPlugin()],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [vantDeep], dts: false, dirs: [] }),
+    pagePolicyPlugin(),
+    vantIconSubset(),
+    pwa,
+    precompressPlugin(),
+  ],
   // Every component is written with setup(): the Options API stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -79,7 +87,8 @@ export default defineConfig({
     // modulepreload get no polyfill; they fetch the same scripts a moment later.
     modulePreload: {
       polyfill: false,
-      resolveDependencies: (_url, deps, { hostId }) => (/(^|\/)views-[\w-]+\.js$/.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css'))),
+      resolveDependencies: (_url, deps, { hostId }) =>
+        /(^|\/)views-[\w-]+\.js$/.test(hostId) ? deps : deps.filter((dep) => dep.endsWith('.css')),
     },
     target: 'es2020',
     assetsInlineLimit: 0,

@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url'
 export default defineConfig({
   plugins: [vue()],
   // `@test/…` is the test support (fakes, builders, harness helpers), from any depth.
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test/support', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@test': fileURLToPath(new URL('./test/support', import.meta.url)) },
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -127,7 +127,11 @@ async function load(browser: Browser, server: RunningServer, target: Target): Pr
       if (counting && /\.(js|css)$/.test(path)) files.add(path)
     })
     await page.goto(server.url + target.path, { waitUntil: 'load' })
-    await page.waitForFunction(() => (globalThis as unknown as { __bench: { attached?: number } }).__bench.attached !== undefined, undefined, { timeout: 20000 })
+    await page.waitForFunction(
+      () => (globalThis as unknown as { __bench: { attached?: number } }).__bench.attached !== undefined,
+      undefined,
+      { timeout: 20000 },
+    )
     await page.waitForTimeout(1000)
     counting = false
     await page.waitForTimeout(SETTLE_MS - 1000)
@@ -146,7 +150,10 @@ const executablePath = execFileSync('bash', ['scripts/ensure-chromium.sh'], { en
 
 const dirs: string[] = []
 const servers = new Map<Target, RunningServer>()
-const loads = new Map<Target, Load[]>([[HOME, []], [BARE, []]])
+const loads = new Map<Target, Load[]>([
+  [HOME, []],
+  [BARE, []],
+])
 const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
 try {
   for (const target of [HOME, BARE]) {
@@ -191,7 +198,9 @@ const step = (l: Load, name: string) => l.requests.find((r) => r.name === name) 
 const shownAt = (l: Load) => step(l, 'notice').start - REQUEST_DELAY_MS
 const afterWaits = (l: Load) => l.lcp - shownAt(l) - waits
 loads.get(HOME)!.forEach((l, i) => {
-  const steps = ['address lookup', 'store list', 'top banners', 'largest picture'].map((name) => `${name} ${ms(step(l, name).start)}–${ms(step(l, name).end)}`)
+  const steps = ['address lookup', 'store list', 'top banners', 'largest picture'].map(
+    (name) => `${name} ${ms(step(l, name).start)}–${ms(step(l, name).end)}`,
+  )
   console.log(
     `  home run ${i + 1}: shown ${ms(shownAt(l))}; ${steps.join(', ')}; first card attached ${ms(l.attached)}, painted ${ms(l.drawn)}; ` +
       `LCP ${ms(l.lcp)} = ${ms(shownAt(l))} + ${waits} + ${ms(afterWaits(l))}`,
@@ -206,8 +215,11 @@ console.log(
 const KB = 1024
 for (const target of [HOME, BARE]) {
   const files = loads.get(target)![0]!.files
-  const bytes = (ext: string) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(target.dist, f)), { level: 9 }).length, 0)
+  const bytes = (ext: string) =>
+    files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(join(target.dist, f)), { level: 9 }).length, 0)
   const js = bytes('.js')
   const css = bytes('.css')
-  console.log(`${target.name} first load fetches JS ${(js / KB).toFixed(1)} KB + CSS ${(css / KB).toFixed(1)} KB = ${((js + css) / KB).toFixed(1)} KB gzip, ${files.length} files`)
+  console.log(
+    `${target.name} first load fetches JS ${(js / KB).toFixed(1)} KB + CSS ${(css / KB).toFixed(1)} KB = ${((js + css) / KB).toFixed(1)} KB gzip, ${files.length} files`,
+  )
 }

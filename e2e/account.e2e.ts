@@ -97,7 +97,10 @@ describe('account', () => {
     if (!shop) throw new Error('every nearby shop is followed already')
     // The double-tap guard's window from the "我的关注" tap may still run: a card tapped within it is dropped.
     await j.page.waitForTimeout(FAST_TAP_MS)
-    await home.locator('.store', { has: j.page.locator('.store__name', { hasText: shop }) }).first().click()
+    await home
+      .locator('.store', { has: j.page.locator('.store__name', { hasText: shop }) })
+      .first()
+      .click()
     const detail = frameOf(j.page, DETAIL)
     await detail.locator('.head__name', { hasText: shop }).waitFor()
     const followedNow = j.answerOf('clickStores')

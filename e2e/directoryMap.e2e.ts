@@ -10,7 +10,7 @@ describe('directory map', () => {
   })
   afterAll(() => j.close())
 
-  it('marks the listed shops, and a marker\'s card opens the right shop; the map stays chosen after a reload', async () => {
+  it("marks the listed shops, and a marker's card opens the right shop; the map stays chosen after a reload", async () => {
     await j.open('/')
     await settleCustomerHome(j.page)
     await j.revisit(`/#${PAGES.merchant}`)
@@ -50,7 +50,9 @@ describe('directory map', () => {
     // Back on the directory after a reload: still the map.
     await j.revisit(`/#${PAGES.merchant}`)
     await frameOf(j.page, PAGES.merchant).locator('.leaflet-marker-icon[role="button"]').first().waitFor()
-    expect(await frameOf(j.page, PAGES.merchant).getByRole('button', { name: '地图', exact: true }).getAttribute('aria-pressed')).toBe('true')
+    expect(await frameOf(j.page, PAGES.merchant).getByRole('button', { name: '地图', exact: true }).getAttribute('aria-pressed')).toBe(
+      'true',
+    )
   })
 
   it('offers "搜索此区域" after the map moves far, and lists that area nearest its centre', async () => {

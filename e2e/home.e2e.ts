@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KM_TEXT, PAGES, expectNoSeriousA11yViolations, frameOf, noticeOf, settleCustomerHome, startJourney, topFrame, type Journey } from './support'
+import {
+  KM_TEXT,
+  PAGES,
+  expectNoSeriousA11yViolations,
+  frameOf,
+  noticeOf,
+  settleCustomerHome,
+  startJourney,
+  topFrame,
+  type Journey,
+} from './support'
 
 /** The directory once it shows `name` as the chosen category, with that category's stores loaded. */
 async function directoryShowing(j: Journey, name: string) {
@@ -61,7 +71,7 @@ describe('signed-out customer home', () => {
     await j.screenshot(`directory-tile-${tile}`)
   })
 
-  it('scrolls a category far down the directory\'s left column into view', async () => {
+  it("scrolls a category far down the directory's left column into view", async () => {
     await j.open('/')
     const home = await settleCustomerHome(j.page)
     // The hand-over a tile on the last slide of the home's categories writes: the last category.

@@ -30,7 +30,15 @@ function poison(dataDir: string): void {
         'UPDATE store SET storeName = ?, storeInfo = ?, storeAddress = ?, storeLabels = ?, storeDoorPhoto = CASE WHEN ? THEN ? ELSE storeDoorPhoto END WHERE storeId = ?',
       )
       stores.forEach(({ storeId }, i) =>
-        updateStore.run(`${text(i)}${i}`, text(i + 1), text(i + 2), JSON.stringify([text(i + 3), text(i + 4)]), i % 3 === 0 ? 1 : 0, 'javascript:alert(4)', storeId),
+        updateStore.run(
+          `${text(i)}${i}`,
+          text(i + 1),
+          text(i + 2),
+          JSON.stringify([text(i + 3), text(i + 4)]),
+          i % 3 === 0 ? 1 : 0,
+          'javascript:alert(4)',
+          storeId,
+        ),
       )
       db.prepare('UPDATE store_classify SET storeClassifyName = ? || storeClassifyId').run(RTL)
       db.prepare('UPDATE member SET memberWechatNickname = ?').run(IMG)
@@ -121,7 +129,11 @@ describe('hostile texts on screen', () => {
     { name: 'shop detail', open: as(CUSTOMER, '/#/pages/user/merchant/detailPage/detailPage?storeId=1'), shows: IMG },
     { name: 'store reviews', open: as(CUSTOMER, '/#/pages/user/merchant/storeReviews/storeReviews?storeId=1'), shows: SCRIPT },
     { name: 'shop activities', open: as(CUSTOMER, '/#/pages/user/merchant/shopActivities/shopActivities?storeId=1'), shows: IMG },
-    { name: 'activity detail', open: as(CUSTOMER, '/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail?storeGroupWorkId=1'), shows: IMG },
+    {
+      name: 'activity detail',
+      open: as(CUSTOMER, '/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail?storeGroupWorkId=1'),
+      shows: IMG,
+    },
     { name: 'my vouchers', open: as(CUSTOMER, '/#/pages/user/my/voucherList/voucherList'), shows: ANY },
     { name: 'customer group-buys', open: as(CUSTOMER, '/#/pages/user/my/usergroup/usergroup'), shows: IMG },
     { name: 'dashboard', open: as(MERCHANT, '/'), shows: '我的店铺' },
@@ -146,6 +158,6 @@ describe('hostile texts on screen', () => {
     }
     expect(await j.page.locator('img[src="x"]').count()).toBe(0)
     expect(await sidewaysCulprits(j.page)).toEqual([])
-    expect(problems.join("\n")).toBe("")
+    expect(problems.join('\n')).toBe('')
   })
 })

@@ -87,30 +87,33 @@ describe('invitations', () => {
   it.each([
     { who: 'a merchant', phone: MERCHANT, route: ROUTES.myinvitation, code: 'VM100001', type: '1', text: '商户邀请' },
     { who: 'a salesperson', phone: SALESPERSON, route: ROUTES.invitecode, code: 'YW800002', type: '2', text: '业务员邀请' },
-  ])("$who's QR leads a new phone through sign-in to the form with the code and \"$text\"", async ({ phone, route, code, type, text, who }) => {
-    await j.open('/')
-    await signInDirect(j, phone)
-    await j.revisit(`/#${route}`)
-    const screen = frameOf(j.page, route)
-    const qr = screen.getByRole('img', { name: '邀请二维码' })
-    const link = await scanQr(qr)
-    expect(link).toBe(`${j.url}/#${ROUTES.businessPage}?storeParentCode=${code}&parentType=${type}`)
-    await screen.getByRole('button', { name: '保存二维码' }).waitFor()
-    await screen.getByRole('button', { name: '分享邀请' }).waitFor()
-    await j.screenshot(`invitations-qr-${type}`)
+  ])(
+    '$who\'s QR leads a new phone through sign-in to the form with the code and "$text"',
+    async ({ phone, route, code, type, text, who }) => {
+      await j.open('/')
+      await signInDirect(j, phone)
+      await j.revisit(`/#${route}`)
+      const screen = frameOf(j.page, route)
+      const qr = screen.getByRole('img', { name: '邀请二维码' })
+      const link = await scanQr(qr)
+      expect(link).toBe(`${j.url}/#${ROUTES.businessPage}?storeParentCode=${code}&parentType=${type}`)
+      await screen.getByRole('button', { name: '保存二维码' }).waitFor()
+      await screen.getByRole('button', { name: '分享邀请' }).waitFor()
+      await j.screenshot(`invitations-qr-${type}`)
 
-    const context = await freshPhone(j)
-    try {
-      const page = await context.newPage()
-      const form = await openSignedOut(j, page, link!)
-      await expect.poll(() => form.getByPlaceholder('请输入你的邀请码').inputValue()).toBe(code)
-      await expect.poll(() => form.getByPlaceholder('请选择你的商户分类', { exact: true }).first().inputValue()).toBe(text)
-      await expectNoSeriousA11yViolations(page, `onboarding by ${who}'s invitation`)
-      await page.screenshot({ path: `test-results/screens/invitations-form-${type}.png`, animations: 'disabled' })
-    } finally {
-      await context.close()
-    }
-  })
+      const context = await freshPhone(j)
+      try {
+        const page = await context.newPage()
+        const form = await openSignedOut(j, page, link!)
+        await expect.poll(() => form.getByPlaceholder('请输入你的邀请码').inputValue()).toBe(code)
+        await expect.poll(() => form.getByPlaceholder('请选择你的商户分类', { exact: true }).first().inputValue()).toBe(text)
+        await expectNoSeriousA11yViolations(page, `onboarding by ${who}'s invitation`)
+        await page.screenshot({ path: `test-results/screens/invitations-form-${type}.png`, animations: 'disabled' })
+      } finally {
+        await context.close()
+      }
+    },
+  )
 
   it('"立即邀请" and "立即邀请赚钱" open the same sheet with the salesperson\'s QR', async () => {
     await j.open('/')
@@ -122,14 +125,16 @@ describe('invitations', () => {
       await screen.getByRole('button', { name: label, exact: true }).click()
       const sheet = j.page.getByRole('dialog', { name: '邀请商户入驻' })
       await sheet.waitFor()
-      expect(await scanQr(sheet.getByRole('img', { name: '邀请二维码' }))).toBe(`${j.url}/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`)
+      expect(await scanQr(sheet.getByRole('img', { name: '邀请二维码' }))).toBe(
+        `${j.url}/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`,
+      )
       await j.screenshot('invitations-sheet')
       await sheet.getByRole('button', { name: '关闭', exact: true }).click()
       await sheet.waitFor({ state: 'hidden' })
     }
   })
 
-  it('the distribution poster carries the merchant\'s QR', async () => {
+  it("the distribution poster carries the merchant's QR", async () => {
     await j.open('/')
     await signInDirect(j, MERCHANT)
     const route = '/pages/business/personal/distribution/distribution'

@@ -71,13 +71,19 @@ describe('merchant centre', () => {
     await evaluations.locator('.review').first().waitFor()
     expect(await evaluations.locator('.review').count()).toBeGreaterThan(1)
     // A review with several photos, previewed from its second one.
-    const review = evaluations.locator('.review').filter({ has: j.page.locator('.review__photo:nth-child(2)') }).first()
+    const review = evaluations
+      .locator('.review')
+      .filter({ has: j.page.locator('.review__photo:nth-child(2)') })
+      .first()
     const photos = review.locator('.review__photo')
     const count = await photos.count()
     expect(count).toBeGreaterThan(1)
-    await photos.nth(1).locator('img').evaluate((img: HTMLImageElement) =>
-      img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve, { once: true })),
-    )
+    await photos
+      .nth(1)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) =>
+        img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve, { once: true })),
+      )
     await j.screenshot('merchant-evaluations')
 
     await photos.nth(1).click()
@@ -98,7 +104,7 @@ describe('merchant centre', () => {
     await dialog.waitFor({ state: 'detached' })
   })
 
-  it('shows the invitations with the shop\'s code and saves the promotion poster', async () => {
+  it("shows the invitations with the shop's code and saves the promotion poster", async () => {
     // Granting replaces what was granted: the position stays allowed.
     await j.context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], { origin: j.url })
     const centre = await openCentre()
@@ -132,7 +138,7 @@ describe('merchant centre', () => {
     expect(await poster.getByRole('button', { name: '保存海报' }).isEnabled()).toBe(true)
   })
 
-  it('signs out from the centre\'s settings and lands on the home, signed out', async () => {
+  it("signs out from the centre's settings and lands on the home, signed out", async () => {
     const centre = await openCentre()
     await centre.getByRole('button', { name: '设置' }).click()
     const settings = frameOf(j.page, CENTRE.settings)

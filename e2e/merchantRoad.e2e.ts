@@ -53,7 +53,8 @@ async function openConsole(j: Journey): Promise<Page> {
 }
 
 /** The console's entry for the application of `storeName`. */
-const consoleEntry = (desk: Page, storeName: string) => desk.locator('section', { has: desk.getByRole('heading', { name: storeName, exact: true }) })
+const consoleEntry = (desk: Page, storeName: string) =>
+  desk.locator('section', { has: desk.getByRole('heading', { name: storeName, exact: true }) })
 
 /** Approves the paid application of `storeName` in the review console. */
 async function approveInConsole(j: Journey, storeName: string): Promise<void> {
@@ -307,7 +308,11 @@ describe('merchant road', () => {
       await expect.poll(() => region.inputValue()).toBe('北京市-北京市-东城区')
       await field(form, '请输入你的详细地址').fill('文三路90号')
       const sent: string[] = []
-      j.page.on('request', (request) => void (request.url().includes('/upload/img') || request.url().includes('insertStore') ? sent.push(request.url()) : undefined))
+      j.page.on(
+        'request',
+        (request) =>
+          void (request.url().includes('/upload/img') || request.url().includes('insertStore') ? sent.push(request.url()) : undefined),
+      )
       await form.getByRole('button', { name: '提交' }).click()
       await j.page.getByText('请在地图上选择店铺位置', { exact: true }).waitFor()
       const mapDialog = form.getByRole('dialog', { name: '地址选择' })
@@ -320,7 +325,7 @@ describe('merchant road', () => {
     }
   })
 
-  it('with the position refused opens the map at the picked region, keeps the member\'s zoom, places the shop without an address, and 重新定位 fills it once allowed', async () => {
+  it("with the position refused opens the map at the picked region, keeps the member's zoom, places the shop without an address, and 重新定位 fills it once allowed", async () => {
     await signInByPassword(j, '13800000001')
     await homeTitled(j, '首页')
     await j.context.clearPermissions()
@@ -386,7 +391,11 @@ describe('merchant road', () => {
       await expect.poll(() => region.inputValue()).toMatch(/^浙江省-杭州市-\S+区$/)
       await expect.poll(() => street.inputValue()).toMatch(/街道/)
       await expect.poll(() => tileZoomOf(map)).toBe(19)
-      const [gcjLng, gcjLat] = gcoord.transform<[number, number]>([SEEDED_POINT.longitude, SEEDED_POINT.latitude], gcoord.WGS84, gcoord.GCJ02)
+      const [gcjLng, gcjLat] = gcoord.transform<[number, number]>(
+        [SEEDED_POINT.longitude, SEEDED_POINT.latitude],
+        gcoord.WGS84,
+        gcoord.GCJ02,
+      )
       await expect.poll(async () => metresBetween(await centreOf(map), { latitude: gcjLat, longitude: gcjLng })).toBeLessThan(3)
       await expect.poll(() => markers.count()).toBe(1)
       expect(await field(form, '请输入你的姓名').inputValue()).toBe('钱七')
@@ -397,7 +406,7 @@ describe('merchant road', () => {
     }
   })
 
-  it('shows a refused applicant the reviewer\'s remark and sends the application again', async () => {
+  it("shows a refused applicant the reviewer's remark and sends the application again", async () => {
     await signInByPassword(j, REFUSED_APPLICANT)
     await homeTitled(j, '首页')
     const form = await openOnboarding(j)
@@ -447,7 +456,7 @@ describe('merchant road', () => {
     expect(await field(frameOf(j.page, ROAD.editormyShop), '请输入你的商户名称').inputValue()).toBe(storeName)
   })
 
-  it('opened at localhost by a crafted link, the editor shows the shop\'s own record and pictures, and a save sends them', async () => {
+  it("opened at localhost by a crafted link, the editor shows the shop's own record and pictures, and a save sends them", async () => {
     // The same app and server under the other name the README gives; its own sign-in, as local storage is per name.
     const local = j.url.replace('127.0.0.1', 'localhost')
     const entries = await demoSession(j.url, MERCHANT, DEMO_PASSWORD)
@@ -456,7 +465,14 @@ describe('merchant road', () => {
     await j.page.evaluate((stored) => {
       for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
     }, entries!)
-    const crafted = { storeId: 1, storeName: '骗子店', storePhone: '13999999999', storeInfo: '加微信领红包', storeImg: 'https://evil.example/ad.jpg', storeLogo: 'https://evil.example/ad.jpg' }
+    const crafted = {
+      storeId: 1,
+      storeName: '骗子店',
+      storePhone: '13999999999',
+      storeInfo: '加微信领红包',
+      storeImg: 'https://evil.example/ad.jpg',
+      storeLogo: 'https://evil.example/ad.jpg',
+    }
     const record = j.page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/getStoreDetails'))
     await j.page.goto(`${local}/#${ROAD.editormyShop}?obj=${encodeURIComponent(JSON.stringify(crafted))}`)
     const shop = ((await (await record).json()) as { data: { storeName: string; storePhone: string } }).data

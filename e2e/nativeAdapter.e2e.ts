@@ -26,10 +26,15 @@ const PHOTO = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QD
 
 describe('the native adapter over a faked Capacitor bridge', () => {
   let j: Journey
-  const calls = async (): Promise<BridgeCall[]> => j.page.evaluate(() => (window as unknown as { __native: { calls: BridgeCall[] } }).__native.calls)
+  const calls = async (): Promise<BridgeCall[]> =>
+    j.page.evaluate(() => (window as unknown as { __native: { calls: BridgeCall[] } }).__native.calls)
   const called = async (plugin: string, method: string) => (await calls()).filter((c) => c.plugin === plugin && c.method === method)
   const fire = (plugin: string, event: string, data: unknown = {}) =>
-    j.page.evaluate(([p, e, d]) => (window as unknown as { __native: { fire(p: string, e: string, d: unknown): void } }).__native.fire(p as string, e as string, d), [plugin, event, data])
+    j.page.evaluate(
+      ([p, e, d]) =>
+        (window as unknown as { __native: { fire(p: string, e: string, d: unknown): void } }).__native.fire(p as string, e as string, d),
+      [plugin, event, data],
+    )
   const back = () => fire('App', 'backButton', { canGoBack: false })
 
   beforeAll(async () => {
@@ -48,7 +53,13 @@ describe('the native adapter over a faked Capacitor bridge', () => {
     const consent = j.page.getByRole('dialog').filter({ hasText: '服务协议和隐私政策' })
     await consent.waitFor()
     const beforeConsent = (await calls()).map((c) => `${c.plugin}.${c.method}`)
-    for (const query of ['AppLauncher.canOpenUrl', 'SystemSettings.status', 'SystemSettings.getCurrentPosition', 'Geolocation.getCurrentPosition', 'Network.getStatus']) {
+    for (const query of [
+      'AppLauncher.canOpenUrl',
+      'SystemSettings.status',
+      'SystemSettings.getCurrentPosition',
+      'Geolocation.getCurrentPosition',
+      'Network.getStatus',
+    ]) {
       expect(beforeConsent).not.toContain(query)
     }
     await consent.getByRole('button', { name: '同意' }).click()

@@ -45,7 +45,11 @@ export function installFakeBridge(options: BridgeOptions): void {
   const plugins: Record<string, Record<string, Impl>> = {
     CapacitorHttp: {
       async request(o) {
-        const response = await fetch(String(o.url), { method: String(o.method ?? 'GET'), headers: o.headers as Record<string, string>, body: (o.data as string | undefined) ?? undefined })
+        const response = await fetch(String(o.url), {
+          method: String(o.method ?? 'GET'),
+          headers: o.headers as Record<string, string>,
+          body: (o.data as string | undefined) ?? undefined,
+        })
         return { status: response.status, data: await response.text(), headers: {}, url: response.url }
       },
     },
@@ -117,14 +121,24 @@ export function installFakeBridge(options: BridgeOptions): void {
       async downloadFile(o) {
         const response = await fetch(String(o.url))
         const blob = await response.blob()
-        fire('FileTransfer', 'progress', { type: 'download', url: o.url, bytes: blob.size, contentLength: blob.size, lengthComputable: true })
+        fire('FileTransfer', 'progress', {
+          type: 'download',
+          url: o.url,
+          bytes: blob.size,
+          contentLength: blob.size,
+          lengthComputable: true,
+        })
         if (!response.ok) throw Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: response.status } })
         files.set(String(o.path), blob)
         return { path: o.path }
       },
     },
     FileOpener: { open: ok },
-    Media: { getAlbums: () => ({ albums: [{ name: 'Velmora', identifier: 'album-1' }] }), createAlbum: ok, savePhoto: () => ({ filePath: 'saved' }) },
+    Media: {
+      getAlbums: () => ({ albums: [{ name: 'Velmora', identifier: 'album-1' }] }),
+      createAlbum: ok,
+      savePhoto: () => ({ filePath: 'saved' }),
+    },
   }
 
   const w = window as unknown as Record<string, unknown>
@@ -168,7 +182,11 @@ export function installFakeBridge(options: BridgeOptions): void {
       record('sendPaymentRequest', params)
       // What WeChat's server would tell ours: the demo server's stand-in marks the order paid.
       const token = JSON.parse(prefs().token ?? '""') as string
-      void fetch('/demo/pay', { method: 'POST', headers: { 'content-type': 'application/json', Authorization: token }, body: JSON.stringify({ prepayId: params.prepayid }) })
+      void fetch('/demo/pay', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Authorization: token },
+        body: JSON.stringify({ prepayId: params.prepayid }),
+      })
         .then((response) => (response.ok ? done() : fail('pay refused')))
         .catch(() => fail('pay failed'))
     },

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KM_TEXT, PAGES, SEEDED_POINT, expectNoSeriousA11yViolations, frameOf, settleCustomerHome, startJourney, type Journey } from './support'
+import {
+  KM_TEXT,
+  PAGES,
+  SEEDED_POINT,
+  expectNoSeriousA11yViolations,
+  frameOf,
+  settleCustomerHome,
+  startJourney,
+  type Journey,
+} from './support'
 
 /** Far from the seeded city: the address service knows no address there. */
 const FAR_AWAY = { latitude: 45.75, longitude: 126.63 }
@@ -189,7 +198,9 @@ describe('never a blank list', () => {
     await settleCustomerHome(j.page)
     // The worker registers a while after the first screen and precaches the app.
     await expect
-      .poll(() => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20000 })
+      .poll(() => j.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), {
+        timeout: 20000,
+      })
       .toBe('activated')
 
     await j.context.setOffline(true)

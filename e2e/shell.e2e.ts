@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, noticeOf, settleCustomerHome, startJourney, storedValue, topFrame, type Journey } from './support'
+import {
+  PAGES,
+  expectNoSeriousA11yViolations,
+  frameOf,
+  holdPull,
+  noticeOf,
+  settleCustomerHome,
+  startJourney,
+  storedValue,
+  topFrame,
+  type Journey,
+} from './support'
 
 describe('page host', () => {
   let j: Journey

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_PASSWORD, PAGES, freshPhone, frameOf, settleCustomerHome, signInDirect, startJourney, topFrame, type Journey } from './support'
+import {
+  DEMO_PASSWORD,
+  PAGES,
+  freshPhone,
+  frameOf,
+  settleCustomerHome,
+  signInDirect,
+  startJourney,
+  topFrame,
+  type Journey,
+} from './support'
 
 const SHOP = {
   detail: '/pages/user/merchant/detailPage/detailPage',
@@ -53,7 +63,9 @@ async function starTargetShares(reviews: Locator): Promise<number[]> {
 
 /** What the stars show, star by star: full, half or void. */
 async function starKindsShown(reviews: Locator): Promise<string[]> {
-  return reviews.locator('.rate-input__star').evaluateAll((stars) => stars.map((star) => /is-(full|half|void)/.exec(star.className)?.[1] ?? ''))
+  return reviews
+    .locator('.rate-input__star')
+    .evaluateAll((stars) => stars.map((star) => /is-(full|half|void)/.exec(star.className)?.[1] ?? ''))
 }
 
 /** The share sheet stands in for the system's: the links it is given, the ones a friend would open, are kept in `velmoraShared`. */
@@ -263,7 +275,9 @@ describe('customer shop pages', () => {
       await frameOf(j.page, route).waitFor()
       await j.settle()
       await topFrame(j.page).getByRole('button', { name: '分享' }).click()
-      const link = await j.page.waitForFunction(() => (window as unknown as { velmoraShared: { url?: string }[] }).velmoraShared.at(-1)?.url)
+      const link = await j.page.waitForFunction(
+        () => (window as unknown as { velmoraShared: { url?: string }[] }).velmoraShared.at(-1)?.url,
+      )
       links.push(String(await link.jsonValue()))
     }
     expect(links).toEqual([`${j.url}/#${SHOP.reviews}?storeId=2`, `${j.url}/#${SHOP.activities}?storeId=2`])
@@ -273,7 +287,9 @@ describe('customer shop pages', () => {
       const page = await friend.newPage()
       for (const [i, route] of [SHOP.reviews, SHOP.activities].entries()) {
         // The friend's page asks for the shop the link names.
-        const asked = page.waitForRequest((request) => request.url().includes('/app/store') && /"storeId":"?2"?[,}]/.test(request.postData() ?? ''))
+        const asked = page.waitForRequest(
+          (request) => request.url().includes('/app/store') && /"storeId":"?2"?[,}]/.test(request.postData() ?? ''),
+        )
         await page.goto(links[i]!)
         await asked
         expect(await topFrame(page).getAttribute('data-route')).toBe(route)
@@ -294,7 +310,11 @@ describe('customer shop pages', () => {
     await j.open('/')
     await settleCustomerHome(j.page)
     await j.revisit(`/#${SHOP.activities}?storeId=1`)
-    await frameOf(j.page, SHOP.activities).locator('.group').filter({ hasText: '全屋定制八人团' }).getByRole('button', { name: '参与活动' }).click()
+    await frameOf(j.page, SHOP.activities)
+      .locator('.group')
+      .filter({ hasText: '全屋定制八人团' })
+      .getByRole('button', { name: '参与活动' })
+      .click()
     const activity = frameOf(j.page, SHOP.activity)
     await activity.getByText('拼团成员列表').waitFor()
     // The address of the group-buy is the link a member shares: open it as a visitor would.

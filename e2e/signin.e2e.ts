@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, PAGES, expectNoSeriousA11yViolations, frameOf, holdPull, settleCustomerHome, storedValue, startJourney, topFrame, type Journey } from './support'
+import {
+  DEMO_PASSWORD,
+  PAGES,
+  expectNoSeriousA11yViolations,
+  frameOf,
+  holdPull,
+  settleCustomerHome,
+  storedValue,
+  startJourney,
+  topFrame,
+  type Journey,
+} from './support'
 
 const CUSTOMER = '13800000001'
 const MERCHANT = '13800000003'

@@ -231,7 +231,9 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   })
   // Map tiles come from a host this machine cannot reach: a blank tile answers at once, so no
   // journey waits on a connection that hangs under load.
-  await context.route('https://tile.openstreetmap.org/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }))
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  )
   const page = await context.newPage()
   mkdirSync(SCREENS_DIR, { recursive: true })
   const seen = watchForSecrets(page)
@@ -279,7 +281,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     async settle() {
       await vi.waitFor(
         () => {
-          if (!traffic.quietFor(QUIET_MS)) throw new Error(`requests still in flight or just ended: ${traffic.pending().join(', ') || 'none'}`)
+          if (!traffic.quietFor(QUIET_MS))
+            throw new Error(`requests still in flight or just ended: ${traffic.pending().join(', ') || 'none'}`)
         },
         { timeout: 20000, interval: 50 },
       )
@@ -471,7 +474,9 @@ export async function tilePlaceAt(map: Locator, point: ScreenPoint): Promise<{ l
  * level on show on top.
  */
 function currentTile(element: HTMLElement | SVGElement): { src: string; x: number; y: number } {
-  const levels = Array.from(element.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter((level) => level.querySelector('img.leaflet-tile'))
+  const levels = Array.from(element.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter((level) =>
+    level.querySelector('img.leaflet-tile'),
+  )
   const top = levels.reduce((best, level) => (Number(level.style.zIndex) > Number(best.style.zIndex) ? level : best))
   const img = top.querySelector<HTMLImageElement>('img.leaflet-tile')!
   const box = img.getBoundingClientRect()

@@ -179,7 +179,10 @@ async function longList(browser: Browser): Promise<LongList> {
         w.__framing = false
         return w.__frames
       })
-      const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!).sort((a, b) => a - b)
+      const gaps = stamps
+        .slice(1)
+        .map((t, i) => t - stamps[i]!)
+        .sort((a, b) => a - b)
       const span = stamps[stamps.length - 1]! - stamps[0]!
       figures.push({
         cards: await cards(),
@@ -196,7 +199,11 @@ async function longList(browser: Browser): Promise<LongList> {
     for (let i = 0; i < REACH_BOTTOMS; i++) {
       const want = (await cards()) + 10
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await page.waitForFunction(([selector, n]) => globalThis.document.querySelectorAll(selector as string).length >= (n as number), [CARD, want] as const, { timeout: 15000 })
+      await page.waitForFunction(
+        ([selector, n]) => globalThis.document.querySelectorAll(selector as string).length >= (n as number),
+        [CARD, want] as const,
+        { timeout: 15000 },
+      )
     }
     await measure()
     return figures

@@ -17,7 +17,10 @@ describe('cap:check', () => {
 
   describe('a missing entry fails with its name', () => {
     it.each([
-      { name: 'manifest permission android.permission.REQUEST_INSTALL_PACKAGES', cut: '<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />' },
+      {
+        name: 'manifest permission android.permission.REQUEST_INSTALL_PACKAGES',
+        cut: '<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" />',
+      },
       { name: 'manifest permission android.permission.CAMERA', cut: '<uses-permission android:name="android.permission.CAMERA" />' },
       { name: 'manifest <queries> package com.baidu.BaiduMap', cut: '<package android:name="com.baidu.BaiduMap" />' },
       { name: 'manifest deep-link intent filter (velmora://)', cut: '<data android:scheme="@string/custom_url_scheme" />' },
@@ -28,12 +31,18 @@ describe('cap:check', () => {
     })
 
     it('a permission the manifest removes does not count', () => {
-      const removed = manifest.replace('<uses-permission android:name="android.permission.CAMERA" />', '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />')
+      const removed = manifest.replace(
+        '<uses-permission android:name="android.permission.CAMERA" />',
+        '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
+      )
       expect(checkManifest(removed, strings)).toStrictEqual(['manifest permission android.permission.CAMERA'])
     })
 
     it.each([
-      { name: 'Info.plist usage text NSPhotoLibraryAddUsageDescription', cut: /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>[^<]*<\/string>/ },
+      {
+        name: 'Info.plist usage text NSPhotoLibraryAddUsageDescription',
+        cut: /<key>NSPhotoLibraryAddUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
+      },
       { name: 'Info.plist LSApplicationQueriesSchemes iosamap', cut: /<string>iosamap<\/string>/ },
       { name: 'Info.plist URL scheme velmora', cut: /<string>velmora<\/string>/ },
     ])('$name', ({ name, cut }) => {
@@ -60,7 +69,14 @@ describe('cap:check', () => {
   })
 
   it('the plugins are every Capacitor and Cordova dependency but the runtime', () => {
-    const deps = { '@capacitor/core': '7', '@capacitor/android': '7', '@capacitor/app': '7', '@capacitor-community/media': '8', 'cordova-plugin-wechat': '2', vue: '3' }
+    const deps = {
+      '@capacitor/core': '7',
+      '@capacitor/android': '7',
+      '@capacitor/app': '7',
+      '@capacitor-community/media': '8',
+      'cordova-plugin-wechat': '2',
+      vue: '3',
+    }
     expect(nativePlugins({ dependencies: deps })).toStrictEqual(['@capacitor/app', '@capacitor-community/media', 'cordova-plugin-wechat'])
   })
 })

@@ -57,7 +57,12 @@ export const ANDROID_PERMISSIONS = [
 ]
 /** Apps Android 11+ must be told about before it says whether they are installed. */
 export const ANDROID_QUERIES = ['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.tencent.mm']
-export const IOS_USAGE_TEXTS = ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']
+export const IOS_USAGE_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+]
 export const IOS_QUERY_SCHEMES = ['iosamap', 'baidumap', 'weixin', 'wechat']
 export const LINK_SCHEME = 'velmora'
 
@@ -81,8 +86,12 @@ export function checkManifest(manifest: string, strings: string): string[] {
   const write = /<uses-permission[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/.exec(manifest)?.[0] ?? ''
   const cap = Number(/android:maxSdkVersion="(\d+)"/.exec(write)?.[1] ?? Infinity)
   if (write && cap < 29) missing.push(`manifest WRITE_EXTERNAL_STORAGE capped at API ${cap} (uploads and downloads need it up to 29)`)
-  for (const [attribute, file] of [['fullBackupContent', 'backup_rules'], ['dataExtractionRules', 'data_extraction_rules']]) {
-    if (!manifest.includes(`android:${attribute}="@xml/${file}"`)) missing.push(`manifest android:${attribute} (the token's preferences out of backups)`)
+  for (const [attribute, file] of [
+    ['fullBackupContent', 'backup_rules'],
+    ['dataExtractionRules', 'data_extraction_rules'],
+  ]) {
+    if (!manifest.includes(`android:${attribute}="@xml/${file}"`))
+      missing.push(`manifest android:${attribute} (the token's preferences out of backups)`)
   }
   for (const permission of ANDROID_PERMISSIONS) {
     if (!new RegExp(`<uses-permission[^>]*android:name="${permission.replace(/\./g, '\\.')}"(?![^>]*tools:node="remove")`).test(manifest)) {
@@ -90,9 +99,13 @@ export function checkManifest(manifest: string, strings: string): string[] {
     }
   }
   const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? ''
-  for (const app of ANDROID_QUERIES) if (!queries.includes(`<package android:name="${app}"`)) missing.push(`manifest <queries> package ${app}`)
+  for (const app of ANDROID_QUERIES)
+    if (!queries.includes(`<package android:name="${app}"`)) missing.push(`manifest <queries> package ${app}`)
   const scheme = /<string name="custom_url_scheme">([^<]*)<\/string>/.exec(strings)?.[1]
-  const linkFilter = /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android:scheme="@string\/custom_url_scheme"/.test(manifest)
+  const linkFilter =
+    /<intent-filter>(?:(?!<\/intent-filter>)[\s\S])*android\.intent\.action\.VIEW(?:(?!<\/intent-filter>)[\s\S])*android:scheme="@string\/custom_url_scheme"/.test(
+      manifest,
+    )
   if (!linkFilter || scheme !== LINK_SCHEME) missing.push(`manifest deep-link intent filter (${LINK_SCHEME}://)`)
   if (!manifest.includes('android:networkSecurityConfig="@xml/network_security_config"')) missing.push('manifest network-security config')
   for (const activity of ['WXEntryActivity', 'WXPayEntryActivity']) {
@@ -108,7 +121,8 @@ export function checkPlist(plist: string, wechatAppId: string): string[] {
     if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) missing.push(`Info.plist usage text ${key}`)
   }
   const queries = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? ''
-  for (const scheme of IOS_QUERY_SCHEMES) if (!queries.includes(`<string>${scheme}</string>`)) missing.push(`Info.plist LSApplicationQueriesSchemes ${scheme}`)
+  for (const scheme of IOS_QUERY_SCHEMES)
+    if (!queries.includes(`<string>${scheme}</string>`)) missing.push(`Info.plist LSApplicationQueriesSchemes ${scheme}`)
   const urlTypes = /<key>CFBundleURLTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(plist)?.[1] ?? ''
   for (const scheme of [LINK_SCHEME, wechatAppId]) {
     if (!urlTypes.includes(`<string>${scheme}</string>`)) missing.push(`Info.plist URL scheme ${scheme}`)
@@ -117,7 +131,10 @@ export function checkPlist(plist: string, wechatAppId: string): string[] {
 }
 
 /** Each native plugin registered on both platforms, as the sync writes it. */
-export function checkPlugins(plugins: string[], files: { androidPlugins: string; androidSettings: string; androidCordova: string; podfile: string; iosCordova: string }): string[] {
+export function checkPlugins(
+  plugins: string[],
+  files: { androidPlugins: string; androidSettings: string; androidCordova: string; podfile: string; iosCordova: string },
+): string[] {
   const missing: string[] = []
   for (const name of plugins) {
     if (name.startsWith('cordova-plugin-')) {
@@ -166,7 +183,8 @@ export function checkAndroidXml(files: { backup: string; extraction: string; net
   const domains = [...files.network.matchAll(/<domain[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1]?.trim() ?? '')
   const beyond = domains.filter((d) => d !== 'localhost' && d !== '127.0.0.1')
   if (beyond.length) missing.push(`release network_security_config.xml allows cleartext to ${beyond.join(', ')}`)
-  if (!/<base-config cleartextTrafficPermitted="false"/.test(files.network)) missing.push('release network_security_config.xml: cleartext not off by default')
+  if (!/<base-config cleartextTrafficPermitted="false"/.test(files.network))
+    missing.push('release network_security_config.xml: cleartext not off by default')
   return missing
 }
 
@@ -195,13 +213,18 @@ export function checkNativeSources(root: string): string[] {
     if (!existsSync(join(iosApp, file))) missing.push(`ios: ${file} missing`)
     else missing.push(...checkPlistParses(file, read(join(iosApp, file))))
   }
-  if (!read(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')).includes('PrivacyInfo.xcprivacy in Resources')) missing.push('ios: PrivacyInfo.xcprivacy not in the App target')
+  if (!read(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj')).includes('PrivacyInfo.xcprivacy in Resources'))
+    missing.push('ios: PrivacyInfo.xcprivacy not in the App target')
   const manifest = read(join(main, 'AndroidManifest.xml'))
   missing.push(...checkExported(manifest))
   const libraryManifests = [
     join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml'),
-    ...readdirSync(join(root, 'node_modules', '@capacitor-community')).map((name) => join(root, 'node_modules', '@capacitor-community', name, 'android', 'src', 'main', 'AndroidManifest.xml')),
-    ...readdirSync(join(root, 'node_modules', '@capacitor')).map((name) => join(root, 'node_modules', '@capacitor', name, 'android', 'src', 'main', 'AndroidManifest.xml')),
+    ...readdirSync(join(root, 'node_modules', '@capacitor-community')).map((name) =>
+      join(root, 'node_modules', '@capacitor-community', name, 'android', 'src', 'main', 'AndroidManifest.xml'),
+    ),
+    ...readdirSync(join(root, 'node_modules', '@capacitor')).map((name) =>
+      join(root, 'node_modules', '@capacitor', name, 'android', 'src', 'main', 'AndroidManifest.xml'),
+    ),
   ].filter((file) => existsSync(file))
   missing.push(
     ...checkProviderAuthorities(
@@ -216,12 +239,15 @@ export function checkNativeSources(root: string): string[] {
       network: read(join(main, 'res', 'xml', 'network_security_config.xml')),
     }),
   )
-  const vars = gradleVariables([read(join(android, 'variables.gradle')), read(join(android, 'capacitor-cordova-android-plugins', 'cordova.variables.gradle'))])
+  const vars = gradleVariables([
+    read(join(android, 'variables.gradle')),
+    read(join(android, 'capacitor-cordova-android-plugins', 'cordova.variables.gradle')),
+  ])
   const appDeps = moduleDependencies(join(app, 'build.gradle'), vars)
   const pluginDeps = moduleDependencies(join(android, 'capacitor-cordova-android-plugins', 'build.gradle'), vars)
   missing.push(...new Set(checkArtifacts([...appDeps, ...pluginDeps], root)))
   if (hasJavac()) missing.push(...compileAppJava(join(main, 'java'), appDeps, root))
-  else console.warn('cap:check: no javac on this machine, the app module\'s Java is not compiled')
+  else console.warn("cap:check: no javac on this machine, the app module's Java is not compiled")
   return missing
 }
 
@@ -231,10 +257,13 @@ export function checkWechatIos(root: string): string[] {
   if (!existsSync(plugins)) return []
   const missing: string[] = []
   const podspec = read(join(plugins, 'CordovaPlugins.podspec'))
-  if (podspec.includes('libWeChatSDK.a') || existsSync(join(plugins, 'sources', 'CordovaPluginWechat', 'libWeChatSDK.a'))) missing.push('ios: the plugin\'s OpenSDK 1.8.0 (UIWebView) still in the plugin pod')
+  if (podspec.includes('libWeChatSDK.a') || existsSync(join(plugins, 'sources', 'CordovaPluginWechat', 'libWeChatSDK.a')))
+    missing.push("ios: the plugin's OpenSDK 1.8.0 (UIWebView) still in the plugin pod")
   if (!podspec.includes(WECHAT_IOS_POD)) missing.push('ios: CordovaPlugins.podspec does not depend on the CocoaPods WeChat OpenSDK')
-  if (!read(join(plugins, 'sources', 'CordovaPluginWechat', 'CDVWechat.m')).includes('universalLink:')) missing.push('ios: WeChat registered without a universal link')
-  if (!/<preference name="UNIVERSALLINK" value="https:\/\/[^"]+"/.test(read(join(root, 'ios', 'App', 'App', 'config.xml')))) missing.push('ios: no UNIVERSALLINK preference for WeChat')
+  if (!read(join(plugins, 'sources', 'CordovaPluginWechat', 'CDVWechat.m')).includes('universalLink:'))
+    missing.push('ios: WeChat registered without a universal link')
+  if (!/<preference name="UNIVERSALLINK" value="https:\/\/[^"]+"/.test(read(join(root, 'ios', 'App', 'App', 'config.xml'))))
+    missing.push('ios: no UNIVERSALLINK preference for WeChat')
   return missing
 }
 
@@ -272,15 +301,19 @@ function main(): void {
   if (!gradle.includes(`versionName "${version}"`)) missing.push(`android: versionName ${version}`)
   if (!gradle.includes(`versionCode ${code}\n`)) missing.push(`android: versionCode ${code}`)
   if (!pbxproj.includes(`MARKETING_VERSION = ${version};`)) missing.push(`ios: MARKETING_VERSION ${version}`)
-  if (!pbxproj.includes(`CURRENT_PROJECT_VERSION = ${code};`) || /CURRENT_PROJECT_VERSION = (?!\d+;)/.test(pbxproj)) missing.push(`ios: CURRENT_PROJECT_VERSION ${code}`)
-  if (!read(join(main, 'res', 'values', 'strings.xml')).includes(`<string name="app_link_host">${appLinkHost}</string>`)) missing.push(`android: app_link_host ${appLinkHost}`)
-  if (!read(join(ROOT, 'ios', 'App', 'App', 'App.entitlements')).includes(`<string>applinks:${appLinkHost}</string>`)) missing.push(`ios: associated domain applinks:${appLinkHost}`)
+  if (!pbxproj.includes(`CURRENT_PROJECT_VERSION = ${code};`) || /CURRENT_PROJECT_VERSION = (?!\d+;)/.test(pbxproj))
+    missing.push(`ios: CURRENT_PROJECT_VERSION ${code}`)
+  if (!read(join(main, 'res', 'values', 'strings.xml')).includes(`<string name="app_link_host">${appLinkHost}</string>`))
+    missing.push(`android: app_link_host ${appLinkHost}`)
+  if (!read(join(ROOT, 'ios', 'App', 'App', 'App.entitlements')).includes(`<string>applinks:${appLinkHost}</string>`))
+    missing.push(`ios: associated domain applinks:${appLinkHost}`)
   missing.push(...checkNativeSources(ROOT), ...checkWechatIos(ROOT))
   for (const name of ['EntryActivity', 'WXEntryActivity', 'WXPayEntryActivity']) {
     if (!existsSync(join(main, 'java', ...APP_ID.split('.'), 'wxapi', `${name}.java`))) missing.push(`android: WeChat ${name}.java`)
   }
   for (const file of [join(android, 'app', 'capacitor.build.gradle'), join(android, 'capacitor-cordova-android-plugins', 'build.gradle')]) {
-    if (read(file).includes('cordova-plugin-wechat/android-build.gradle')) missing.push(`android: WeChat SDK gradle in ${file.slice(ROOT.length)}`)
+    if (read(file).includes('cordova-plugin-wechat/android-build.gradle'))
+      missing.push(`android: WeChat SDK gradle in ${file.slice(ROOT.length)}`)
   }
   const unset = placeholders({ wechatAppId, appLinkHost }, { wechatAppId: WECHAT_PLACEHOLDER, appLinkHost: APP_LINK_PLACEHOLDER })
   if (release) missing.push(...unset.map((text) => `release: ${text}`))
@@ -289,7 +322,7 @@ function main(): void {
     console.error(`cap:check: ${missing.length} missing:\n${missing.map((m) => `  - ${m}`).join('\n')}`)
     process.exit(1)
   }
-  console.log('cap:check: web build, plugins, manifest, Info.plist, native XML, artifacts and the app\'s Java in place for android and ios')
+  console.log("cap:check: web build, plugins, manifest, Info.plist, native XML, artifacts and the app's Java in place for android and ios")
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()

@@ -51,36 +51,67 @@ describe('capCheckNative', () => {
       expect(checkExported(manifest)).toStrictEqual(['manifest: .B has an intent filter but no android:exported'])
     })
 
-    it('a provider with the file opener\'s authority', () => {
+    it("a provider with the file opener's authority", () => {
       const app = '<manifest><application><provider android:authorities="${applicationId}.file.opener.provider"/></application></manifest>'
-      const opener = '<manifest><application><provider android:authorities="${applicationId}.file.opener.provider"/></application></manifest>'
-      expect(checkProviderAuthorities([{ name: 'app', text: app }, { name: 'file-opener', text: opener }], 'com.velmora.app')).toStrictEqual([
-        'provider authority com.velmora.app.file.opener.provider declared twice (app, file-opener)',
-      ])
+      const opener =
+        '<manifest><application><provider android:authorities="${applicationId}.file.opener.provider"/></application></manifest>'
+      expect(
+        checkProviderAuthorities(
+          [
+            { name: 'app', text: app },
+            { name: 'file-opener', text: opener },
+          ],
+          'com.velmora.app',
+        ),
+      ).toStrictEqual(['provider authority com.velmora.app.file.opener.provider declared twice (app, file-opener)'])
       const own = app.replace('file.opener.provider', 'fileprovider')
-      expect(checkProviderAuthorities([{ name: 'app', text: own }, { name: 'file-opener', text: opener }], 'com.velmora.app')).toStrictEqual([])
+      expect(
+        checkProviderAuthorities(
+          [
+            { name: 'app', text: own },
+            { name: 'file-opener', text: opener },
+          ],
+          'com.velmora.app',
+        ),
+      ).toStrictEqual([])
     })
 
     const rules = '<x><exclude domain="sharedpref" path="velmora.xml" /></x>'
     const extraction = `<data-extraction-rules><cloud-backup>${rules}</cloud-backup><device-transfer>${rules}</device-transfer></data-extraction-rules>`
-    const release = '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>localhost</domain><domain>127.0.0.1</domain></domain-config></network-security-config>'
+    const release =
+      '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>localhost</domain><domain>127.0.0.1</domain></domain-config></network-security-config>'
     it('backups without the token and cleartext only to loopback pass', () => {
       expect(checkAndroidXml({ backup: rules, extraction, network: release })).toStrictEqual([])
     })
     it.each([
-      { case: 'a LAN address in the release config', files: { network: release.replace('</domain-config>', '<domain>192.168.1.100</domain></domain-config>') }, found: 'release network_security_config.xml allows cleartext to 192.168.1.100' },
-      { case: 'the token in backups', files: { backup: '<full-backup-content/>' }, found: 'backup_rules.xml: velmora.xml (the token) not excluded' },
-      { case: 'the token moved to a new device', files: { extraction: extraction.replace(/<device-transfer>.*<\/device-transfer>/, '<device-transfer/>') }, found: 'data_extraction_rules.xml: velmora.xml not excluded from device-transfer' },
+      {
+        case: 'a LAN address in the release config',
+        files: { network: release.replace('</domain-config>', '<domain>192.168.1.100</domain></domain-config>') },
+        found: 'release network_security_config.xml allows cleartext to 192.168.1.100',
+      },
+      {
+        case: 'the token in backups',
+        files: { backup: '<full-backup-content/>' },
+        found: 'backup_rules.xml: velmora.xml (the token) not excluded',
+      },
+      {
+        case: 'the token moved to a new device',
+        files: { extraction: extraction.replace(/<device-transfer>.*<\/device-transfer>/, '<device-transfer/>') },
+        found: 'data_extraction_rules.xml: velmora.xml not excluded from device-transfer',
+      },
     ])('$case fails', ({ files, found }) => {
       expect(checkAndroidXml({ backup: rules, extraction, network: release, ...files })).toStrictEqual([found])
     })
   })
 
   describe('Gradle dependencies', () => {
-    it('reads a module\'s dependencies and the files it applies, variables filled in', () => {
+    it("reads a module's dependencies and the files it applies, variables filled in", () => {
       const dir = mkdtempSync(join(tmpdir(), 'velmora-gradle-'))
       try {
-        writeFileSync(join(dir, 'build.gradle'), `dependencies {\n    implementation "org.apache.cordova:framework:$cordovaAndroidVersion"\n    // implementation 'gone:gone:1'\n    implementation project(':capacitor-android')\n}\napply from: 'sdk.gradle'\n`)
+        writeFileSync(
+          join(dir, 'build.gradle'),
+          `dependencies {\n    implementation "org.apache.cordova:framework:$cordovaAndroidVersion"\n    // implementation 'gone:gone:1'\n    implementation project(':capacitor-android')\n}\napply from: 'sdk.gradle'\n`,
+        )
         writeFileSync(join(dir, 'sdk.gradle'), "dependencies {\n    implementation 'com.tencent.mm.opensdk:wechat-sdk-android:6.8.0'\n}\n")
         const vars = gradleVariables(["ext {\n    cordovaAndroidVersion = '10.1.1'\n}"])
         expect(moduleDependencies(join(dir, 'build.gradle'), vars).map((d) => d.notation)).toStrictEqual([

@@ -166,7 +166,8 @@ export function checkArtifacts(deps: GradleDependency[], root: string): string[]
     const known = KNOWN_ARTIFACTS[`${group}:${artifact}`]
     const where = relative(root, dep.file)
     if (!known) missing.push(`android: ${dep.notation} in ${where} is not a known published artifact`)
-    else if (!version || !known.versions.includes(version)) missing.push(`android: ${dep.notation} in ${where}: no such version published (known: ${known.versions.join(', ')})`)
+    else if (!version || !known.versions.includes(version))
+      missing.push(`android: ${dep.notation} in ${where}: no such version published (known: ${known.versions.join(', ')})`)
   }
   return missing
 }
@@ -200,18 +201,36 @@ export function compileAppJava(sourcesDir: string, deps: GradleDependency[], roo
   if (sources.length === 0) return [`android: no Java sources under ${relative(root, sourcesDir)}`]
   const folders = new Set(['android-sdk'])
   for (const dep of deps) {
-    const stub = dep.notation.startsWith(':') ? PROJECT_STUBS[dep.notation] : KNOWN_ARTIFACTS[dep.notation.split(':').slice(0, 2).join(':')]?.stubs
+    const stub = dep.notation.startsWith(':')
+      ? PROJECT_STUBS[dep.notation]
+      : KNOWN_ARTIFACTS[dep.notation.split(':').slice(0, 2).join(':')]?.stubs
     if (stub) folders.add(stub)
   }
   const out = mkdtempSync(join(tmpdir(), 'velmora-javac-'))
   try {
     // The stubs compile together (they refer to each other); the app sees only its own dependencies' classes.
-    const allStubs = readdirSync(STUBS_DIR, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)
+    const allStubs = readdirSync(STUBS_DIR, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name)
     for (const folder of allStubs) {
-      execFileSync('javac', ['-nowarn', '-d', join(out, folder), '-sourcepath', allStubs.map((f) => join(STUBS_DIR, f)).join(':'), '-implicit:none', ...javaFiles(join(STUBS_DIR, folder))], { stdio: 'pipe' })
+      execFileSync(
+        'javac',
+        [
+          '-nowarn',
+          '-d',
+          join(out, folder),
+          '-sourcepath',
+          allStubs.map((f) => join(STUBS_DIR, f)).join(':'),
+          '-implicit:none',
+          ...javaFiles(join(STUBS_DIR, folder)),
+        ],
+        { stdio: 'pipe' },
+      )
     }
     const classpath = [...folders].map((f) => join(out, f)).join(':')
-    execFileSync('javac', ['-nowarn', '-proc:none', '-Xmaxerrs', '20', '-d', join(out, 'app'), '-cp', classpath, ...sources], { stdio: 'pipe' })
+    execFileSync('javac', ['-nowarn', '-proc:none', '-Xmaxerrs', '20', '-d', join(out, 'app'), '-cp', classpath, ...sources], {
+      stdio: 'pipe',
+    })
     return []
   } catch (error) {
     const text = String((error as { stderr?: Buffer }).stderr ?? error)
@@ -223,7 +242,10 @@ export function compileAppJava(sourcesDir: string, deps: GradleDependency[], roo
 }
 
 /** Values that must be real before a release; a debug check only warns about them. */
-export function placeholders(values: { wechatAppId: string; appLinkHost: string }, defaults: { wechatAppId: string; appLinkHost: string }): string[] {
+export function placeholders(
+  values: { wechatAppId: string; appLinkHost: string },
+  defaults: { wechatAppId: string; appLinkHost: string },
+): string[] {
   const found: string[] = []
   if (values.wechatAppId === defaults.wechatAppId) found.push(`VITE_WECHAT_APP_ID is the placeholder ${defaults.wechatAppId}`)
   if (values.appLinkHost === defaults.appLinkHost) found.push(`VITE_APP_LINK_HOST is the placeholder ${defaults.appLinkHost}`)

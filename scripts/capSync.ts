@@ -143,10 +143,7 @@ export function fixIos(wechatAppId: string, root = ROOT, appLinkHost = APP_LINK_
   )
   fixWechatIos(root)
   edit(join(root, 'ios', 'App', 'App', 'Info.plist'), (text) =>
-    text.replace(
-      /(<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/,
-      `$1${wechatAppId}$2`,
-    ),
+    text.replace(/(<string>weixin<\/string>\s*<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>)[^<]*(<\/string>)/, `$1${wechatAppId}$2`),
   )
 }
 
@@ -162,9 +159,15 @@ export function fixWechatIos(root = ROOT): void {
   for (const name of ['libWeChatSDK.a', 'WXApi.h', 'WXApiObject.h']) rmSync(join(sources, name), { force: true })
   edit(join(plugins, 'CordovaPlugins.podspec'), (text) => {
     const without = text.replace(/^\s*s\.vendored_libraries = '[^']*libWeChatSDK\.a'\n/m, '')
-    return without.includes(WECHAT_IOS_POD) ? without : without.replace(/(\n\s*)(s\.dependency 'CapacitorCordova')/, `$1$2$1${WECHAT_IOS_POD}`)
+    return without.includes(WECHAT_IOS_POD)
+      ? without
+      : without.replace(/(\n\s*)(s\.dependency 'CapacitorCordova')/, `$1$2$1${WECHAT_IOS_POD}`)
   })
-  edit(join(sources, 'CDVWechat.h'), (text) => text.replace(/#import "WXApi\.h"/, '#import <WechatOpenSDK/WXApi.h>').replace(/#import "WXApiObject\.h"/, '#import <WechatOpenSDK/WXApiObject.h>'))
+  edit(join(sources, 'CDVWechat.h'), (text) =>
+    text
+      .replace(/#import "WXApi\.h"/, '#import <WechatOpenSDK/WXApi.h>')
+      .replace(/#import "WXApiObject\.h"/, '#import <WechatOpenSDK/WXApiObject.h>'),
+  )
   edit(join(sources, 'CDVWechat.m'), (text) =>
     text.replace(
       /\[WXApi registerApp: appId\];/g,
@@ -218,7 +221,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     }
     extra = { VITE_SERVER_BASE: `http://${address}:${DEMO_PORT}`, VITE_DEMO: '1' }
     allowLanAddress(address)
-    console.log(`demo build for ${address}; start the server with: HOST=0.0.0.0 VELMORA_PUBLIC_BASE=http://${address}:${DEMO_PORT} npm start`)
+    console.log(
+      `demo build for ${address}; start the server with: HOST=0.0.0.0 VELMORA_PUBLIC_BASE=http://${address}:${DEMO_PORT} npm start`,
+    )
   }
   const env = nativeEnv(extra)
   try {

@@ -78,7 +78,11 @@ const VISITS: Record<Route, Visit[]> = {
   [R.address_map]: [
     {
       name: 'shop map',
-      open: (shop) => ({ stored: { [`${KEY_PREFIX}businessinfo`]: JSON.stringify({ latitude: shop.latitude, longitude: shop.longitude, callout: shop.storeName }) } }),
+      open: (shop) => ({
+        stored: {
+          [`${KEY_PREFIX}businessinfo`]: JSON.stringify({ latitude: shop.latitude, longitude: shop.longitude, callout: shop.storeName }),
+        },
+      }),
     },
   ],
   [R.nearbyIndex]: [{ name: 'nearby shops' }],
@@ -148,7 +152,6 @@ for (const a of args.filter((x) => x.startsWith('--also='))) {
   const [dir, label] = a.slice('--also='.length).split(':')
   if (dir) builds.unshift({ label: label || dir, dir })
 }
-
 
 /** What one audit process is told: it runs one Lighthouse audit and sends its figures back. */
 interface AuditOrder {
@@ -230,7 +233,14 @@ let benchServerClose: (() => Promise<void>) | undefined
 async function benchServer(): Promise<string> {
   if (benchUrl) return benchUrl
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-lh-bench-'))
-  const server = await startServer({ port: 0, dataDir, staticDir: 'bench/dist', demo: true, limits: NO_RATE_LIMITS, onLog: () => undefined })
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    staticDir: 'bench/dist',
+    demo: true,
+    limits: NO_RATE_LIMITS,
+    onLog: () => undefined,
+  })
   benchUrl = server.url
   benchServerClose = async () => {
     await server.close()
@@ -251,7 +261,9 @@ function auditInChild(order: AuditOrder): Promise<Figures> {
       figures = message as Figures
     })
     child.on('error', reject)
-    child.on('exit', (code) => (figures ? resolve(figures) : reject(new Error(`the audit of ${order.url} ended without figures (exit ${code})`))))
+    child.on('exit', (code) =>
+      figures ? resolve(figures) : reject(new Error(`the audit of ${order.url} ended without figures (exit ${code})`)),
+    )
   })
 }
 
@@ -288,7 +300,9 @@ async function jobsFor(base: string, label: string): Promise<Job[]> {
     sessions.set(member, stored)
     return stored
   }
-  const details = (await (await fetch(`${base}/app/store/getStoreDetails?storeId=${SHOP}`)).json()) as { data?: Record<string, unknown> | null }
+  const details = (await (await fetch(`${base}/app/store/getStoreDetails?storeId=${SHOP}`)).json()) as {
+    data?: Record<string, unknown> | null
+  }
   const shop = details.data ?? {}
   const jobs: Job[] = []
   for (const entry of PAGE_TABLE) {
@@ -335,7 +349,9 @@ async function main(): Promise<void> {
     const bareName = 'bare Vue 3 + Vant page'
     if (existsSync('bench/dist/bare.html') && (!only || bareName.includes(only)))
       jobs.push({ name: bareName, label: 'bench', url: `${await benchServer()}/bare.html`, bench: true })
-    const tasks = jobs.flatMap((job) => Array.from({ length: runs }, () => () => auditInChild({ url: job.url, stored: job.stored, executablePath })))
+    const tasks = jobs.flatMap((job) =>
+      Array.from({ length: runs }, () => () => auditInChild({ url: job.url, stored: job.stored, executablePath })),
+    )
     const started = Date.now()
     const results = await inPool(tasks, pool)
     console.log(`${tasks.length} audits, ${pool} side by side, in ${Math.round((Date.now() - started) / 1000)} s`)

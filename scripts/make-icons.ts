@@ -213,7 +213,11 @@ function appIconRows(size: number, ground: 'rounded' | 'square' | 'circle' | 'no
   const layers: Layer[] = [{ shape: placed(GLYPHS.index!, at, at - size * 0.01, glyph), colour: solid('#FFFFFF') }]
   if (ground !== 'none') {
     const shape =
-      ground === 'square' ? rect(0, 0, size, size) : ground === 'circle' ? circle(size / 2, size / 2, size / 2) : rect(0, 0, size, size, size * 0.22)
+      ground === 'square'
+        ? rect(0, 0, size, size)
+        : ground === 'circle'
+          ? circle(size / 2, size / 2, size / 2)
+          : rect(0, 0, size, size, size * 0.22)
     layers.unshift({ shape, colour: diagonal('#01A662', '#3CC98B', size, size) })
   }
   return renderLayers(size, size, layers)
@@ -282,16 +286,9 @@ function ico(images: { size: number; data: Buffer }[]): Buffer {
 const TILE_W = 660
 const TILE_H = 360
 // Two people side by side, the one in front larger.
-const group = union(
-  placed(GLYPHS.my!, 4, 4, 34),
-  placed(GLYPHS.my!, 14, 10, 34),
-)
+const group = union(placed(GLYPHS.my!, 4, 4, 34), placed(GLYPHS.my!, 14, 10, 34))
 // A plus inside a ring.
-const plus = union(
-  minus(circle(24, 24, 20), circle(24, 24, 16.5)),
-  rect(22, 13, 26, 35, 1.5),
-  rect(13, 22, 35, 26, 1.5),
-)
+const plus = union(minus(circle(24, 24, 20), circle(24, 24, 16.5)), rect(22, 13, 26, 35, 1.5), rect(13, 22, 35, 26, 1.5))
 function tile(glyph: Shape, from: string, to: string): Buffer {
   const size = 230
   return png(
@@ -355,7 +352,10 @@ if (existsSync(androidRes)) {
 }
 const iosAssets = join(repo, 'ios', 'App', 'App', 'Assets.xcassets')
 if (existsSync(iosAssets)) {
-  writeFileSync(join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), encodePng(opaque(appIconRows(1024, 'square'), 1024, 1024), 1024, 1024, 2, 9))
+  writeFileSync(
+    join(iosAssets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    encodePng(opaque(appIconRows(1024, 'square'), 1024, 1024), 1024, 1024, 2, 9),
+  )
   const splash = launchScreen(2732, 2732)
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     writeFileSync(join(iosAssets, 'Splash.imageset', name), splash)

@@ -28,7 +28,10 @@ export function precompress(outDir: string): number {
     if (!TEXT.has(extname(path)) || path.startsWith(manifestDir)) continue
     const raw = readFileSync(path)
     if (raw.length < MIN_BYTES) continue
-    writeFileSync(`${path}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+    )
     writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }))
     count++
   }

@@ -40,8 +40,20 @@ const MAP_LIBRARY = 'node_modules/leaflet/dist/leaflet-src.js'
 const REGION_TABLE = 'node_modules/@vant/area-data/dist/index.js'
 /** What each run-time piece loads at once on its first use. */
 const RUN_TIME = [
-  { name: 'map page', keys: ['src/platform/web/map.ts', MAP_LIBRARY, 'node_modules/leaflet/dist/leaflet.css', 'src/platform/web/map.css'], own: MAP_LIBRARY, ownBudget: BUDGET.mapLibrary, ownName: 'map library (Leaflet)' },
-  { name: 'region picker', keys: [REGION_TABLE, 'src/components/AreaPanel.vue'], own: REGION_TABLE, ownBudget: BUDGET.regionTable, ownName: 'region table' },
+  {
+    name: 'map page',
+    keys: ['src/platform/web/map.ts', MAP_LIBRARY, 'node_modules/leaflet/dist/leaflet.css', 'src/platform/web/map.css'],
+    own: MAP_LIBRARY,
+    ownBudget: BUDGET.mapLibrary,
+    ownName: 'map library (Leaflet)',
+  },
+  {
+    name: 'region picker',
+    keys: [REGION_TABLE, 'src/components/AreaPanel.vue'],
+    own: REGION_TABLE,
+    ownBudget: BUDGET.regionTable,
+    ownName: 'region table',
+  },
 ]
 const CARD = '.stores > .store:not(.store-skeleton)'
 

@@ -86,7 +86,9 @@ export function vantIconSubset(): Plugin {
     async generateBundle(_options, bundle) {
       const font = Object.values(bundle).find((f) => f.type === 'asset' && /vant-icon-[^/]*\.woff2$/.test(f.fileName))
       if (!font || font.type !== 'asset') return
-      const sheets = Object.values(bundle).filter((f) => f.type === 'asset' && f.fileName.endsWith('.css') && iconNames(String(f.source)).length > 0)
+      const sheets = Object.values(bundle).filter(
+        (f) => f.type === 'asset' && f.fileName.endsWith('.css') && iconNames(String(f.source)).length > 0,
+      )
       const code = Object.values(bundle).flatMap((f) => (f.type === 'chunk' ? [f.code] : []))
       const known = sheets.flatMap((f) => (f.type === 'asset' ? iconNames(String(f.source)) : []))
       const used = usedIconNames(code, known)
@@ -104,7 +106,8 @@ export function vantIconSubset(): Plugin {
       const oldName = font.fileName.split('/').pop()!
       delete bundle[font.fileName]
       this.emitFile({ type: 'asset', fileName, source })
-      for (const sheet of sheets) if (sheet.type === 'asset') sheet.source = String(sheet.source).split(oldName).join(fileName.split('/').pop()!)
+      for (const sheet of sheets)
+        if (sheet.type === 'asset') sheet.source = String(sheet.source).split(oldName).join(fileName.split('/').pop()!)
     },
   }
 }

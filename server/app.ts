@@ -14,9 +14,7 @@ import { cookieOf, createDeviceTable, DEVICE_COOKIE } from './device'
 import { handleDemoAsset } from './demoAssets'
 import { handleGeo, handleRegeo } from './geo'
 import { TryGuard } from './guard'
-import {
-  ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson,
-} from './http'
+import { ApiError, BodyTooLarge, corsHeaders, type Envelope, isAbort, fail, ok, Params, parseParams, readBody, sendJson } from './http'
 import { payRoutes } from './pay'
 import { DEFAULT_LIMITS, type Limits, windows } from './limits'
 import { defaultReadThreads, ReadPool } from './readPool'
@@ -108,7 +106,14 @@ function resetData(dataDir: string): void {
 }
 
 async function runRoute(
-  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL, origin: string, address: string, https: boolean,
+  db: Db,
+  config: ServerConfig,
+  route: Route,
+  req: IncomingMessage,
+  url: URL,
+  origin: string,
+  address: string,
+  https: boolean,
 ): Promise<{ envelope: Envelope; cookies: string[] }> {
   const cookies: string[] = []
   const envelope = await routeEnvelope(db, config, route, req, url, { origin, address, https, cookies })
@@ -116,7 +121,11 @@ async function runRoute(
 }
 
 async function routeEnvelope(
-  db: Db, config: ServerConfig, route: Route, req: IncomingMessage, url: URL,
+  db: Db,
+  config: ServerConfig,
+  route: Route,
+  req: IncomingMessage,
+  url: URL,
   caller: Pick<Ctx, 'origin' | 'address' | 'https' | 'cookies'>,
 ): Promise<Envelope> {
   if (req.method !== route.method) return fail(405, '请求方式错误')
@@ -232,9 +241,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     abortLine.unref()
   }
   const config: ServerConfig = {
-    dataDir, uploadsDir, demo, geoKey: opts.geoKey ?? DEFAULT_GEO_KEY, appVersion: version, payKey: randomBytes(32), log,
-    limits, freeSpace: opts.freeSpace ?? (() => diskFree(uploadsDir)), windows: windows(limits), tries: new TryGuard(limits), aborted,
-    reads: (opts.readThreads ?? defaultReadThreads()) > 0 ? new ReadPool(join(dataDir, 'velmora.db'), opts.readThreads ?? defaultReadThreads()) : null,
+    dataDir,
+    uploadsDir,
+    demo,
+    geoKey: opts.geoKey ?? DEFAULT_GEO_KEY,
+    appVersion: version,
+    payKey: randomBytes(32),
+    log,
+    limits,
+    freeSpace: opts.freeSpace ?? (() => diskFree(uploadsDir)),
+    windows: windows(limits),
+    tries: new TryGuard(limits),
+    aborted,
+    reads:
+      (opts.readThreads ?? defaultReadThreads()) > 0
+        ? new ReadPool(join(dataDir, 'velmora.db'), opts.readThreads ?? defaultReadThreads())
+        : null,
   }
   const cleanUp = () => {
     try {
@@ -248,7 +270,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const hourly = setInterval(cleanUp, 60 * 60 * 1000)
   hourly.unref()
   const routes: Routes = {
-    ...memberRoutes, ...storeRoutes, ...merchantRoutes, ...worksRoutes, ...groupRoutes, ...commentRoutes, ...contentRoutes, ...uploadRoutes,
+    ...memberRoutes,
+    ...storeRoutes,
+    ...merchantRoutes,
+    ...worksRoutes,
+    ...groupRoutes,
+    ...commentRoutes,
+    ...contentRoutes,
+    ...uploadRoutes,
     ...(demo ? payRoutes : {}),
   }
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : null
@@ -263,7 +292,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     sessionMs: limits.consoleSessionMs,
     https: (req) => {
       const forwarded = trusted.has(plainAddress(req.socket.remoteAddress ?? '')) ? String(req.headers['x-forwarded-proto'] ?? '') : ''
-      return 'encrypted' in req.socket || forwarded.split(',')[0]?.trim().toLowerCase() === 'https' || publicBase.toLowerCase().startsWith('https:')
+      return (
+        'encrypted' in req.socket ||
+        forwarded.split(',')[0]?.trim().toLowerCase() === 'https' ||
+        publicBase.toLowerCase().startsWith('https:')
+      )
     },
   }
   let base = ''
@@ -277,12 +310,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value)
     if ((req.url ?? '').length > MAX_URL) {
-      res.writeHead(414, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(URL_TOO_LONG), connection: 'close' })
+      res.writeHead(414, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(URL_TOO_LONG),
+        connection: 'close',
+      })
       res.end(URL_TOO_LONG)
       return
     }
     if (headerBytes(req.url ?? '', req.rawHeaders) > MAX_HEADERS) {
-      res.writeHead(431, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(TOO_LARGE), connection: 'close' })
+      res.writeHead(431, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(TOO_LARGE),
+        connection: 'close',
+      })
       res.end(TOO_LARGE)
       return
     }
@@ -311,25 +352,30 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const refused = new WeakSet<Socket>()
   // Slow callers run out of time instead of holding a slot: headers, the whole request and silence each have a limit.
-  const server = createServer({
-    maxHeaderSize: PARSER_HEADERS,
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
-    connectionsCheckingInterval: Math.max(250, Math.min(1000, limits.headersTimeoutMs / 4)),
-  }, (req, res) => {
-    if (refused.has(req.socket)) return
-    handle(req, res).catch((error: unknown) => {
-      if (isAbort(error)) {
-        aborted()
-        res.destroy()
-        return
-      }
-      log(`[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`)
-      if (res.headersSent) res.destroy()
-      else sendJson(res, fail(500, '服务器繁忙'))
-    })
-  })
+  const server = createServer(
+    {
+      maxHeaderSize: PARSER_HEADERS,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
+    (req, res) => {
+      if (refused.has(req.socket)) return
+      handle(req, res).catch((error: unknown) => {
+        if (isAbort(error)) {
+          aborted()
+          res.destroy()
+          return
+        }
+        log(
+          `[server] ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} failed: ${error instanceof Error ? error.message : String(error)}`,
+        )
+        if (res.headersSent) res.destroy()
+        else sendJson(res, fail(500, '服务器繁忙'))
+      })
+    },
+  )
   server.timeout = limits.idleTimeoutMs
   // Past a limit a connection gets a short answer and is closed, instead of being dropped unanswered:
   // all connections together, those of one caller and those of one network, so a few cannot take every slot.
@@ -355,7 +401,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     refused.add(socket)
     socket.end(
       `HTTP/1.1 503 Service Unavailable\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(BUSY)}\r\n` +
-      `retry-after: 1\r\nconnection: close\r\n\r\n${BUSY}`,
+        `retry-after: 1\r\nconnection: close\r\n\r\n${BUSY}`,
       () => socket.destroy(),
     )
   })
@@ -364,10 +410,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (socket.destroyed) return
     if (error.code === 'HPE_HEADER_OVERFLOW' && socket.writable) {
-      const [status, body] = overflowedInAddress(error) ? ['414 URI Too Long', URL_TOO_LONG] : ['431 Request Header Fields Too Large', TOO_LARGE]
+      const [status, body] = overflowedInAddress(error)
+        ? ['414 URI Too Long', URL_TOO_LONG]
+        : ['431 Request Header Fields Too Large', TOO_LARGE]
       socket.end(
         `HTTP/1.1 ${status}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-        `connection: close\r\n\r\n${body}`,
+          `connection: close\r\n\r\n${body}`,
         () => socket.destroy(),
       )
       return

@@ -47,7 +47,12 @@ export function assetLinks(settings: AppLinkSettings): unknown[] {
 
 export function appleAppSiteAssociation(settings: AppLinkSettings): unknown {
   // Every path of the host opens the app; WeChat's universal link (/wechat/…) among them.
-  return { applinks: { apps: [], details: settings.iosAppIds.map((appID) => ({ appID, appIDs: [appID], paths: ['*'], components: [{ '/': '/*' }] })) } }
+  return {
+    applinks: {
+      apps: [],
+      details: settings.iosAppIds.map((appID) => ({ appID, appIDs: [appID], paths: ['*'], components: [{ '/': '/*' }] })),
+    },
+  }
 }
 
 /** Serves the two files; false for any other path, or when the settings give nothing to say. */
@@ -55,11 +60,16 @@ export function serveAppLinkFile(res: ServerResponse, path: string, settings: Ap
   if (!settings) return false
   let body: unknown
   if (path === '/.well-known/assetlinks.json' && settings.androidFingerprints.length) body = assetLinks(settings)
-  else if ((path === '/.well-known/apple-app-site-association' || path === '/apple-app-site-association') && settings.iosAppIds.length) body = appleAppSiteAssociation(settings)
+  else if ((path === '/.well-known/apple-app-site-association' || path === '/apple-app-site-association') && settings.iosAppIds.length)
+    body = appleAppSiteAssociation(settings)
   else return false
   const text = JSON.stringify(body)
   // Both systems fetch these without redirects, as JSON.
-  res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), 'cache-control': 'public, max-age=3600' })
+  res.writeHead(200, {
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    'cache-control': 'public, max-age=3600',
+  })
   res.end(text)
   return true
 }

@@ -20,7 +20,12 @@ const APP_PACKAGE = Buffer.concat([Buffer.from([0x50, 0x4b, 0x05, 0x06]), Buffer
 export const APP_PACKAGE_PATH = '/demo/app-package.apk'
 
 function send(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
-  res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': type, 'content-length': body.length, 'cache-control': 'public, max-age=3600' })
+  res.writeHead(200, {
+    'access-control-allow-origin': '*',
+    'content-type': type,
+    'content-length': body.length,
+    'cache-control': 'public, max-age=3600',
+  })
   res.end(req.method === 'HEAD' ? undefined : body)
 }
 

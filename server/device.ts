@@ -30,7 +30,8 @@ const hashOf = (cookie: string) => createHash('sha256').update(cookie).digest('h
 export function knownDevice(db: Db, cookie: string, phone: string): string | null {
   if (!DEVICE_TEXT.test(cookie)) return null
   const hash = hashOf(cookie)
-  const row = db.prepare('SELECT phone FROM device WHERE hash = ? AND createTime > ?').get(hash, Date.now() - DEVICE_LIFE_MS) as { phone: string } | undefined
+  const row = db.prepare('SELECT phone FROM device WHERE hash = ? AND createTime > ?').get(hash, Date.now() - DEVICE_LIFE_MS) as
+    { phone: string } | undefined
   return row?.phone === phone ? hash : null
 }
 

@@ -22,7 +22,9 @@ interface District {
 
 export const DISTRICTS: District[] = [
   {
-    name: '西湖区', lng: 120.130396, lat: 30.259242,
+    name: '西湖区',
+    lng: 120.130396,
+    lat: 30.259242,
     townships: [
       { name: '北山街道', lng: 120.146, lat: 30.262, streets: ['北山路', '保俶路'] },
       { name: '西溪街道', lng: 120.135, lat: 30.278, streets: ['文三路', '学院路'] },
@@ -33,7 +35,9 @@ export const DISTRICTS: District[] = [
     ],
   },
   {
-    name: '上城区', lng: 120.171465, lat: 30.250236,
+    name: '上城区',
+    lng: 120.171465,
+    lat: 30.250236,
     townships: [
       { name: '湖滨街道', lng: 120.166, lat: 30.257, streets: ['延安路', '平海路'] },
       { name: '小营街道', lng: 120.176, lat: 30.262, streets: ['建国中路', '庆春路'] },
@@ -43,7 +47,9 @@ export const DISTRICTS: District[] = [
     ],
   },
   {
-    name: '拱墅区', lng: 120.141406, lat: 30.319037,
+    name: '拱墅区',
+    lng: 120.141406,
+    lat: 30.319037,
     townships: [
       { name: '武林街道', lng: 120.161, lat: 30.276, streets: ['体育场路', '武林路'] },
       { name: '米市巷街道', lng: 120.158, lat: 30.29, streets: ['环城北路', '中山北路'] },
@@ -53,7 +59,9 @@ export const DISTRICTS: District[] = [
     ],
   },
   {
-    name: '滨江区', lng: 120.21062, lat: 30.206615,
+    name: '滨江区',
+    lng: 120.21062,
+    lat: 30.206615,
     townships: [
       { name: '西兴街道', lng: 120.212, lat: 30.198, streets: ['江南大道', '滨盛路'] },
       { name: '长河街道', lng: 120.19, lat: 30.19, streets: ['长河路', '江虹路'] },
@@ -61,7 +69,9 @@ export const DISTRICTS: District[] = [
     ],
   },
   {
-    name: '余杭区', lng: 119.978742, lat: 30.273705,
+    name: '余杭区',
+    lng: 119.978742,
+    lat: 30.273705,
     townships: [
       { name: '五常街道', lng: 120.06, lat: 30.275, streets: ['五常大道', '荆长大道'] },
       { name: '仓前街道', lng: 120.002, lat: 30.285, streets: ['文一西路', '良睦路'] },

@@ -4,7 +4,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 /** A refusal that reaches the member as the envelope's `code` and `msg`. */
 export class ApiError extends Error {
-  constructor(readonly code: number, msg: string) {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
     super(msg)
   }
 }
@@ -63,7 +66,11 @@ export function encodeAnswer(text: string, acceptEncoding: string | undefined): 
   if (raw.length < COMPRESS_MIN_BYTES) return { body: raw }
   const accepted = acceptedEncodings(acceptEncoding)
   // A light brotli level: answers are compressed on every request, not once at build time.
-  if (accepted.includes('br')) return { body: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }), encoding: 'br' }
+  if (accepted.includes('br'))
+    return {
+      body: brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+      encoding: 'br',
+    }
   if (accepted.includes('gzip')) return { body: gzipSync(raw, { level: 6 }), encoding: 'gzip' }
   return { body: raw }
 }
@@ -192,7 +199,10 @@ export const LIST_ROWS = 100
  */
 export class Params {
   /** `listRows`: the most rows one list answer carries, "the whole list" included. */
-  constructor(readonly raw: Raw, readonly listRows = LIST_ROWS) {}
+  constructor(
+    readonly raw: Raw,
+    readonly listRows = LIST_ROWS,
+  ) {}
 
   has(name: string): boolean {
     const value = this.raw[name]

@@ -14,11 +14,13 @@ function gradient(hue: number): string {
 /** A wide picture with a title and an optional second line (door photos, banners, works). */
 export function sceneSvg(title: string, subtitle: string, hue: number, width = 640, height = 400): string {
   const size = Math.round(height / 8)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${gradient(hue)}` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${gradient(hue)}` +
     `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     `<rect x="${width * 0.08}" y="${height * 0.62}" width="${width * 0.84}" height="${height * 0.3}" rx="8" fill="#fff" fill-opacity="0.18"/>` +
     `<text x="50%" y="44%" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
     `<text x="50%" y="80%" text-anchor="middle" font-family="${FONT}" font-size="${Math.round(size * 0.55)}" fill="#fff">${escapeXml(subtitle)}</text></svg>`
+  )
 }
 
 /** A square badge with one or two characters (logos, avatars, category icons). */
@@ -27,8 +29,10 @@ export function badgeSvg(text: string, hue: number, size = 160, round = true): s
     ? `<circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="url(#g)"/>`
     : `<rect width="${size}" height="${size}" rx="${size / 5}" fill="url(#g)"/>`
   const font = Math.round(size / (text.length > 1 ? 3 : 2))
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${gradient(hue)}${shape}` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${gradient(hue)}${shape}` +
     `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="${FONT}" font-size="${font}" font-weight="bold" fill="#fff">${escapeXml(text)}</text></svg>`
+  )
 }
 
 const CRC_TABLE = (() => {

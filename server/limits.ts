@@ -125,7 +125,8 @@ export const TOO_MANY = '请求过于频繁，请稍后再试'
 /** Settings from the environment: `VELMORA_LIMITS=off` and one variable per limit. */
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
   const switchText = (env.VELMORA_LIMITS ?? '').trim().toLowerCase()
-  if (!['', 'on', 'off'].includes(switchText)) throw new Error(`VELMORA_LIMITS must be "off" (every rate limit off) or "on" or empty (limits on), not: ${env.VELMORA_LIMITS}`)
+  if (!['', 'on', 'off'].includes(switchText))
+    throw new Error(`VELMORA_LIMITS must be "off" (every rate limit off) or "on" or empty (limits on), not: ${env.VELMORA_LIMITS}`)
   const out: Partial<Limits> = switchText === 'off' ? { ...NO_RATE_LIMITS } : {}
   const read = (name: string, key: keyof Limits, scale = 1) => {
     const text = env[name]?.trim()

@@ -44,16 +44,23 @@ async function main(): Promise<void> {
     console.log(`Picture addresses point at ${server.url}; set VELMORA_PUBLIC_BASE to the address phones reach this server at.`)
   }
   if (server.merchantPassword) {
-    console.log(`No demo mode: the seeded members have no password but the merchant 13800000003, whose password is ${server.merchantPassword}`)
+    console.log(
+      `No demo mode: the seeded members have no password but the merchant 13800000003, whose password is ${server.merchantPassword}`,
+    )
     console.log('  (shown this once; it is stored only as a hash)')
   }
   if (demo) {
     console.log(`Review console: ${server.url}/demo/review  (console password: ${server.consolePassword})`)
-    console.log('Demo accounts (password: the VELMORA_DEMO_PASSWORD setting, default in server/README.md; SMS and picture codes appear below):')
+    console.log(
+      'Demo accounts (password: the VELMORA_DEMO_PASSWORD setting, default in server/README.md; SMS and picture codes appear below):',
+    )
     for (const [phone, what] of ACCOUNTS) console.log(`  ${phone}  ${what}`)
   }
   const stop = () => {
-    server.close().then(() => process.exit(0), () => process.exit(1))
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

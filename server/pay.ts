@@ -38,12 +38,14 @@ interface OrderRow {
 function settle(db: Db, order: OrderRow): void {
   if (order.kind === 'coupon') {
     const offer = db.prepare('SELECT storeId FROM coupon_offer WHERE storeEvaluateCouponsId = ?').get(order.refId) as
-      | { storeId: number }
-      | undefined
+      { storeId: number } | undefined
     if (!offer) throw new ApiError(404, '代金券不存在')
-    db.prepare(
-      'INSERT INTO member_coupon (memberId, storeId, storeEvaluateCouponsId, payStatus, createTime) VALUES (?, ?, ?, 2, ?)',
-    ).run(order.memberId, offer.storeId, order.refId, Date.now())
+    db.prepare('INSERT INTO member_coupon (memberId, storeId, storeEvaluateCouponsId, payStatus, createTime) VALUES (?, ?, ?, 2, ?)').run(
+      order.memberId,
+      offer.storeId,
+      order.refId,
+      Date.now(),
+    )
     return
   }
   const moved = db.prepare('UPDATE store SET storeStatus = 2 WHERE storeId = ? AND storeStatus = 1').run(order.refId)
@@ -53,7 +55,10 @@ function settle(db: Db, order: OrderRow): void {
 /** Only the member the order was made for pays it: a prepay id seen elsewhere settles nothing. */
 function demoPay(ctx: Ctx) {
   const member = needMember(ctx)
-  const prepayId = ctx.p.text('prepayId', { max: 64 }).trim().replace(/^prepay_id=/, '')
+  const prepayId = ctx.p
+    .text('prepayId', { max: 64 })
+    .trim()
+    .replace(/^prepay_id=/, '')
   const order = ctx.db.prepare('SELECT * FROM pay_order WHERE prepayId = ?').get(prepayId) as OrderRow | undefined
   if (!order) throw new ApiError(404, '订单不存在')
   if (order.memberId !== member.memberId) throw new ApiError(403, '无权操作')

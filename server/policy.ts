@@ -12,6 +12,8 @@ export const DEFAULT_IMG_SOURCES = ['https://tile.openstreetmap.org']
  */
 export function appPolicy(imgSources: readonly string[]): string {
   const img = ["'self'", 'data:', 'blob:', ...imgSources].join(' ')
-  return `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; media-src * data: blob:; ` +
+  return (
+    `default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src ${img}; media-src * data: blob:; ` +
     "connect-src *; font-src 'self' data:; object-src 'none'; base-uri 'self'"
+  )
 }

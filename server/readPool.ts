@@ -39,7 +39,10 @@ export class ReadPool {
   private readonly queue: Pending[] = []
   private closed = false
 
-  constructor(private readonly file: string, private readonly size: number) {
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+  ) {
     // One thread from the start, so the first search does not wait for one; more as the load asks for them.
     if (size > 0) this.start()
   }
@@ -72,7 +75,10 @@ export class ReadPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), { workerData: { file: this.file }, resourceLimits: { maxYoungGenerationSizeMb: 8 } })
+    const worker = new Worker(new URL('./readWorker.mjs', import.meta.url), {
+      workerData: { file: this.file },
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    })
     const thread: Thread = { worker, ready: false, busy: null }
     worker.on('message', (answer: ReadAnswer | 'ready') => {
       if (answer === 'ready') {

@@ -17,7 +17,10 @@ parentPort?.on('message', (job: ReadJob) => {
     // One transaction: the total and the page come from the same state of the file.
     answer = { data: db.transaction(() => reads[job.read](job))() }
   } catch (error) {
-    answer = error instanceof ApiError ? { code: error.code, msg: error.message } : { fault: error instanceof Error ? error.message : String(error) }
+    answer =
+      error instanceof ApiError
+        ? { code: error.code, msg: error.message }
+        : { fault: error instanceof Error ? error.message : String(error) }
   }
   parentPort?.postMessage(answer)
 })

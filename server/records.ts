@@ -10,7 +10,11 @@ export function absolute(origin: string, address: string | null | undefined): st
 /** An address list ("a,b,c") with each entry completed. */
 export function absoluteList(origin: string, list: string | null | undefined): string {
   if (!list) return ''
-  return list.split(',').filter(Boolean).map((entry) => absolute(origin, entry)).join(',')
+  return list
+    .split(',')
+    .filter(Boolean)
+    .map((entry) => absolute(origin, entry))
+    .join(',')
 }
 
 export function memberRecord(m: MemberRow, origin: string) {

@@ -24,8 +24,9 @@ export function approveStore(db: Db, storeId: number): string | null {
   const store = db.prepare('SELECT * FROM store WHERE storeId = ?').get(storeId) as StoreRow | undefined
   if (!store || store.storeStatus !== 2) return '该申请不在待审核状态'
   const now = Date.now()
-  db.prepare('UPDATE store SET storeStatus = 3, verifyRemark = \'\', verifyTime = ?, expireTime = ?, storeCode = COALESCE(storeCode, ?) WHERE storeId = ?')
-    .run(now, now + YEAR_MS, uniqueStoreCode(db), storeId)
+  db.prepare(
+    "UPDATE store SET storeStatus = 3, verifyRemark = '', verifyTime = ?, expireTime = ?, storeCode = COALESCE(storeCode, ?) WHERE storeId = ?",
+  ).run(now, now + YEAR_MS, uniqueStoreCode(db), storeId)
   if (store.memberId !== null) db.prepare('UPDATE member SET memberRole = 3, storeId = ? WHERE memberId = ?').run(storeId, store.memberId)
   db.prepare(
     "INSERT OR IGNORE INTO coupon_offer (storeId, evaluateCouponsName, evaluateCouponsInfo, evaluateCouponsAmount) VALUES (?, '评价代金券', '购买后可对本店发表一次评价', 9.9)",
@@ -37,12 +38,15 @@ export function approveStore(db: Db, storeId: number): string | null {
 }
 
 export function refuseStore(db: Db, storeId: number, remark: string): string | null {
-  const changed = db.prepare('UPDATE store SET storeStatus = 4, verifyRemark = ? WHERE storeId = ? AND storeStatus = 2').run(remark, storeId)
+  const changed = db
+    .prepare('UPDATE store SET storeStatus = 4, verifyRemark = ? WHERE storeId = ? AND storeStatus = 2')
+    .run(remark, storeId)
   return changed.changes ? null : '该申请不在待审核状态'
 }
 
 function decideWorks(db: Db, worksId: number, approve: boolean, remark: string): string | null {
-  const changed = db.prepare('UPDATE works SET worksStatus = ?, verifyRemark = ? WHERE worksId = ? AND worksStatus = 1')
+  const changed = db
+    .prepare('UPDATE works SET worksStatus = ?, verifyRemark = ? WHERE worksId = ? AND worksStatus = 1')
     .run(approve ? 2 : 3, approve ? '' : remark, worksId)
   return changed.changes ? null : '该作品不在待审核状态'
 }
@@ -65,31 +69,50 @@ button{padding:6px 16px;border-radius:4px;border:0;color:#fff;cursor:pointer}.ok
 .empty{color:#888}.msg{background:#fff4e0;padding:8px 12px;border-radius:6px}`
 
 function pictures(origin: string, list: string[]): string {
-  return list.filter(Boolean).map((src) => `<img alt="" src="${esc(absolute(origin, src))}">`).join('')
+  return list
+    .filter(Boolean)
+    .map((src) => `<img alt="" src="${esc(absolute(origin, src))}">`)
+    .join('')
 }
 
 function actions(kind: 'store' | 'works', id: number): string {
-  return `<form method="post" action="/demo/review/${kind}/${id}/approve"><button class="ok">通过</button></form>` +
+  return (
+    `<form method="post" action="/demo/review/${kind}/${id}/approve"><button class="ok">通过</button></form>` +
     `<form method="post" action="/demo/review/${kind}/${id}/refuse"><textarea name="remark" placeholder="拒绝理由" required maxlength="200"></textarea> <button class="no">拒绝</button></form>`
+  )
 }
 
 function page(db: Db, origin: string, message: string): string {
   const stores = db.prepare(`${STORE_SELECT} WHERE s.storeStatus = 2 ORDER BY s.createTime`).all() as StoreRow[]
-  const works = db.prepare(
-    'SELECT w.*, s.storeName FROM works w JOIN store s ON s.storeId = w.storeId WHERE w.worksStatus = 1 ORDER BY w.createTime',
-  ).all() as (WorksRow & { storeName: string })[]
-  const storeHtml = stores.map((s) => `<section><h3>${esc(s.storeName)}</h3><dl>` +
-    `<dt>申请人</dt><dd>${esc(s.fullName)}</dd><dt>电话</dt><dd>${esc(maskPhone(s.storePhone))}</dd><dt>微信号</dt><dd>${esc(s.storeWx)}</dd>` +
-    `<dt>分类</dt><dd>${esc(s.storeClassifyName ?? '')}</dd><dt>地址</dt><dd>${esc(s.province + s.city + s.district + s.storeAddress)}</dd>` +
-    `<dt>简介</dt><dd>${esc(s.storeInfo)}</dd><dt>邀请码</dt><dd>${esc(s.storeParentCode || '无')}</dd></dl>` +
-    pictures(origin, [s.businessLicense, s.storeDoorPhoto, s.storeImg, s.storeLogo]) + `<div>${actions('store', s.storeId)}</div></section>`).join('')
-  const worksHtml = works.map((w) => `<section><h3>${esc(w.worksName)} <small>${esc(w.storeName)}</small></h3>` +
-    `<p>${esc(w.worksInfo)}</p>${pictures(origin, [w.worksMainImg, ...w.worksImages.split(',')])}` +
-    (w.worksVideo ? `<p>视频：${esc(absolute(origin, w.worksVideo))}</p>` : '') + `<div>${actions('works', w.worksId)}</div></section>`).join('')
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 审核台</title><style>${STYLE}</style></head><body>` +
+  const works = db
+    .prepare('SELECT w.*, s.storeName FROM works w JOIN store s ON s.storeId = w.storeId WHERE w.worksStatus = 1 ORDER BY w.createTime')
+    .all() as (WorksRow & { storeName: string })[]
+  const storeHtml = stores
+    .map(
+      (s) =>
+        `<section><h3>${esc(s.storeName)}</h3><dl>` +
+        `<dt>申请人</dt><dd>${esc(s.fullName)}</dd><dt>电话</dt><dd>${esc(maskPhone(s.storePhone))}</dd><dt>微信号</dt><dd>${esc(s.storeWx)}</dd>` +
+        `<dt>分类</dt><dd>${esc(s.storeClassifyName ?? '')}</dd><dt>地址</dt><dd>${esc(s.province + s.city + s.district + s.storeAddress)}</dd>` +
+        `<dt>简介</dt><dd>${esc(s.storeInfo)}</dd><dt>邀请码</dt><dd>${esc(s.storeParentCode || '无')}</dd></dl>` +
+        pictures(origin, [s.businessLicense, s.storeDoorPhoto, s.storeImg, s.storeLogo]) +
+        `<div>${actions('store', s.storeId)}</div></section>`,
+    )
+    .join('')
+  const worksHtml = works
+    .map(
+      (w) =>
+        `<section><h3>${esc(w.worksName)} <small>${esc(w.storeName)}</small></h3>` +
+        `<p>${esc(w.worksInfo)}</p>${pictures(origin, [w.worksMainImg, ...w.worksImages.split(',')])}` +
+        (w.worksVideo ? `<p>视频：${esc(absolute(origin, w.worksVideo))}</p>` : '') +
+        `<div>${actions('works', w.worksId)}</div></section>`,
+    )
+    .join('')
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 审核台</title><style>${STYLE}</style></head><body>` +
     `<h1>Velmora 审核台（演示）</h1>${message ? `<p class="msg">${esc(message)}</p>` : ''}` +
     `<h2>待审核入驻申请（${stores.length}）</h2>${storeHtml || '<p class="empty">暂无待审核的申请</p>'}` +
     `<h2>待审核作品（${works.length}）</h2>${worksHtml || '<p class="empty">暂无待审核的作品</p>'}</body></html>`
+  )
 }
 
 function sameOrigin(req: IncomingMessage): boolean {
@@ -161,10 +184,12 @@ function signedIn(req: IncomingMessage, gate: ConsoleGate, address: string): 'ye
 }
 
 function loginPage(message: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 审核台</title><style>${STYLE}</style></head><body>` +
+  return (
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Velmora 审核台</title><style>${STYLE}</style></head><body>` +
     `<h1>Velmora 审核台（演示）</h1>${message ? `<p class="msg">${esc(message)}</p>` : ''}` +
     '<form method="post" action="/demo/review/login"><label>控制台密码 <input type="password" name="password" autocomplete="current-password" required autofocus></label> ' +
     '<button class="ok">进入</button></form></body></html>'
+  )
 }
 
 const ACTION = /^\/demo\/review\/(store|works)\/(\d{1,12})\/(approve|refuse)$/
@@ -180,7 +205,13 @@ async function formOf(req: IncomingMessage): Promise<URLSearchParams | null> {
 
 /** GET shows the console; POST decides one entry and comes back to it. */
 export async function handleReview(
-  req: IncomingMessage, res: ServerResponse, db: Db, origin: string, pathname: string, gate: ConsoleGate, address: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  db: Db,
+  origin: string,
+  pathname: string,
+  gate: ConsoleGate,
+  address: string,
 ): Promise<void> {
   const show = (status: number, message: string) => {
     res.writeHead(status, PAGE_HEADERS)

@@ -39,7 +39,7 @@ export function watchBodies(server: Server, limits: Limits, cut: () => void): vo
       }
       socket.end(
         `HTTP/1.1 408 Request Timeout\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(CUT)}\r\n` +
-        `connection: close\r\n\r\n${CUT}`,
+          `connection: close\r\n\r\n${CUT}`,
         () => socket.destroy(),
       )
     }

@@ -70,7 +70,13 @@ export function appHeaders(imgSources: string[]): Record<string, string> {
   }
 }
 
-export function serveStatic(req: IncomingMessage, res: ServerResponse, root: string, pathname: string, headers: Record<string, string> = {}): boolean {
+export function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  pathname: string,
+  headers: Record<string, string> = {},
+): boolean {
   const file = staticFile(root, pathname)
   if (!file) return false
   const hashed = pathname.startsWith('/assets/')

@@ -50,13 +50,19 @@ export function sniff(head: Buffer): string | null {
     return brand.startsWith('3g') ? '3gp' : 'mp4'
   }
   if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'webm'
-  const text = head.toString('utf8').replace(/^\uFEFF/, '').trimStart()
+  const text = head
+    .toString('utf8')
+    .replace(/^\uFEFF/, '')
+    .trimStart()
   if (/^<svg[\s>]/i.test(text) || (/^<(\?xml|!doctype svg|!--)/i.test(text) && /<svg[\s>]/i.test(text))) return 'svg'
   return null
 }
 
 class Refusal extends Error {
-  constructor(readonly code: number, msg: string) {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
     super(msg)
   }
 }
@@ -235,7 +241,8 @@ async function receive(req: IncomingMessage, res: ServerResponse, deps: UploadDe
     out.file = null
     const name = `${Date.now()}_${randomId(8)}.${ext}`
     await rename(temp, join(config.uploadsDir, name))
-    deps.db.prepare('INSERT INTO upload (name, memberId, user, address, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
+    deps.db
+      .prepare('INSERT INTO upload (name, memberId, user, address, size, createTime) VALUES (?, ?, ?, ?, ?, ?)')
       .run(name, member?.memberId ?? null, user.slice(0, 64), deps.address, size, Date.now())
     result = { code: 0, msg: '上传成功', data: [{ url: `${deps.origin}/uploads/${name}`, name }] }
   } catch (error) {
@@ -366,21 +373,23 @@ function namedFile(entry: string): string | null {
 export function isReferenced(db: Db, name: string): boolean {
   const needle = `/uploads/${name}`
   return REFERENCES.some(([table, columns]) => {
-    const rows = db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')}`)
+    const rows = db
+      .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${columns.map((c) => `instr(${c}, ?) > 0`).join(' OR ')}`)
       .all(...columns.map(() => needle)) as Record<string, unknown>[]
-    return rows.some((row) => columns.some((c) => {
-      const value = row[c]
-      if (typeof value !== 'string') return false
-      return LIST_COLUMNS.has(c) ? value.split(',').some((entry) => namedFile(entry) === name) : namedFile(value) === name
-    }))
+    return rows.some((row) =>
+      columns.some((c) => {
+        const value = row[c]
+        if (typeof value !== 'string') return false
+        return LIST_COLUMNS.has(c) ? value.split(',').some((entry) => namedFile(entry) === name) : namedFile(value) === name
+      }),
+    )
   })
 }
 
 /** Seeded pictures have no upload row, so nobody can remove them. */
 function uploaderMay(ctx: Ctx, memberId: number, name: string): boolean {
   const row = ctx.db.prepare('SELECT memberId, address FROM upload WHERE name = ?').get(name) as
-    | { memberId: number | null; address: string }
-    | undefined
+    { memberId: number | null; address: string } | undefined
   if (!row) return false
   // An upload sent with a token is that member's; one sent without (as the app sends them) is its address's.
   return row.memberId !== null ? row.memberId === memberId : row.address === ctx.address

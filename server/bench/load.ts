@@ -89,12 +89,15 @@ export interface Call {
 export function send(url: string, call: Call, agent?: Agent, localAddress?: string): Promise<Answer> {
   const { hostname, port } = new URL(url)
   return new Promise((done, fail) => {
-    const req = request({ host: hostname, port, path: call.path, method: call.method, headers: call.headers, agent, localAddress }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
-      res.on('error', fail)
-    })
+    const req = request(
+      { host: hostname, port, path: call.path, method: call.method, headers: call.headers, agent, localAddress },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8'), headers: res.headers }))
+        res.on('error', fail)
+      },
+    )
     req.on('error', fail)
     req.end(call.body)
   })
@@ -145,7 +148,10 @@ export async function load(url: string, connections: number, ms: number, next: (
 
 /** The same loop, with the answers summed up by the kind each call names (the i-th of a loop's calls: `connection`, `step`). */
 export async function loadKinds(
-  url: string, connections: number, ms: number, next: (i: number, connection: number) => { kind: string; call: Call },
+  url: string,
+  connections: number,
+  ms: number,
+  next: (i: number, connection: number) => { kind: string; call: Call },
 ): Promise<Map<string, LoadResult>> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const seen = new Map<string, { times: number[]; errors: number }>()
@@ -179,7 +185,9 @@ export async function loadKinds(
 }
 
 export function print(title: string, r: LoadResult): void {
-  console.log(`${title.padEnd(34)} ${String(r.perSecond).padStart(6)} req/s  p50 ${String(r.p50).padStart(7)} ms  p99 ${String(r.p99).padStart(7)} ms  max ${String(r.max).padStart(7)} ms  (${r.requests} answers, ${r.errors} errors)`)
+  console.log(
+    `${title.padEnd(34)} ${String(r.perSecond).padStart(6)} req/s  p50 ${String(r.p50).padStart(7)} ms  p99 ${String(r.p99).padStart(7)} ms  max ${String(r.max).padStart(7)} ms  (${r.requests} answers, ${r.errors} errors)`,
+  )
 }
 
 /** `--name value` from the command line. */
@@ -233,7 +241,19 @@ function insertShops(file: string, shops: number, place: (i: number) => Shop): v
   db.transaction(() => {
     for (let i = 0; i < shops; i++) {
       const shop = place(i)
-      insert.run(`基准门店${i}`, shop.province, shop.city, shop.district, shop.latitude, shop.longitude, 1 + (i % 18), `BM${i}`, now, now + 3e10, now)
+      insert.run(
+        `基准门店${i}`,
+        shop.province,
+        shop.city,
+        shop.district,
+        shop.latitude,
+        shop.longitude,
+        1 + (i % 18),
+        `BM${i}`,
+        now,
+        now + 3e10,
+        now,
+      )
     }
   })()
   db.close()
@@ -244,7 +264,9 @@ export function seedShops(file: string, shops: number): void {
   const random = mulberry32(42)
   insertShops(file, shops, (i) => ({
     ...moved(POSITION.latitude, POSITION.longitude, 25000 * random() ** 0.7, random() * 2 * Math.PI),
-    province: '浙江省', city: '杭州市', district: DISTRICTS[i % DISTRICTS.length] as string,
+    province: '浙江省',
+    city: '杭州市',
+    district: DISTRICTS[i % DISTRICTS.length] as string,
   }))
 }
 
@@ -284,7 +306,7 @@ export function nationCities(shops = 1000000, count = 300, largest = Math.min(10
     }
   }
   const random = mulberry32(2024)
-  const rows = Math.round(Math.sqrt(count * 20 / 20))
+  const rows = Math.round(Math.sqrt((count * 20) / 20))
   const cols = Math.ceil(count / rows)
   // Grid cells in a shuffled order, so size is not tied to place.
   const cells = Array.from({ length: rows * cols }, (_, i) => i)
@@ -315,7 +337,9 @@ export function seedNation(file: string, cities: City[]): void {
     const city = owner[i] as City
     return {
       ...moved(city.latitude, city.longitude, city.radius * Math.sqrt(random()), random() * 2 * Math.PI),
-      province: city.province, city: city.name, district: `${city.name}${1 + (i % 5)}区`,
+      province: city.province,
+      city: city.name,
+      district: `${city.name}${1 + (i % 5)}区`,
     }
   })
 }

@@ -14,14 +14,21 @@ const REGISTERED = [
   ...Array.from({ length: 6 }, (_, i) => `1380000000${i + 1}`),
   ...Array.from({ length: 12 }, (_, i) => `139000000${String(i + 1).padStart(2, '0')}`),
 ]
-const signIn = (phone: string, pwd: string): Call => ({ method: 'GET', path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}` })
+const signIn = (phone: string, pwd: string): Call => ({
+  method: 'GET',
+  path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`,
+})
 const withHeaders = (call: Call, headers: Record<string, string>): Call => ({ ...call, headers: { ...call.headers, ...headers } })
 const tallyLine = (tally: Map<string, number>) => [...tally].map(([m, n]) => `${m} ×${n}`).join(', ') || 'none'
 const add = (tally: Map<string, number>, key: string) => tally.set(key, (tally.get(key) ?? 0) + 1)
 
 /** The device cookie of an answer, as a browser would send it back; empty when none was set. */
 function cookieOf(headers: Record<string, string | string[] | undefined> | undefined): string {
-  return [headers?.['set-cookie'] ?? []].flat().map((c) => c.split(';')[0] ?? '').filter(Boolean).join('; ')
+  return [headers?.['set-cookie'] ?? []]
+    .flat()
+    .map((c) => c.split(';')[0] ?? '')
+    .filter(Boolean)
+    .join('; ')
 }
 
 /** A picture code (solved from the demo log, as a person would read it) and an SMS code for `phone`, from `from`. */
@@ -31,7 +38,12 @@ async function askSms(child: Child, phone: string, from: string, cookie = ''): P
   if (v.code !== 0) return { env: v, letters: 0 }
   let code = ''
   for (let i = 0; i < 20 && !code; i++) {
-    code = [...child.log].reverse().find((l) => l.includes(`codeId ${codeId}:`))?.split(': ').pop() ?? ''
+    code =
+      [...child.log]
+        .reverse()
+        .find((l) => l.includes(`codeId ${codeId}:`))
+        ?.split(': ')
+        .pop() ?? ''
     if (!code) await sleep(50)
   }
   const call = json({ method: 'POST', path: '/app/member/click_sendVerificationCode' }, { codeId, memberPhone: phone, validateCode: code })
@@ -43,7 +55,11 @@ async function askSms(child: Child, phone: string, from: string, cookie = ''): P
 async function smsCodeOf(child: Child, phone: string): Promise<string> {
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
   for (let i = 0; i < 20; i++) {
-    const code = [...child.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${masked}: `))?.split(': ').pop()
+    const code = [...child.log]
+      .reverse()
+      .find((l) => l.startsWith(`[demo] SMS code for ${masked}: `))
+      ?.split(': ')
+      .pop()
     if (code) return code
     await sleep(50)
   }
@@ -54,7 +70,16 @@ async function smsCodeOf(child: Child, phone: string): Promise<string> {
 async function memberSms(child: Child, phone: string, from: string): Promise<string> {
   const asked = await askSms(child, phone, from)
   if (asked.env.code !== 0) return `SMS refused (${asked.env.code} ${asked.env.msg})`
-  const login = parse((await send(child.url, json({ method: 'POST', path: '/app/member/login' }, { memberPhone: phone, smscode: await smsCodeOf(child, phone) }), undefined, from)).body)
+  const login = parse(
+    (
+      await send(
+        child.url,
+        json({ method: 'POST', path: '/app/member/login' }, { memberPhone: phone, smscode: await smsCodeOf(child, phone) }),
+        undefined,
+        from,
+      )
+    ).body,
+  )
   return login.code === 0 ? 'signed in' : `sign-in refused (${login.code} ${login.msg})`
 }
 
@@ -70,41 +95,77 @@ export async function manyAddresses(child: Child, proxied: Child): Promise<void>
   const phones = [...REGISTERED, ...Array.from({ length: 22 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)]
   const tally = new Map<string, number>()
   const started = performance.now()
-  await Promise.all(Array.from({ length: 120 }, async (_, a) => {
-    for (let round = 0; round < 12; round++) {
-      const phone = phones[(a + round * 7) % phones.length] ?? ''
-      const answer = parse((await send(child.url, json({ method: 'POST', path: '/app/member/login' }, { memberPhone: phone, smscode: String(100000 + round) }), once, `127.1.${a + 1}.1`)).body)
-      add(tally, answer.msg)
-    }
-  }))
-  console.log(`120 addresses (120 networks), wrong SMS codes for ${phones.length} phones that were sent none, ${((performance.now() - started) / 1000).toFixed(1)} s: ${tallyLine(tally)}`)
+  await Promise.all(
+    Array.from({ length: 120 }, async (_, a) => {
+      for (let round = 0; round < 12; round++) {
+        const phone = phones[(a + round * 7) % phones.length] ?? ''
+        const answer = parse(
+          (
+            await send(
+              child.url,
+              json({ method: 'POST', path: '/app/member/login' }, { memberPhone: phone, smscode: String(100000 + round) }),
+              once,
+              `127.1.${a + 1}.1`,
+            )
+          ).body,
+        )
+        add(tally, answer.msg)
+      }
+    }),
+  )
+  console.log(
+    `120 addresses (120 networks), wrong SMS codes for ${phones.length} phones that were sent none, ${((performance.now() - started) / 1000).toFixed(1)} s: ${tallyLine(tally)}`,
+  )
   const outcome = new Map<string, number>()
   for (const [i, phone] of phones.entries()) add(outcome, await memberSms(child, phone, `127.200.${i + 1}.1`))
-  console.log(`  then each phone's member asks a code and signs in from her own network: ${tallyLine(outcome)} (of ${phones.length}; ${REGISTERED.length} registered)`)
+  console.log(
+    `  then each phone's member asks a code and signs in from her own network: ${tallyLine(outcome)} (of ${phones.length}; ${REGISTERED.length} registered)`,
+  )
 
   const victim = '13900000005'
   const device = cookieOf((await send(child.url, signIn(victim, PASSWORD), undefined, '127.201.0.1')).headers)
   const guesses = new Map<string, number>()
-  await Promise.all(Array.from({ length: 120 }, async (_, a) => {
-    for (let i = 0; i < 8; i++) add(guesses, parse((await send(child.url, signIn(victim, `guess${a}-${i}`), once, `127.2.${a + 1}.1`)).body).msg)
-  }))
+  await Promise.all(
+    Array.from({ length: 120 }, async (_, a) => {
+      for (let i = 0; i < 8; i++)
+        add(guesses, parse((await send(child.url, signIn(victim, `guess${a}-${i}`), once, `127.2.${a + 1}.1`)).body).msg)
+    }),
+  )
   console.log(`120 networks, 8 wrong passwords each for ${victim}: ${tallyLine(guesses)}`)
-  const own = parse((await send(child.url, device ? withHeaders(signIn(victim, PASSWORD), { cookie: device }) : signIn(victim, PASSWORD), undefined, '127.2.1.1')).body)
+  const own = parse(
+    (
+      await send(
+        child.url,
+        device ? withHeaders(signIn(victim, PASSWORD), { cookie: device }) : signIn(victim, PASSWORD),
+        undefined,
+        '127.2.1.1',
+      )
+    ).body,
+  )
   const clean = parse((await send(child.url, signIn(victim, PASSWORD), undefined, '127.202.0.1')).body)
-  console.log(`  then the member, on the device she signed in with before (device cookie ${device ? 'kept' : 'none given'}), from one of the guessing addresses: ${own.code === 0 ? 'signed in' : `refused (${own.code} ${own.msg})`}`)
-  console.log(`  and from a network that never guessed, on a new device: ${clean.code === 0 ? 'signed in' : `refused (${clean.code} ${clean.msg})`}`)
+  console.log(
+    `  then the member, on the device she signed in with before (device cookie ${device ? 'kept' : 'none given'}), from one of the guessing addresses: ${own.code === 0 ? 'signed in' : `refused (${own.code} ${own.msg})`}`,
+  )
+  console.log(
+    `  and from a network that never guessed, on a new device: ${clean.code === 0 ? 'signed in' : `refused (${clean.code} ${clean.msg})`}`,
+  )
 
   // Behind the proxy: the caller is what X-Forwarded-For says.
   const picture = (forwarded: string) => withHeaders({ method: 'GET', path: '/app/member/vcode' }, { 'x-forwarded-for': forwarded })
   let answered = 0
   for (let i = 1; i <= 40; i++) {
-    for (let n = 0; n < 31; n++) if (parse((await send(proxied.url, picture(`2001:db8:77:1::${i.toString(16)}`))).body).code === 0) answered += 1
+    for (let n = 0; n < 31; n++)
+      if (parse((await send(proxied.url, picture(`2001:db8:77:1::${i.toString(16)}`))).body).code === 0) answered += 1
   }
-  console.log(`one IPv6 /64 behind the proxy: 40 addresses ask 31 picture codes each (one caller may have 30 a minute): ${answered} of 1240 answered`)
+  console.log(
+    `one IPv6 /64 behind the proxy: 40 addresses ask 31 picture codes each (one caller may have 30 a minute): ${answered} of 1240 answered`,
+  )
   for (let n = 0; n < 31; n++) await send(proxied.url, picture('203.0.113.5:4444'))
   const other = parse((await send(proxied.url, picture('198.51.100.9:5555'))).body)
   const unknown = parse((await send(proxied.url, picture('unknown'))).body)
-  console.log(`forwarded entries with a port: after 31 from 203.0.113.5:4444, another caller 198.51.100.9:5555 gets ${other.code === 0 ? 'a picture code' : `refused (${other.code} ${other.msg})`}; "unknown" gets ${unknown.code === 0 ? 'a picture code' : `refused (${unknown.code} ${unknown.msg})`}`)
+  console.log(
+    `forwarded entries with a port: after 31 from 203.0.113.5:4444, another caller 198.51.100.9:5555 gets ${other.code === 0 ? 'a picture code' : `refused (${other.code} ${other.msg})`}; "unknown" gets ${unknown.code === 0 ? 'a picture code' : `refused (${unknown.code} ${unknown.msg})`}`,
+  )
 }
 
 /**
@@ -140,12 +201,18 @@ export async function trickle(child: Child, seconds: number): Promise<void> {
   const drip = setInterval(() => sockets.forEach((s) => s.destroyed || s.write(' ')), 1000)
   await sleep(1500)
   const end = sleep(seconds * 1000)
-  const seen = await normalCaller(child, end, () => ({ method: 'GET', path: '/app/notic/getNewNotic' }), { fresh: true, pauseMs: 200, from: '127.100.0.2' })
+  const seen = await normalCaller(child, end, () => ({ method: 'GET', path: '/app/notic/getNewNotic' }), {
+    fresh: true,
+    pauseMs: 200,
+    from: '127.100.0.2',
+  })
   running = false
   clearInterval(drip)
   const open = sockets.size
   sockets.forEach((s) => s.destroy())
-  console.log(`9 networks × 40 connections trickle bodies a byte a second for ${seconds} s: ${opened} connections opened, ${refused} refused at once (503), ${cutOff} cut off (408), ${open} open at the end`)
+  console.log(
+    `9 networks × 40 connections trickle bodies a byte a second for ${seconds} s: ${opened} connections opened, ${refused} refused at once (503), ${cutOff} cut off (408), ${open} open at the end`,
+  )
   const share = seen.tries ? (100 * seen.answered) / seen.tries : 0
   console.log(`  ${seen.line('normal caller from 127.100.0.2, a new connection per try')} (${share.toFixed(1)} %, target ≥ 95 %)`)
 }
@@ -155,7 +222,8 @@ function multipartPng(size: number): { headers: Record<string, string>; body: Bu
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
   const body = Buffer.concat([
     Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
-    png, Buffer.alloc(size - png.length),
+    png,
+    Buffer.alloc(size - png.length),
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ])
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(body.length) }, body }
@@ -170,36 +238,51 @@ export async function uploadBudget(child: Child, startFloored: () => Promise<Chi
   const big = multipartPng(12 * 1024 * 1024 - 1024)
   const stored = new Map<string, number>()
   const deadline = performance.now() + 60 * 1000
-  await Promise.all(Array.from({ length: 5 }, async (_, n) => {
-    const from = `127.20.${n + 1}.1`
-    // Big files until refused, then smaller ones into what is left.
-    for (const mb of [12, 1, 0.1]) {
-      const file = mb === 12 ? big : multipartPng(Math.round(mb * 1024 * 1024) - 1024)
-      while (performance.now() < deadline) {
-        const answer = parse((await send(child.url, { method: 'POST', path: '/upload/img', ...file }, undefined, from)).body)
-        if (answer.code !== 0) break
-        stored.set(from, (stored.get(from) ?? 0) + mb)
+  await Promise.all(
+    Array.from({ length: 5 }, async (_, n) => {
+      const from = `127.20.${n + 1}.1`
+      // Big files until refused, then smaller ones into what is left.
+      for (const mb of [12, 1, 0.1]) {
+        const file = mb === 12 ? big : multipartPng(Math.round(mb * 1024 * 1024) - 1024)
+        while (performance.now() < deadline) {
+          const answer = parse((await send(child.url, { method: 'POST', path: '/upload/img', ...file }, undefined, from)).body)
+          if (answer.code !== 0) break
+          stored.set(from, (stored.get(from) ?? 0) + mb)
+        }
       }
-    }
-  }))
-  console.log(`5 networks upload 12 MB, then 1 MB, then 100 KB files until refused: ${[...stored].map(([a, mb]) => `${a} ${mb.toFixed(1)} MB`).join(', ') || 'none stored'}`)
+    }),
+  )
+  console.log(
+    `5 networks upload 12 MB, then 1 MB, then 100 KB files until refused: ${[...stored].map(([a, mb]) => `${a} ${mb.toFixed(1)} MB`).join(', ') || 'none stored'}`,
+  )
   const login = parse((await send(child.url, signIn('13800000003', PASSWORD), undefined, '127.30.0.1')).body)
   const token = (login.data as { token?: string } | null)?.token ?? ''
   const photo = multipartPng(50 * 1024)
   const seen = new Seen()
   for (let i = 0; i < 3; i++) {
     const t = performance.now()
-    const answer = await send(child.url, { method: 'POST', path: '/upload/img', ...photo, headers: { ...photo.headers, authorization: token } }, undefined, '127.30.0.1')
+    const answer = await send(
+      child.url,
+      { method: 'POST', path: '/upload/img', ...photo, headers: { ...photo.headers, authorization: token } },
+      undefined,
+      '127.30.0.1',
+    )
     seen.add(performance.now() - t, answer.status, parse(answer.body))
   }
   console.log(`  ${seen.line('then the merchant from 127.30.0.1, three 50 KB pictures')}`)
 
   const floored = await startFloored()
-  const burst = await Promise.all(Array.from({ length: 20 }, (_, n) => send(floored.url, { method: 'POST', path: '/upload/img', ...big }, undefined, `127.21.${n + 1}.1`)))
+  const burst = await Promise.all(
+    Array.from({ length: 20 }, (_, n) =>
+      send(floored.url, { method: 'POST', path: '/upload/img', ...big }, undefined, `127.21.${n + 1}.1`),
+    ),
+  )
   const codes = new Map<string, number>()
   for (const answer of burst) add(codes, String(parse(answer.body).code))
   const keptMb = (codes.get('0') ?? 0) * 12
-  console.log(`a burst of 20 × 12 MB at once, ${headroomMb} MB above the disk floor: answers by code ${tallyLine(codes)}; ${keptMb} MB written, ${Math.max(0, keptMb - headroomMb)} MB of it past the floor`)
+  console.log(
+    `a burst of 20 × 12 MB at once, ${headroomMb} MB above the disk floor: answers by code ${tallyLine(codes)}; ${keptMb} MB written, ${Math.max(0, keptMb - headroomMb)} MB of it past the floor`,
+  )
 }
 
 /**
@@ -209,10 +292,16 @@ export async function uploadBudget(child: Child, startFloored: () => Promise<Chi
  */
 export async function smsCaps(child: Child, second: Child, pauseSeconds: number): Promise<void> {
   const flood = new Map<string, number>()
-  await Promise.all(Array.from({ length: 30 }, async (_, n) => add(flood, (await askSms(child, `1371${String(n).padStart(7, '0')}`, `127.40.${n + 1}.1`)).env.msg)))
+  await Promise.all(
+    Array.from({ length: 30 }, async (_, n) =>
+      add(flood, (await askSms(child, `1371${String(n).padStart(7, '0')}`, `127.40.${n + 1}.1`)).env.msg),
+    ),
+  )
   console.log(`30 networks, a solved picture code and an SMS code each for phones of their own: ${tallyLine(flood)}`)
   const member = await askSms(child, '13900000010', '127.41.0.1')
-  console.log(`  then a member from 127.41.0.1 asks hers: ${member.env.code === 0 ? 'sent' : `refused (${member.env.code} ${member.env.msg})`} (her picture code had ${member.letters} letters)`)
+  console.log(
+    `  then a member from 127.41.0.1 asks hers: ${member.env.code === 0 ? 'sent' : `refused (${member.env.code} ${member.env.msg})`} (her picture code had ${member.letters} letters)`,
+  )
 
   // A second server, so the first one's minute does not get in the way.
   child = second
@@ -228,7 +317,9 @@ export async function smsCaps(child: Child, second: Child, pauseSeconds: number)
   console.log(`  then the member on a new device: ${at((await askSms(child, victim, '127.44.0.1')).env)}`)
   console.log(`  on the device she signed in with before: ${at((await askSms(child, victim, '127.43.0.1', device)).env)}`)
   await sleep(pauseSeconds * 1000 + 500)
-  console.log(`  on a new device ${pauseSeconds} s later (the pause this run is set to; 10 min by default): ${at((await askSms(child, victim, '127.44.0.2')).env)}`)
+  console.log(
+    `  on a new device ${pauseSeconds} s later (the pause this run is set to; 10 min by default): ${at((await askSms(child, victim, '127.44.0.2')).env)}`,
+  )
 }
 
 /** The operator's settings: a demo switch written as a word, and a start without demo mode. */
@@ -236,10 +327,15 @@ export async function flags(start: (env: Record<string, string>) => Promise<Chil
   for (const value of ['disabled', 'off', 'enabled']) {
     try {
       const child = await start({ VELMORA_DEMO: value })
-      const wechat = parse((await send(child.url, json({ method: 'POST', path: '/app/member/memberLogin' }, { code: 'demo-wx-13800000003' }))).body)
-      console.log(`VELMORA_DEMO=${value}: started; WeChat stand-in as the merchant: ${wechat.code === 0 ? 'SIGNED IN' : `refused (${wechat.msg})`}`)
+      const wechat = parse(
+        (await send(child.url, json({ method: 'POST', path: '/app/member/memberLogin' }, { code: 'demo-wx-13800000003' }))).body,
+      )
+      console.log(
+        `VELMORA_DEMO=${value}: started; WeChat stand-in as the merchant: ${wechat.code === 0 ? 'SIGNED IN' : `refused (${wechat.msg})`}`,
+      )
     } catch (error) {
-      const line = (error instanceof Error ? error.message : String(error)).split('\n').find((l) => l.includes('VELMORA_DEMO')) ?? 'no message'
+      const line =
+        (error instanceof Error ? error.message : String(error)).split('\n').find((l) => l.includes('VELMORA_DEMO')) ?? 'no message'
       console.log(`VELMORA_DEMO=${value}: did not start: ${line.trim()}`)
     }
   }
@@ -248,6 +344,10 @@ export async function flags(start: (env: Record<string, string>) => Promise<Chil
   const customer = parse((await send(plain.url, signIn('13800000001', PASSWORD))).body)
   const shown = /password is (\S+)/.exec(plain.log.join('\n'))?.[1] ?? ''
   const own = shown ? parse((await send(plain.url, signIn('13800000003', shown))).body) : null
-  console.log(`no demo mode: the documented password for the merchant: ${documented.code === 0 ? 'SIGNED IN' : `refused (${documented.msg})`}, for a customer: ${customer.code === 0 ? 'SIGNED IN' : `refused (${customer.msg})`}`)
-  console.log(`  a one-time merchant password printed at first start: ${shown ? `yes; it signs in: ${own?.code === 0 ? 'yes' : 'no'}` : 'none'}`)
+  console.log(
+    `no demo mode: the documented password for the merchant: ${documented.code === 0 ? 'SIGNED IN' : `refused (${documented.msg})`}, for a customer: ${customer.code === 0 ? 'SIGNED IN' : `refused (${customer.msg})`}`,
+  )
+  console.log(
+    `  a one-time merchant password printed at first start: ${shown ? `yes; it signs in: ${own?.code === 0 ? 'yes' : 'no'}` : 'none'}`,
+  )
 }

@@ -40,7 +40,11 @@ const ALPHABET = Object.keys(GLYPHS)
 
 function readLetter(pic: Picture, left: number, right: number): string {
   const { width, height, px } = pic
-  const colourAt = (x: number, y: number) => [px[(y * width + x) * 3] ?? 0, px[(y * width + x) * 3 + 1] ?? 0, px[(y * width + x) * 3 + 2] ?? 0]
+  const colourAt = (x: number, y: number) => [
+    px[(y * width + x) * 3] ?? 0,
+    px[(y * width + x) * 3 + 1] ?? 0,
+    px[(y * width + x) * 3 + 2] ?? 0,
+  ]
   const isDark = (c: number[]) => (c[0] ?? 0) + (c[1] ?? 0) + (c[2] ?? 0) < 420
   // The dominant dark colour in the band: exact when a letter is drawn in one colour, else by coarse buckets.
   const dominant = (key: (c: number[]) => string) => {
@@ -62,10 +66,13 @@ function readLetter(pic: Picture, left: number, right: number): string {
   const tolerance = top === exact ? 0 : 32
   const near = (c: number[]) => c.every((v, i) => Math.abs(v - (top.c[i] ?? 0)) <= tolerance)
   let ink: [number, number][] = []
-  for (let y = 0; y < height; y++) for (let x = Math.max(0, left - 4); x < Math.min(width, right + 4); x++) if (near(colourAt(x, y))) ink.push([x, y])
+  for (let y = 0; y < height; y++)
+    for (let x = Math.max(0, left - 4); x < Math.min(width, right + 4); x++) if (near(colourAt(x, y))) ink.push([x, y])
   // Lone specks are noise, not strokes.
   const inkSet = new Set(ink.map(([x, y]) => y * width + x))
-  ink = ink.filter(([x, y]) => [-1, 0, 1].flatMap((dy) => [-1, 0, 1].map((dx) => inkSet.has((y + dy) * width + x + dx))).filter(Boolean).length >= 3)
+  ink = ink.filter(
+    ([x, y]) => [-1, 0, 1].flatMap((dy) => [-1, 0, 1].map((dx) => inkSet.has((y + dy) * width + x + dx))).filter(Boolean).length >= 3,
+  )
   if (ink.length < 6) return '?'
   const set = new Set(ink.map(([x, y]) => y * width + x))
   const y0 = Math.min(...ink.map((p) => p[1]))

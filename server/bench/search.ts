@@ -16,8 +16,24 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import {
-  arg, type Call, type Child, type City, json, load, loadKinds, type LoadResult, moved, mulberry32, nationCities, POSITION, print,
-  seedNation, seedShops, send, startChild, summarise,
+  arg,
+  type Call,
+  type Child,
+  type City,
+  json,
+  load,
+  loadKinds,
+  type LoadResult,
+  moved,
+  mulberry32,
+  nationCities,
+  POSITION,
+  print,
+  seedNation,
+  seedShops,
+  send,
+  startChild,
+  summarise,
 } from './load'
 
 const nation = process.argv.includes('--nation')
@@ -48,10 +64,22 @@ function dbMb(): number {
 
 type Body = Record<string, unknown>
 const searchCall = (body: Body, token: string): Call =>
-  json({ method: 'POST', path: '/app/store/getBannerListApp' }, {
-    pageNum: 1, pageSize: 10, province: '', city: '', district: '', queryName: '', storeClassifyId: 0, ...body,
-  }, token)
-const follow = (token: string) => (i: number) => json({ method: 'POST', path: '/app/store/clickStores' }, { clickType: 1, storeId: 1 + (i % 40) }, token)
+  json(
+    { method: 'POST', path: '/app/store/getBannerListApp' },
+    {
+      pageNum: 1,
+      pageSize: 10,
+      province: '',
+      city: '',
+      district: '',
+      queryName: '',
+      storeClassifyId: 0,
+      ...body,
+    },
+    token,
+  )
+const follow = (token: string) => (i: number) =>
+  json({ method: 'POST', path: '/app/store/clickStores' }, { clickType: 1, storeId: 1 + (i % 40) }, token)
 
 interface Verdict {
   line: string
@@ -100,18 +128,26 @@ async function nationLines(child: Child, token: string, cities: City[]): Promise
   const nameSearch = (i: number) => searchCall({ ...spot(i), queryName: `基准门店${Math.floor(names() * shops)}` }, token)
   const largest = cities[0] as City
   const outside = moved(largest.latitude, largest.longitude, 45000, Math.PI / 2)
-  const probe = JSON.parse((await send(child.url, searchCall(outside, token))).body) as { data: { list: { juli: number }[]; total: number } }
-  console.log(`home search answers ${probe.data.list.length} of ${probe.data.total} shops; 45 km outside ${largest.name} the nearest is ${probe.data.list[0]?.juli} m away`)
+  const probe = JSON.parse((await send(child.url, searchCall(outside, token))).body) as {
+    data: { list: { juli: number }[]; total: number }
+  }
+  console.log(
+    `home search answers ${probe.data.list.length} of ${probe.data.total} shops; 45 km outside ${largest.name} the nearest is ${probe.data.list[0]?.juli} m away`,
+  )
 
   const near = await load(child.url, connections, ms, home)
   print('home search, where people are', near)
   budget('home search, where people are', near)
 
-  const out = await load(child.url, connections, ms, (i) => searchCall({ latitude: outside.latitude + (i % 7) * 1e-4, longitude: outside.longitude }, token))
+  const out = await load(child.url, connections, ms, (i) =>
+    searchCall({ latitude: outside.latitude + (i % 7) * 1e-4, longitude: outside.longitude }, token),
+  )
   print('home search, 45 km outside', out)
   budget('home search, 45 km outside', out)
 
-  const beside = await loadKinds(child.url, connections, ms, (i, c) => (c < 5 ? { kind: 'name', call: nameSearch(i) } : { kind: 'home', call: home(i) }))
+  const beside = await loadKinds(child.url, connections, ms, (i, c) =>
+    c < 5 ? { kind: 'name', call: nameSearch(i) } : { kind: 'home', call: home(i) },
+  )
   print('home search beside 5 name searches', beside.get('home') as LoadResult)
   print('  the name searches', beside.get('name') as LoadResult)
   budget('home search beside 5 name searches', beside.get('home') as LoadResult)
@@ -119,7 +155,7 @@ async function nationLines(child: Child, token: string, cities: City[]): Promise
   // One shop edited a second, by a connection of its own to the file: renamed, then moved to another category.
   const writer = new Database(file)
   writer.pragma('busy_timeout = 5000')
-  const edit = writer.prepare("UPDATE store SET storeName = ?, storeClassifyId = ? WHERE storeId = ? AND storeStatus = 3")
+  const edit = writer.prepare('UPDATE store SET storeName = ?, storeClassifyId = ? WHERE storeId = ? AND storeStatus = 3')
   const edits = mulberry32(11)
   let edited = 0
   const timer = setInterval(() => {
@@ -128,7 +164,8 @@ async function nationLines(child: Child, token: string, cities: City[]): Promise
     edited += 1
   }, 1000)
   const mixed = await loadKinds(child.url, connections, ms, (i, c) =>
-    c % 2 ? { kind: 'category', call: searchCall({ ...spot(i), storeClassifyId: 1 + (i % 18) }, token) } : { kind: 'home', call: home(i) })
+    c % 2 ? { kind: 'category', call: searchCall({ ...spot(i), storeClassifyId: 1 + (i % 18) }, token) } : { kind: 'home', call: home(i) },
+  )
   clearInterval(timer)
   writer.close()
   print(`home search, ${edited} edits`, mixed.get('home') as LoadResult)
@@ -146,7 +183,11 @@ async function nationLines(child: Child, token: string, cities: City[]): Promise
     await send(child.url, nameSearch(i))
     alone.push(performance.now() - started)
   }
-  const one = summarise(alone, 0, alone.reduce((a, b) => a + b, 0))
+  const one = summarise(
+    alone,
+    0,
+    alone.reduce((a, b) => a + b, 0),
+  )
   print('name search alone', one)
   checks.push({ line: 'name search alone', met: one.max <= BUDGET.nameMs, why: `each ≤ ${BUDGET.nameMs} ms` })
 }
@@ -159,16 +200,22 @@ try {
   const started = performance.now()
   if (nation) seedNation(file, cities)
   else seedShops(file, shops)
-  console.log(`seeded ${shops} approved shops${nation ? ` over ${cities.length} cities (largest ${cities[0]?.shops})` : ''} in ${Math.round(performance.now() - started)} ms, database ${dbMb().toFixed(1)} MB`)
+  console.log(
+    `seeded ${shops} approved shops${nation ? ` over ${cities.length} cities (largest ${cities[0]?.shops})` : ''} in ${Math.round(performance.now() - started)} ms, database ${dbMb().toFixed(1)} MB`,
+  )
   for (const checkout of roots) {
     const starting = performance.now()
     const child = await startChild(checkout, env)
-    console.log(`\nserver of ${checkout}: started in ${Math.round(performance.now() - starting)} ms (index building included), ${connections} connections, ${seconds} s a line`)
+    console.log(
+      `\nserver of ${checkout}: started in ${Math.round(performance.now() - starting)} ms (index building included), ${connections} connections, ${seconds} s a line`,
+    )
     let peak = child.rssMb()
     const sampler = setInterval(() => (peak = Math.max(peak, child.rssMb())), 100)
     checks.length = 0
     try {
-      const login = JSON.parse((await send(child.url, { method: 'GET', path: '/app/member/passwordLogin?phone=13900000001&pwd=velmora123' })).body) as { data: { token: string } }
+      const login = JSON.parse(
+        (await send(child.url, { method: 'GET', path: '/app/member/passwordLogin?phone=13900000001&pwd=velmora123' })).body,
+      ) as { data: { token: string } }
       // A second of searches first, so threads and caches have started before anything is timed.
       await load(child.url, connections, 1000, () => searchCall(POSITION, login.data.token))
       if (nation) await nationLines(child, login.data.token, cities)

@@ -21,7 +21,9 @@ function commentList(ctx: Ctx) {
   const pg = paging(ctx.p)
   const store = visibleStore(ctx)
   if (!store) return { list: [], total: 0 }
-  const rows = ctx.db.prepare(`${COMMENT_SELECT} WHERE c.storeId = ? ORDER BY c.createTime DESC, c.commentId DESC`).all(store.storeId) as CommentJoin[]
+  const rows = ctx.db
+    .prepare(`${COMMENT_SELECT} WHERE c.storeId = ? ORDER BY c.createTime DESC, c.commentId DESC`)
+    .all(store.storeId) as CommentJoin[]
   return { list: pageOf(rows, pg).map((row) => commentRecord(row, ctx.origin)), total: rows.length }
 }
 
@@ -44,7 +46,9 @@ function couponInfo(ctx: Ctx) {
 
 function unspent(ctx: Ctx, memberId: number, storeId: number): { memberEvaluateCouponsId: number } | undefined {
   return ctx.db
-    .prepare('SELECT memberEvaluateCouponsId FROM member_coupon WHERE memberId = ? AND storeId = ? AND payStatus = ? ORDER BY createTime LIMIT 1')
+    .prepare(
+      'SELECT memberEvaluateCouponsId FROM member_coupon WHERE memberId = ? AND storeId = ? AND payStatus = ? ORDER BY createTime LIMIT 1',
+    )
     .get(memberId, storeId, UNSPENT) as { memberEvaluateCouponsId: number } | undefined
 }
 
@@ -102,8 +106,9 @@ function insertComment(ctx: Ctx) {
   const voucher = unspent(ctx, member.memberId, store.storeId)
   if (!voucher) throw new ApiError(409, '请先购买评价代金券')
   db.prepare('UPDATE member_coupon SET payStatus = ? WHERE memberEvaluateCouponsId = ?').run(SPENT, voucher.memberEvaluateCouponsId)
-  db.prepare('INSERT INTO comment (storeId, memberId, commentLevel, commentContent, commentImages, createTime) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(store.storeId, member.memberId, commentLevel, content, images, Math.floor(Date.now() / 1000))
+  db.prepare(
+    'INSERT INTO comment (storeId, memberId, commentLevel, commentContent, commentImages, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(store.storeId, member.memberId, commentLevel, content, images, Math.floor(Date.now() / 1000))
   // The shop's score follows its reviews, in halves.
   const { avg } = db.prepare('SELECT AVG(commentLevel) AS avg FROM comment WHERE storeId = ?').get(store.storeId) as { avg: number }
   db.prepare('UPDATE store SET storeLevel = ? WHERE storeId = ?').run(Math.round(avg * 2) / 2, store.storeId)

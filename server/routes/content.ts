@@ -8,11 +8,17 @@ function banners(ctx: Ctx) {
   const rows = ctx.db
     .prepare('SELECT bannerId, bannerType, bannerUrl, storeId FROM banner WHERE bannerType = ? ORDER BY sort, bannerId')
     .all(type) as { bannerUrl: string; storeId: number | null }[]
-  return rows.map(({ storeId, ...row }) => ({ ...row, bannerUrl: absolute(ctx.origin, row.bannerUrl), ...(storeId === null ? {} : { storeId }) }))
+  return rows.map(({ storeId, ...row }) => ({
+    ...row,
+    bannerUrl: absolute(ctx.origin, row.bannerUrl),
+    ...(storeId === null ? {} : { storeId }),
+  }))
 }
 
 function notice(ctx: Ctx) {
-  return ctx.db.prepare('SELECT noticId, title, content, createTime FROM notice ORDER BY createTime DESC, noticId DESC LIMIT 1').get() ?? null
+  return (
+    ctx.db.prepare('SELECT noticId, title, content, createTime FROM notice ORDER BY createTime DESC, noticId DESC LIMIT 1').get() ?? null
+  )
 }
 
 function setting(ctx: Ctx) {

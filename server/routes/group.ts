@@ -32,7 +32,9 @@ function byStore(ctx: Ctx) {
   const store = storeById(ctx.db, storeId)
   const own = !!ctx.member && store?.memberId === ctx.member.memberId
   if (!store || (store.storeStatus !== APPROVED && !own)) return { list: [], total: 0 }
-  const rows = ctx.db.prepare(`${GROUP_SELECT} WHERE g.storeId = ? ORDER BY g.createTime DESC, g.storeGroupWorkId DESC`).all(storeId) as GroupRow[]
+  const rows = ctx.db
+    .prepare(`${GROUP_SELECT} WHERE g.storeId = ? ORDER BY g.createTime DESC, g.storeGroupWorkId DESC`)
+    .all(storeId) as GroupRow[]
   return { list: pageOf(rows, pg).map((row) => groupRecord(row, ctx.origin)), total: rows.length }
 }
 
@@ -53,13 +55,20 @@ function details(ctx: Ctx) {
   const { group, ownerId } = groupById(ctx)
   const member = ctx.member
   // 2 when the caller cannot join: already in, the shop's owner, or the group-buy is over.
-  const blocked = group.groupStatus !== RUNNING || (!!member && (member.memberId === ownerId || isIn(ctx, group.storeGroupWorkId, member.memberId)))
+  const blocked =
+    group.groupStatus !== RUNNING || (!!member && (member.memberId === ownerId || isIn(ctx, group.storeGroupWorkId, member.memberId)))
   const entries = ctx.db
     .prepare(
       `SELECT m.memberId, m.memberWechatUrl, m.memberWechatNickname, m.memberPhone, gm.createTime FROM group_member gm
        JOIN member m ON m.memberId = gm.memberId WHERE gm.storeGroupWorkId = ? ORDER BY gm.createTime`,
     )
-    .all(group.storeGroupWorkId) as { memberId: number; memberWechatUrl: string; memberWechatNickname: string; memberPhone: string; createTime: number }[]
+    .all(group.storeGroupWorkId) as {
+    memberId: number
+    memberWechatUrl: string
+    memberWechatNickname: string
+    memberPhone: string
+    createTime: number
+  }[]
   const owner = !!member && member.memberId === ownerId
   return {
     ...groupRecord(group, ctx.origin),
@@ -80,7 +89,9 @@ function join(ctx: Ctx) {
   if (isIn(ctx, group.storeGroupWorkId, member.memberId)) throw new ApiError(409, '您已参与该拼团')
   if (group.groupStatus === FORMED) throw new ApiError(409, '该拼团已成团')
   if (group.groupStatus !== RUNNING) throw new ApiError(409, '活动已结束')
-  ctx.db.prepare('INSERT INTO group_member (storeGroupWorkId, memberId, createTime) VALUES (?, ?, ?)').run(group.storeGroupWorkId, member.memberId, Date.now())
+  ctx.db
+    .prepare('INSERT INTO group_member (storeGroupWorkId, memberId, createTime) VALUES (?, ?, ?)')
+    .run(group.storeGroupWorkId, member.memberId, Date.now())
   if (group.groupPeopleDetailsNum + 1 >= group.groupPeopleNum) {
     ctx.db.prepare('UPDATE group_work SET groupStatus = ? WHERE storeGroupWorkId = ?').run(FORMED, group.storeGroupWorkId)
   }
@@ -93,7 +104,9 @@ function mine(ctx: Ctx) {
   const where = filter === 3 ? '' : 'AND g.groupStatus = ?'
   const args = filter === 3 ? [member.memberId] : [member.memberId, filter]
   const rows = ctx.db
-    .prepare(`${GROUP_SELECT} JOIN group_member mine ON mine.storeGroupWorkId = g.storeGroupWorkId AND mine.memberId = ? ${where} ORDER BY mine.createTime DESC`)
+    .prepare(
+      `${GROUP_SELECT} JOIN group_member mine ON mine.storeGroupWorkId = g.storeGroupWorkId AND mine.memberId = ? ${where} ORDER BY mine.createTime DESC`,
+    )
     .all(...args) as GroupRow[]
   return listOf(rows, ctx.p).map((row) => groupRecord(row, ctx.origin))
 }

@@ -1,8 +1,6 @@
 /** Sign-in (picture code, SMS code, password, WeChat stand-in), the member record and the member's own lists. */
 import type { MemberRow } from '../auth'
-import {
-  endToken, issueToken, randomId, randomPictureCode, randomSmsCode, sameText, verifyPassword,
-} from '../auth'
+import { endToken, issueToken, randomId, randomPictureCode, randomSmsCode, sameText, verifyPassword } from '../auth'
 import type { Ctx, Routes, ServerConfig } from '../context'
 import { needMember } from '../context'
 import type { Db } from '../db'
@@ -26,13 +24,22 @@ interface Guard {
 }
 
 function guardOf(db: Db, phone: string): Guard {
-  return (db.prepare('SELECT failures, lockedUntil, lastCodeTime FROM signin_guard WHERE phone = ?').get(phone) as Guard | undefined) ??
-    { failures: 0, lockedUntil: 0, lastCodeTime: 0 }
+  return (
+    (db.prepare('SELECT failures, lockedUntil, lastCodeTime FROM signin_guard WHERE phone = ?').get(phone) as Guard | undefined) ?? {
+      failures: 0,
+      lockedUntil: 0,
+      lastCodeTime: 0,
+    }
+  )
 }
 
 function saveGuard(db: Db, phone: string, guard: Guard): void {
-  db.prepare('INSERT OR REPLACE INTO signin_guard (phone, failures, lockedUntil, lastCodeTime) VALUES (?, ?, ?, ?)')
-    .run(phone, guard.failures, guard.lockedUntil, guard.lastCodeTime)
+  db.prepare('INSERT OR REPLACE INTO signin_guard (phone, failures, lockedUntil, lastCodeTime) VALUES (?, ?, ?, ?)').run(
+    phone,
+    guard.failures,
+    guard.lockedUntil,
+    guard.lastCodeTime,
+  )
 }
 
 /** Who is trying: the caller, and its device cookie when that signed in to this phone before. */
@@ -82,8 +89,7 @@ function sendSms(ctx: Ctx) {
   if (typed === '') throw bad('请输入图片验证码')
   if (!config.windows.sms.take(ctx.address)) return tooMany()
   const row = db.prepare('SELECT * FROM picture_code WHERE codeId = ?').get(codeId) as
-    | { codeId: string; code: string; attempts: number; createTime: number }
-    | undefined
+    { codeId: string; code: string; attempts: number; createTime: number } | undefined
   // A picture code is checked once, right or wrong: each try at an SMS costs reading a new picture.
   if (row) db.prepare('DELETE FROM picture_code WHERE codeId = ?').run(codeId)
   if (!row || row.createTime <= Date.now() - CODE_LIFE_MS || !sameText(row.code, typed)) return new ApiError(400, '图形验证码错误')
@@ -117,9 +123,12 @@ export function memberByPhone(db: Db, phone: string): MemberRow | null {
 function findOrCreate(db: Db, phone: string, nickname = '', avatar = ''): MemberRow {
   const found = memberByPhone(db, phone)
   if (found) return found
-  db.prepare(
-    'INSERT INTO member (memberPhone, memberWechatNickname, memberWechatUrl, memberRole, createTime) VALUES (?, ?, ?, 1, ?)',
-  ).run(phone, nickname || `用户${phone.slice(-4)}`, avatar || DEFAULT_AVATAR, Date.now())
+  db.prepare('INSERT INTO member (memberPhone, memberWechatNickname, memberWechatUrl, memberRole, createTime) VALUES (?, ?, ?, 1, ?)').run(
+    phone,
+    nickname || `用户${phone.slice(-4)}`,
+    avatar || DEFAULT_AVATAR,
+    Date.now(),
+  )
   return memberByPhone(db, phone) as MemberRow
 }
 
@@ -130,8 +139,7 @@ function smsLogin(ctx: Ctx) {
   if (typed === '') throw bad('请输入短信验证码')
   if (!ctx.config.windows.signIn.take(ctx.address)) return tooMany()
   const row = db.prepare('SELECT * FROM sms_code WHERE phone = ?').get(phone) as
-    | { code: string; attempts: number; createTime: number }
-    | undefined
+    { code: string; attempts: number; createTime: number } | undefined
   // A wrong code costs only the code that was sent, toward its own tries; with no code live it costs the phone nothing.
   if (!row || !sameText(row.code, typed)) {
     if (row && row.attempts + 1 >= ctx.config.limits.smsCodeTries) db.prepare('DELETE FROM sms_code WHERE phone = ?').run(phone)

@@ -27,11 +27,9 @@ function shopPhone(ctx: Ctx): string {
 /** Who stands behind an invitation code: a merchant's shop (1) or a salesperson (2). */
 function inviterType(db: Db, code: string, asked: number | null, applicantId: number): number {
   const merchant = db.prepare('SELECT memberId FROM store WHERE storeCode = ? AND storeStatus = 3').get(code) as
-    | { memberId: number | null }
-    | undefined
+    { memberId: number | null } | undefined
   const salesperson = db.prepare('SELECT memberId FROM member WHERE memberCode = ? AND memberRole = 2').get(code) as
-    | { memberId: number }
-    | undefined
+    { memberId: number } | undefined
   const found = asked === 1 ? (merchant ? 1 : 0) : asked === 2 ? (salesperson ? 2 : 0) : merchant ? 1 : salesperson ? 2 : 0
   if (!found) throw bad('邀请码不存在')
   const inviter = found === 1 ? merchant?.memberId : salesperson?.memberId
@@ -67,20 +65,43 @@ function insertStore(ctx: Ctx) {
   if (existing?.storeStatus === 2) throw new ApiError(409, '申请审核中，请耐心等待')
   if (existing?.storeStatus === 3 || member.memberRole === 3) throw new ApiError(409, '您已入驻，无需重复申请')
   const fields = {
-    fullName, storeName, province, city, district, storeAddress, storePhone, storeClassifyId: classifyId, storeWx, storeInfo,
-    businessLicense, storeDoorPhoto, storeImg, storeLogo, latitude, longitude, storeParentCode: code, parentType,
+    fullName,
+    storeName,
+    province,
+    city,
+    district,
+    storeAddress,
+    storePhone,
+    storeClassifyId: classifyId,
+    storeWx,
+    storeInfo,
+    businessLicense,
+    storeDoorPhoto,
+    storeImg,
+    storeLogo,
+    latitude,
+    longitude,
+    storeParentCode: code,
+    parentType,
   }
   let storeId: number
   if (existing) {
     // An unpaid or refused application is sent again: the same shop, back to unpaid, earlier orders void.
-    const sets = Object.keys(fields).map((key) => `${key} = @${key}`).join(', ')
-    db.prepare(`UPDATE store SET ${sets}, storeStatus = 1, verifyRemark = '' WHERE storeId = @storeId`).run({ ...fields, storeId: existing.storeId })
+    const sets = Object.keys(fields)
+      .map((key) => `${key} = @${key}`)
+      .join(', ')
+    db.prepare(`UPDATE store SET ${sets}, storeStatus = 1, verifyRemark = '' WHERE storeId = @storeId`).run({
+      ...fields,
+      storeId: existing.storeId,
+    })
     db.prepare("DELETE FROM pay_order WHERE kind = 'store' AND refId = ? AND paid = 0").run(existing.storeId)
     storeId = existing.storeId
   } else {
     const keys = Object.keys(fields)
     const result = db
-      .prepare(`INSERT INTO store (${keys.join(', ')}, memberId, storeStatus, createTime) VALUES (${keys.map((k) => `@${k}`).join(', ')}, @memberId, 1, @now)`)
+      .prepare(
+        `INSERT INTO store (${keys.join(', ')}, memberId, storeStatus, createTime) VALUES (${keys.map((k) => `@${k}`).join(', ')}, @memberId, 1, @now)`,
+      )
       .run({ ...fields, memberId: member.memberId, now: Date.now() })
     storeId = Number(result.lastInsertRowid)
     db.prepare('UPDATE member SET storeId = ? WHERE memberId = ?').run(storeId, member.memberId)
@@ -97,8 +118,14 @@ function updateStoreData(ctx: Ctx) {
   const storePhone = shopPhone(ctx)
   const storeImg = address(p, 'storeImg', '请上传展示主图')
   const storeLogo = address(p, 'storeLogo', '请上传商户头像')
-  db.prepare('UPDATE store SET storeName = ?, storeInfo = ?, storePhone = ?, storeImg = ?, storeLogo = ? WHERE storeId = ?')
-    .run(storeName, storeInfo, storePhone, storeImg, storeLogo, store.storeId)
+  db.prepare('UPDATE store SET storeName = ?, storeInfo = ?, storePhone = ?, storeImg = ?, storeLogo = ? WHERE storeId = ?').run(
+    storeName,
+    storeInfo,
+    storePhone,
+    storeImg,
+    storeLogo,
+    store.storeId,
+  )
   return null
 }
 
@@ -130,7 +157,9 @@ function invitations(ctx: Ctx) {
     code = member.memberCode
   }
   const invited = code
-    ? (db.prepare('SELECT * FROM store WHERE storeParentCode = ? AND parentType = ? ORDER BY createTime DESC').all(code, parentType) as StoreRow[])
+    ? (db
+        .prepare('SELECT * FROM store WHERE storeParentCode = ? AND parentType = ? ORDER BY createTime DESC')
+        .all(code, parentType) as StoreRow[])
     : []
   const approved = invited.filter((s) => s.storeStatus === 3).length
   const level = Math.min(LEVELS.length, 1 + Math.floor(approved / 3))

@@ -6,8 +6,20 @@ import { distanceMetres } from '../geo'
 import { ApiError, pageCount, pageOf, paging } from '../http'
 import type { ReadAnswer } from '../readPool'
 import {
-  absolute, COMMENT_SELECT, commentRecord, type CommentJoin, GROUP_SELECT, groupRecord, type GroupRow, maskPhone,
-  publicStoreRecord, STORE_SELECT, storeById, storeRecord, type StoreRow, storeSummary,
+  absolute,
+  COMMENT_SELECT,
+  commentRecord,
+  type CommentJoin,
+  GROUP_SELECT,
+  groupRecord,
+  type GroupRow,
+  maskPhone,
+  publicStoreRecord,
+  STORE_SELECT,
+  storeById,
+  storeRecord,
+  type StoreRow,
+  storeSummary,
 } from '../records'
 
 export const APPROVED = 3
@@ -32,7 +44,10 @@ export interface Filter {
 const REGIONS = ['province', 'city', 'district'] as const
 
 export function filterOf(p: Ctx['p']): Filter {
-  const region = Object.fromEntries(REGIONS.map((name) => [name, p.text(name, { max: 30 }).trim()])) as Record<(typeof REGIONS)[number], string>
+  const region = Object.fromEntries(REGIONS.map((name) => [name, p.text(name, { max: 30 }).trim()])) as Record<
+    (typeof REGIONS)[number],
+    string
+  >
   const classifyId = p.optInt('storeClassifyId', 0, { min: 0 })
   const name = p.text('queryName', { max: 50 }).trim()
   const where = ['s.storeStatus = ?']
@@ -61,7 +76,14 @@ export function filterOf(p: Ctx['p']): Filter {
     geoArgs.push(match)
   }
   return {
-    ...region, classifyId, name, where: where.join(' AND '), args, geoWhere: geoWhere.map((w) => ` AND ${w}`).join(''), geoArgs, match,
+    ...region,
+    classifyId,
+    name,
+    where: where.join(' AND '),
+    args,
+    geoWhere: geoWhere.map((w) => ` AND ${w}`).join(''),
+    geoArgs,
+    match,
     key: JSON.stringify([region.province, region.city, region.district, classifyId, name]),
   }
 }
@@ -94,8 +116,12 @@ function sideOf(row: ChangeRow, prefix: 'old' | 'new'): Side | null {
   if (row[`${prefix}Status`] === null) return null
   const at = (name: string) => row[`${prefix}${name}`]
   return {
-    status: Number(at('Status')), name: String(at('Name') ?? ''), classifyId: at('Classify') === null ? null : Number(at('Classify')),
-    province: String(at('Province') ?? ''), city: String(at('City') ?? ''), district: String(at('District') ?? ''),
+    status: Number(at('Status')),
+    name: String(at('Name') ?? ''),
+    classifyId: at('Classify') === null ? null : Number(at('Classify')),
+    province: String(at('Province') ?? ''),
+    city: String(at('City') ?? ''),
+    district: String(at('District') ?? ''),
   }
 }
 
@@ -183,13 +209,20 @@ const GEO_COLUMNS = 'g.id, g.minLat, g.maxLat, g.minLng, g.maxLng'
  */
 function choose(db: Db, lat: number, lng: number, rows: Indexed[], needed: number, radius: number): Near[] | null {
   if (rows.length < needed && Number.isFinite(radius)) return null
-  const rough = rows.map((row) => ({ id: row.id, d: distanceMetres(lat, lng, (row.minLat + row.maxLat) / 2, (row.minLng + row.maxLng) / 2) }))
+  const rough = rows.map((row) => ({
+    id: row.id,
+    d: distanceMetres(lat, lng, (row.minLat + row.maxLat) / 2, (row.minLng + row.maxLng) / 2),
+  }))
   rough.sort((a, b) => a.d - b.d)
   const cut = rough.length >= needed ? (rough[needed - 1] as { d: number }).d + 2 * INDEX_SLACK_METRES + 0.2 : Infinity
   const kept = rough.filter((r) => r.d <= cut).map((r) => r.id)
-  const exact = db.prepare('SELECT s.storeId, s.latitude, s.longitude FROM json_each(?) j CROSS JOIN store s ON s.storeId = j.value')
+  const exact = db
+    .prepare('SELECT s.storeId, s.latitude, s.longitude FROM json_each(?) j CROSS JOIN store s ON s.storeId = j.value')
     .all(JSON.stringify(kept)) as { storeId: number; latitude: number; longitude: number }[]
-  const near = exact.map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) })).sort(byNearness).slice(0, needed)
+  const near = exact
+    .map((row) => ({ storeId: row.storeId, juli: juliOf(lat, lng, row) }))
+    .sort(byNearness)
+    .slice(0, needed)
   // Shops outside the ring are farther than `radius`, so their rounded distance is at least this.
   const sure = Math.floor(radius * 10) / 10 - 0.1
   const last = near[near.length - 1]
@@ -205,8 +238,12 @@ function choose(db: Db, lat: number, lng: number, rows: Indexed[], needed: numbe
 function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: number, total: number): Near[] {
   if (needed <= 0 || total === 0) return []
   if (filter.match && total <= FEW_BY_NAME) {
-    const rows = db.prepare(`SELECT ${GEO_COLUMNS} FROM store_name f CROSS JOIN store_geo g ON g.id = f.rowid
-      WHERE f.store_name MATCH ?${filter.geoWhere}`).all(filter.match, ...filter.geoArgs) as Indexed[]
+    const rows = db
+      .prepare(
+        `SELECT ${GEO_COLUMNS} FROM store_name f CROSS JOIN store_geo g ON g.id = f.rowid
+      WHERE f.store_name MATCH ?${filter.geoWhere}`,
+      )
+      .all(filter.match, ...filter.geoArgs) as Indexed[]
     return choose(db, lat, lng, rows, needed, Infinity) ?? []
   }
   const want = Math.min(needed, total)
@@ -258,8 +295,9 @@ function nearest(db: Db, filter: Filter, lat: number, lng: number, needed: numbe
 function unplaced(db: Db, filter: Filter, needed: number): { storeId: number; juli: null }[] {
   const limit = Number.isFinite(needed) ? ' LIMIT ?' : ''
   const args = Number.isFinite(needed) ? [...matchingArgs(filter), needed] : matchingArgs(filter)
-  const rows = db.prepare(`${matching(filter, 's.storeId')} ORDER BY s.storeLevel DESC, s.storeId${limit}`).all(...args) as
-    { storeId: number }[]
+  const rows = db.prepare(`${matching(filter, 's.storeId')} ORDER BY s.storeLevel DESC, s.storeId${limit}`).all(...args) as {
+    storeId: number
+  }[]
   return rows.map((row) => ({ storeId: row.storeId, juli: null }))
 }
 
@@ -284,7 +322,9 @@ export function searchStores(ctx: SearchCtx) {
     placed ? nearest(db, filter, latitude, longitude, Number.isFinite(needed) ? needed : total, total) : unplaced(db, filter, needed)
   const page = pg.limit === 0 ? [] : found().slice(pg.offset)
   const rows = page.length
-    ? (db.prepare(`${STORE_SELECT} WHERE s.storeId IN (SELECT value FROM json_each(?))`).all(JSON.stringify(page.map((n) => n.storeId))) as StoreRow[])
+    ? (db
+        .prepare(`${STORE_SELECT} WHERE s.storeId IN (SELECT value FROM json_each(?))`)
+        .all(JSON.stringify(page.map((n) => n.storeId))) as StoreRow[])
     : []
   const byId = new Map(rows.map((row) => [row.storeId, row]))
   return {
@@ -325,10 +365,10 @@ const VISIT_REPEAT_MS = 10000
 function recordVisit(db: Db, storeId: number, memberId: number): void {
   const now = Date.now()
   const last = db.prepare('SELECT visitorTime FROM store_visitor WHERE storeId = ? AND memberId = ?').get(storeId, memberId) as
-    | { visitorTime: number }
-    | undefined
+    { visitorTime: number } | undefined
   db.prepare('INSERT OR REPLACE INTO store_visitor (storeId, memberId, visitorTime) VALUES (?, ?, ?)').run(storeId, memberId, now)
-  if (!last || last.visitorTime < now - VISIT_REPEAT_MS) db.prepare('UPDATE store SET visitsCount = visitsCount + 1 WHERE storeId = ?').run(storeId)
+  if (!last || last.visitorTime < now - VISIT_REPEAT_MS)
+    db.prepare('UPDATE store SET visitsCount = visitsCount + 1 WHERE storeId = ?').run(storeId)
 }
 
 function details(ctx: Ctx) {
@@ -340,12 +380,11 @@ function details(ctx: Ctx) {
   if (!row || (row.storeStatus !== APPROVED && !own)) return null
   if (member && !own) recordVisit(db, storeId, member.memberId)
   const fresh = storeById(db, storeId) as StoreRow
-  const group = db.prepare(`${GROUP_SELECT} WHERE g.storeId = ? ORDER BY g.createTime DESC, g.storeGroupWorkId DESC LIMIT 1`).get(storeId) as
-    | GroupRow
-    | undefined
+  const group = db
+    .prepare(`${GROUP_SELECT} WHERE g.storeId = ? ORDER BY g.createTime DESC, g.storeGroupWorkId DESC LIMIT 1`)
+    .get(storeId) as GroupRow | undefined
   const comment = db.prepare(`${COMMENT_SELECT} WHERE c.storeId = ? ORDER BY c.createTime DESC, c.commentId DESC LIMIT 1`).get(storeId) as
-    | CommentJoin
-    | undefined
+    CommentJoin | undefined
   return {
     ...(own ? storeRecord(fresh, origin) : publicStoreRecord(fresh, origin)),
     followType: member ? (clicked(db, member.memberId, storeId, 1) ? 1 : 2) : null,
@@ -370,7 +409,12 @@ function clickStores(ctx: Ctx) {
   if (clicked(db, member.memberId, storeId, clickType)) {
     db.prepare('DELETE FROM store_click WHERE memberId = ? AND storeId = ? AND clickType = ?').run(member.memberId, storeId, clickType)
   } else {
-    db.prepare('INSERT INTO store_click (memberId, storeId, clickType, createTime) VALUES (?, ?, ?, ?)').run(member.memberId, storeId, clickType, Date.now())
+    db.prepare('INSERT INTO store_click (memberId, storeId, clickType, createTime) VALUES (?, ?, ?, ?)').run(
+      member.memberId,
+      storeId,
+      clickType,
+      Date.now(),
+    )
   }
   return null
 }
@@ -415,7 +459,10 @@ function audience(clickType: 1 | 2) {
          JOIN member m ON m.memberId = k.memberId WHERE k.storeId = ? AND k.clickType = ? ORDER BY k.createTime DESC`,
       )
       .all(store.storeId, clickType) as AudienceRow[]
-    return { list: pageOf(rows, pg).map((row) => audienceRow({ ...row, memberWechatUrl: absolute(ctx.origin, row.memberWechatUrl) })), total: rows.length }
+    return {
+      list: pageOf(rows, pg).map((row) => audienceRow({ ...row, memberWechatUrl: absolute(ctx.origin, row.memberWechatUrl) })),
+      total: rows.length,
+    }
   }
 }
 
@@ -428,7 +475,10 @@ function visitors(ctx: Ctx) {
        FROM store_visitor v JOIN member m ON m.memberId = v.memberId WHERE v.storeId = ? ORDER BY v.visitorTime DESC`,
     )
     .all(store.storeId) as { visitorWxUrl: string; memberPhone: string }[]
-  return { list: pageOf(rows, pg).map((row) => audienceRow({ ...row, visitorWxUrl: absolute(ctx.origin, row.visitorWxUrl) })), total: rows.length }
+  return {
+    list: pageOf(rows, pg).map((row) => audienceRow({ ...row, visitorWxUrl: absolute(ctx.origin, row.visitorWxUrl) })),
+    total: rows.length,
+  }
 }
 
 export const storeRoutes: Routes = {

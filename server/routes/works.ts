@@ -39,7 +39,9 @@ function list(ctx: Ctx) {
     where.push("worksName LIKE ? ESCAPE '\\'")
     args.push(`%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
   }
-  const rows = db.prepare(`SELECT * FROM works WHERE ${where.join(' AND ')} ORDER BY createTime DESC, worksId DESC`).all(...args) as WorksRow[]
+  const rows = db
+    .prepare(`SELECT * FROM works WHERE ${where.join(' AND ')} ORDER BY createTime DESC, worksId DESC`)
+    .all(...args) as WorksRow[]
   return { list: pageOf(rows, pg).map((row) => worksRecord(row, ctx.origin)), total: rows.length }
 }
 

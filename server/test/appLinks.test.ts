@@ -51,11 +51,14 @@ describe('the packaged app and the server', () => {
       ])
     })
 
-    it.each(['/.well-known/apple-app-site-association', '/apple-app-site-association'])('%s names the iOS app for every path', async (path) => {
-      const res = await fetch(t.url + path)
-      const body = (await res.json()) as { applinks: { details: { appIDs: string[]; paths: string[] }[] } }
-      expect(body.applinks.details).toMatchObject([{ appIDs: ['TEAM123456.com.velmora.app'], paths: ['*'] }])
-    })
+    it.each(['/.well-known/apple-app-site-association', '/apple-app-site-association'])(
+      '%s names the iOS app for every path',
+      async (path) => {
+        const res = await fetch(t.url + path)
+        const body = (await res.json()) as { applinks: { details: { appIDs: string[]; paths: string[] }[] } }
+        expect(body.applinks.details).toMatchObject([{ appIDs: ['TEAM123456.com.velmora.app'], paths: ['*'] }])
+      },
+    )
   })
 
   describe('without app-link settings', () => {

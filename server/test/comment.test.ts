@@ -12,7 +12,11 @@ const judge = async (m: { token: string; memberId: number }, storeId: number) =>
   (await t.get('/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons', { memberId: m.memberId, storeId }, m.token)).data.evaluateStatus
 
 const review = (m: { token: string; memberId: number }, storeId: number, over: Record<string, unknown> = {}) =>
-  t.post('/app/memberComment/insertMemberComment', { commentContent: '很好', commentImages: '', commentLevel: 4.5, memberId: m.memberId, storeId, ...over }, m.token)
+  t.post(
+    '/app/memberComment/insertMemberComment',
+    { commentContent: '很好', commentImages: '', commentLevel: 4.5, memberId: m.memberId, storeId, ...over },
+    m.token,
+  )
 
 const vouchers = async (m: { token: string; memberId: number }, payStatus: number) =>
   (await t.get('/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList', { memberId: m.memberId, payStatus }, m.token)).data as Loose[]
@@ -23,7 +27,16 @@ describe('reviews', () => {
       const res = await t.post('/app/store/commentList', { pageNum: 1, pageSize: 10, storeId: 1 })
       const list = res.data.list as Loose[]
       expect(list).toHaveLength(6)
-      expect(Object.keys(list[0])).toEqual(expect.arrayContaining(['memberWechatUrl', 'memberWechatNickname', 'commentLevel', 'commentContent', 'commentImages', 'createTime']))
+      expect(Object.keys(list[0])).toEqual(
+        expect.arrayContaining([
+          'memberWechatUrl',
+          'memberWechatNickname',
+          'commentLevel',
+          'commentContent',
+          'commentImages',
+          'createTime',
+        ]),
+      )
       expect(list.every((c) => !('memberId' in c))).toBe(true)
       expect(list.every((c) => String(c.createTime).length === 10)).toBe(true)
       expect(list.map((c) => c.createTime)).toEqual([...list.map((c) => c.createTime)].sort((a, b) => b - a))
@@ -55,7 +68,12 @@ describe('reviews', () => {
       expect(await judge(m, 2)).toBe(2)
       expect(await review(m, 2, { commentContent: '第二条评价' })).toMatchObject({ code: 409, msg: '请先购买评价代金券' })
       const newest = (await t.post('/app/store/commentList', { pageNum: 1, pageSize: 10, storeId: 2 })).data.list[0]
-      expect(newest).toMatchObject({ commentContent: '第一条评价', commentImages: images, commentLevel: 4.5, memberWechatNickname: '装修小白' })
+      expect(newest).toMatchObject({
+        commentContent: '第一条评价',
+        commentImages: images,
+        commentLevel: 4.5,
+        memberWechatNickname: '装修小白',
+      })
       expect((await vouchers(m, 3)).map((v) => v.storeId)).toContain(2)
     })
 
@@ -67,7 +85,13 @@ describe('reviews', () => {
       { over: { commentImages: 'a,b,c,d,e,f' }, msg: '最多5张图片' },
     ])('refuses $over and keeps the voucher', async ({ over, msg }) => {
       const m = await member('13900000004')
-      const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 20 }, m.token)).data
+      const order = (
+        await t.post(
+          '/app/memberEvaluateCoupons/buyEvaluateCoupons',
+          { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 20 },
+          m.token,
+        )
+      ).data
       await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       expect(await review(m, 20, over)).toEqual({ code: 400, msg, data: null })
       expect(await judge(m, 20)).toBe(1)
@@ -80,13 +104,26 @@ describe('vouchers', () => {
     it('answers a payment order; paying it gives an unspent voucher', async () => {
       const m = await member('13900000005')
       const offer = (await t.get('/app/store/storeEvaluateCouponsInfo', { storeId: 1 })).data
-      expect(Object.keys(offer)).toEqual(expect.arrayContaining(['storeEvaluateCouponsId', 'evaluateCouponsName', 'evaluateCouponsInfo', 'evaluateCouponsAmount']))
-      const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: offer.storeEvaluateCouponsId }, m.token)).data
+      expect(Object.keys(offer)).toEqual(
+        expect.arrayContaining(['storeEvaluateCouponsId', 'evaluateCouponsName', 'evaluateCouponsInfo', 'evaluateCouponsAmount']),
+      )
+      const order = (
+        await t.post(
+          '/app/memberEvaluateCoupons/buyEvaluateCoupons',
+          { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: offer.storeEvaluateCouponsId },
+          m.token,
+        )
+      ).data
       expect(order.package).toMatch(/^prepay_id=/)
       expect(await judge(m, 1)).toBe(2)
       await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       expect(await judge(m, 1)).toBe(1)
-      expect((await vouchers(m, 2))[0]).toMatchObject({ storeId: 1, storeName: '匠心全屋定制', payStatus: 2, storeDoorPhoto: expect.stringMatching(/^http/) })
+      expect((await vouchers(m, 2))[0]).toMatchObject({
+        storeId: 1,
+        storeName: '匠心全屋定制',
+        payStatus: 2,
+        storeDoorPhoto: expect.stringMatching(/^http/),
+      })
     })
 
     it.each([
@@ -105,7 +142,13 @@ describe('vouchers', () => {
 
     it('pays an order only for the member it was made for', async () => {
       const owner = await member('13900000007')
-      const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: owner.memberId, paySource: 2, storeEvaluateCouponsId: 1 }, owner.token)).data
+      const order = (
+        await t.post(
+          '/app/memberEvaluateCoupons/buyEvaluateCoupons',
+          { memberId: owner.memberId, paySource: 2, storeEvaluateCouponsId: 1 },
+          owner.token,
+        )
+      ).data
       expect(await t.post('/demo/pay', { prepayId: prepayId(order) })).toMatchObject({ code: 401 })
       const stranger = await member('13900000008')
       expect(await t.post('/demo/pay', { prepayId: prepayId(order) }, stranger.token)).toMatchObject({ code: 403 })
@@ -122,7 +165,13 @@ describe('vouchers', () => {
       { payStatus: 3, statuses: [3] },
     ])('filters by payStatus $payStatus', async ({ payStatus, statuses }) => {
       const m = await member('13900000006')
-      const order = (await t.post('/app/memberEvaluateCoupons/buyEvaluateCoupons', { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 30 }, m.token)).data
+      const order = (
+        await t.post(
+          '/app/memberEvaluateCoupons/buyEvaluateCoupons',
+          { memberId: m.memberId, paySource: 2, storeEvaluateCouponsId: 30 },
+          m.token,
+        )
+      ).data
       await t.post('/demo/pay', { prepayId: prepayId(order) }, m.token)
       const seen = new Set((await vouchers(m, payStatus)).map((v) => v.payStatus))
       expect([...seen].sort()).toEqual(statuses)

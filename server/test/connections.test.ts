@@ -2,9 +2,13 @@ import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { rawRequest, useServer } from './support'
 
-const t = useServer({ limits: { maxConnectionsPerAddress: 2, maxConnectionsPerNetwork: 3, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 400 } })
+const t = useServer({
+  limits: { maxConnectionsPerAddress: 2, maxConnectionsPerNetwork: 3, headersTimeoutMs: 300, requestTimeoutMs: 600, idleTimeoutMs: 400 },
+})
 // Slow bodies meet the rate floor first: the whole-request time is long here.
-const rate = useServer({ limits: { minBodyBytesPerSecond: 1024, bodyGraceMs: 1000, headersTimeoutMs: 1000, requestTimeoutMs: 3000, idleTimeoutMs: 5000 } })
+const rate = useServer({
+  limits: { minBodyBytesPerSecond: 1024, bodyGraceMs: 1000, headersTimeoutMs: 1000, requestTimeoutMs: 3000, idleTimeoutMs: 5000 },
+})
 const sockets: Socket[] = []
 afterEach(() => sockets.splice(0).forEach((s) => s.destroy()))
 
@@ -67,7 +71,11 @@ describe('connection slots', () => {
     const socket = await open('127.0.0.4')
     const closed = untilClosed(socket)
     socket.write('POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 200\r\n\r\n')
-    trickle(socket, Array.from({ length: 200 }, () => ' '), 50)
+    trickle(
+      socket,
+      Array.from({ length: 200 }, () => ' '),
+      50,
+    )
     const { text, ms } = await closed
     expect(text).not.toMatch(/ 200 /)
     expect(ms).toBeLessThan(2000)
@@ -77,18 +85,24 @@ describe('connection slots', () => {
     const socket = await open('127.0.0.8', rate)
     const closed = untilClosed(socket)
     socket.write('POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n')
-    trickle(socket, Array.from({ length: 100 }, () => ' '.repeat(20)), 100)
+    trickle(
+      socket,
+      Array.from({ length: 100 }, () => ' '.repeat(20)),
+      100,
+    )
     const { text, ms } = await closed
     expect(text).toMatch(/^HTTP\/1\.1 408 /)
     expect(ms).toBeLessThan(2600)
     expect(ms).toBeGreaterThan(900)
   })
 
-  it('lets a body at a phone\'s pace through', async () => {
+  it("lets a body at a phone's pace through", async () => {
     const socket = await open('127.0.0.9', rate)
     const closed = untilClosed(socket)
     const body = JSON.stringify({ memberPhone: '13800000001', smscode: '000000', pad: 'x'.repeat(3000) })
-    socket.write(`POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`)
+    socket.write(
+      `POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\nconnection: close\r\n\r\n`,
+    )
     trickle(socket, body.match(/.{1,300}/g) ?? [], 100)
     expect((await closed).text).toMatch(/^HTTP\/1\.1 200 /)
   })
@@ -96,7 +110,13 @@ describe('connection slots', () => {
   it('counts the whole-request time from the first byte, the time taken by slow headers included', async () => {
     const socket = await open('127.0.0.10', rate)
     const closed = untilClosed(socket)
-    const headers = ['POST /app/member/login HTTP/1.1\r\n', 'host: x\r\n', 'content-type: application/json\r\n', 'content-length: 30000\r\n', '\r\n']
+    const headers = [
+      'POST /app/member/login HTTP/1.1\r\n',
+      'host: x\r\n',
+      'content-type: application/json\r\n',
+      'content-length: 30000\r\n',
+      '\r\n',
+    ]
     trickle(socket, [...headers, ...Array.from({ length: 40 }, () => ' '.repeat(700))], 180)
     const { text, ms } = await closed
     expect(text).not.toMatch(/ 200 /)

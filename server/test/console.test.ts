@@ -16,10 +16,15 @@ function freshDir(): string {
   return dir
 }
 
-const consoleGet = (headers: Record<string, string> = {}) => rawRequest(t.url, { path: '/demo/review', headers: { host: host(), ...headers } })
-const login = (password: string) => rawRequest(t.url, {
-  method: 'POST', path: '/demo/review/login', headers: { host: host(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString(),
-})
+const consoleGet = (headers: Record<string, string> = {}) =>
+  rawRequest(t.url, { path: '/demo/review', headers: { host: host(), ...headers } })
+const login = (password: string) =>
+  rawRequest(t.url, {
+    method: 'POST',
+    path: '/demo/review/login',
+    headers: { host: host(), 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password }).toString(),
+  })
 
 describe('review console', () => {
   it('asks for the console password before showing anything', async () => {
@@ -49,12 +54,15 @@ describe('review console', () => {
   })
 
   it('answers only under the configured address', async () => {
-    const res = await rawRequest(t.url, { path: '/demo/review', headers: { host: `rebound.example:${new URL(t.url).port}`, 'x-console-password': 'console-secret' } })
+    const res = await rawRequest(t.url, {
+      path: '/demo/review',
+      headers: { host: `rebound.example:${new URL(t.url).port}`, 'x-console-password': 'console-secret' },
+    })
     expect(res.status).toBe(421)
     expect(res.body).not.toContain('悦家全屋整装')
   })
 
-  it('shows applicants\' phones masked', async () => {
+  it("shows applicants' phones masked", async () => {
     const page = (await consoleGet({ 'x-console-password': 'console-secret' })).body
     const phones = [...page.matchAll(/<dt>电话<\/dt><dd>([^<]*)<\/dd>/g)].map((m) => m[1])
     expect(phones.length).toBeGreaterThan(0)
@@ -88,16 +96,20 @@ describe('review console sign-in', () => {
   const secure = useServer({ consolePassword: 'console-secret', publicBase: 'https://console.velmora.example' })
   const ask = (s: typeof t, headers: Record<string, string>, localAddress?: string) =>
     rawRequest(s.url, { path: '/demo/review', headers: { host: new URL(s.url).host, ...headers }, localAddress })
-  const form = (s: typeof t, password: string, host = new URL(s.url).host, localAddress?: string) => rawRequest(s.url, {
-    method: 'POST', path: '/demo/review/login', localAddress,
-    headers: { host, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString(),
-  })
+  const form = (s: typeof t, password: string, host = new URL(s.url).host, localAddress?: string) =>
+    rawRequest(s.url, {
+      method: 'POST',
+      path: '/demo/review/login',
+      localAddress,
+      headers: { host, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password }).toString(),
+    })
 
   afterEach(() => {
     vi.useRealTimers()
   })
 
-  it('slows wrong passwords of the header and the form together per address, for a while only, never the operator\'s known browser', async () => {
+  it("slows wrong passwords of the header and the form together per address, for a while only, never the operator's known browser", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const from = '127.0.0.31'
     const signedIn = await form(limited, 'console-secret', undefined, from)

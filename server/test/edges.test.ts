@@ -16,11 +16,14 @@ function written(text: string): Promise<string> {
 }
 
 describe('overlong requests', () => {
-  it.each([20 * 1024, 70 * 1024, 100 * 1024, 300 * 1024, 1024 * 1024])('answer an address of %i characters with 414, not a reset', async (length) => {
-    const answer = await written(`GET /app/notic/getNewNotic?q=${'x'.repeat(length)} HTTP/1.1\r\nhost: x\r\n\r\n`)
-    expect(answer).toMatch(/^HTTP\/1\.1 414 /)
-    expect(answer).toContain('"code":414')
-  })
+  it.each([20 * 1024, 70 * 1024, 100 * 1024, 300 * 1024, 1024 * 1024])(
+    'answer an address of %i characters with 414, not a reset',
+    async (length) => {
+      const answer = await written(`GET /app/notic/getNewNotic?q=${'x'.repeat(length)} HTTP/1.1\r\nhost: x\r\n\r\n`)
+      expect(answer).toMatch(/^HTTP\/1\.1 414 /)
+      expect(answer).toContain('"code":414')
+    },
+  )
 
   it.each([
     { what: '80 headers of 1 KB', headers: Array.from({ length: 80 }, (_, i) => `x-filler-${i}: ${'y'.repeat(1000)}\r\n`).join('') },
@@ -41,16 +44,24 @@ describe('overlong requests', () => {
 describe('requests cut off by their callers', () => {
   it('are counted, not logged one line each', async () => {
     const before = t.log.length
-    await Promise.all(Array.from({ length: 20 }, (_, i) => new Promise<void>((resolve) => {
-      const socket = connect(Number(new URL(t.url).port), '127.0.0.1', () => {
-        socket.write(i % 2
-          ? 'POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"memberPhone":'
-          : 'POST /upload/img HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 100000\r\n\r\n--b\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG')
-        setImmediate(() => socket.destroy())
-      })
-      socket.on('close', () => resolve())
-      socket.on('error', () => resolve())
-    })))
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        (_, i) =>
+          new Promise<void>((resolve) => {
+            const socket = connect(Number(new URL(t.url).port), '127.0.0.1', () => {
+              socket.write(
+                i % 2
+                  ? 'POST /app/member/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"memberPhone":'
+                  : 'POST /upload/img HTTP/1.1\r\nhost: x\r\ncontent-type: multipart/form-data; boundary=b\r\ncontent-length: 100000\r\n\r\n--b\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+              )
+              setImmediate(() => socket.destroy())
+            })
+            socket.on('close', () => resolve())
+            socket.on('error', () => resolve())
+          }),
+      ),
+    )
     await expect.poll(() => t.raw.abortedRequests()).toBe(20)
     expect(t.log.slice(before).filter((line) => line.includes('aborted'))).toEqual([])
     expect((await rawRequest(t.url, { path: '/app/notic/getNewNotic' })).status).toBe(200)

@@ -13,7 +13,10 @@ writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
 const GEO_KEY = '0123456789abcdef0123456789abcdef'
 const t = useServer({ staticDir: dist, geoKey: GEO_KEY })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc000000301010018dd8db00000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc000000301010018dd8db00000000049454e44ae426082',
+  'hex',
+)
 
 async function upload(file: Blob, fileName: string): Promise<{ code: number; msg: string; data: { url: string; name: string }[] | null }> {
   const form = new FormData()
@@ -29,7 +32,9 @@ function rawGet(path: string): Promise<number> {
     request({ host: '127.0.0.1', port, path }, (res) => {
       res.resume()
       resolve(res.statusCode ?? 0)
-    }).on('error', reject).end()
+    })
+      .on('error', reject)
+      .end()
   })
 }
 
@@ -50,7 +55,12 @@ describe('uploads', () => {
     })
 
     it('serves an SVG to pictures only: sandboxed, never sniffed, and a visit downloads it', async () => {
-      const res = await upload(new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], { type: 'image/svg+xml' }), 'x.svg')
+      const res = await upload(
+        new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><a href="https://x.example"><text>登录</text></a></svg>'], {
+          type: 'image/svg+xml',
+        }),
+        'x.svg',
+      )
       const served = await fetch(res.data?.[0]?.url ?? '')
       expect(served.headers.get('content-type')).toBe('image/svg+xml')
       expect(served.headers.get('content-disposition')).toBe('attachment')
@@ -66,7 +76,12 @@ describe('uploads', () => {
     it.each([
       { name: 'a script', file: new Blob(['alert(1)'], { type: 'text/html' }), fileName: 'x.html', code: 415 },
       { name: 'an empty file', file: new Blob([]), fileName: 'x.png', code: 400 },
-      { name: 'a file over 12 MB', file: new Blob([new Uint8Array(12 * 1024 * 1024 + 1)], { type: 'image/png' }), fileName: 'big.png', code: 413 },
+      {
+        name: 'a file over 12 MB',
+        file: new Blob([new Uint8Array(12 * 1024 * 1024 + 1)], { type: 'image/png' }),
+        fileName: 'big.png',
+        code: 413,
+      },
     ])('refuses $name', async ({ file, fileName, code }) => {
       expect((await upload(file, fileName)).code).toBe(code)
     })
@@ -112,7 +127,12 @@ describe('geocoding stand-in', () => {
   it('answers the address of a point in the seeded city by the nearest district', async () => {
     const res = await regeo('120.21,30.205')
     expect(res).toMatchObject({ status: '1', info: 'OK' })
-    expect(res.regeocode.addressComponent).toMatchObject({ province: '浙江省', city: '杭州市', district: '滨江区', township: expect.stringMatching(/街道$/) })
+    expect(res.regeocode.addressComponent).toMatchObject({
+      province: '浙江省',
+      city: '杭州市',
+      district: '滨江区',
+      township: expect.stringMatching(/街道$/),
+    })
     expect(res.regeocode.addressComponent.streetNumber).toEqual({ street: expect.any(String), number: expect.stringMatching(/^\d+号$/) })
   })
 
@@ -172,6 +192,10 @@ describe('static app', () => {
   it('serves the demo share picture as PNG', async () => {
     const res = await fetch(`${t.url}/demo/images/share.png`)
     expect(res.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 })

@@ -18,12 +18,20 @@ const join = async (id: number, token: string) =>
 
 describe('group-buys', () => {
   describe('selectStoreGroupWorkByStoreId', () => {
-    it('lists a shop\'s group-buys newest first, running and ended', async () => {
+    it("lists a shop's group-buys newest first, running and ended", async () => {
       const list = await groupsOfShop1()
       expect(list.map((g) => g.groupStatus)).toEqual([1, 1, 2, 3])
-      expect(Object.keys(list[0])).toEqual(expect.arrayContaining([
-        'storeGroupWorkId', 'storeGroupWorkName', 'storeGroupWorkInfo', 'storeGroupWorkImg', 'groupPeopleNum', 'groupPeopleDetailsNum', 'groupStatus',
-      ]))
+      expect(Object.keys(list[0])).toEqual(
+        expect.arrayContaining([
+          'storeGroupWorkId',
+          'storeGroupWorkName',
+          'storeGroupWorkInfo',
+          'storeGroupWorkImg',
+          'groupPeopleNum',
+          'groupPeopleDetailsNum',
+          'groupStatus',
+        ]),
+      )
     })
   })
 
@@ -36,9 +44,10 @@ describe('group-buys', () => {
       expect(Object.keys(res.data.groupWorkList[0])).toEqual(['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'])
     })
 
-    it('masks participants\' phones but for the shop\'s owner and each participant\'s own entry', async () => {
+    it("masks participants' phones but for the shop's owner and each participant's own entry", async () => {
       const group = await byName('橱柜三人团 立减两千')
-      const phones = async (token?: string) => ((await details(group.storeGroupWorkId, token)).data.groupWorkList as Loose[]).map((e) => e.memberPhone as string)
+      const phones = async (token?: string) =>
+        ((await details(group.storeGroupWorkId, token)).data.groupWorkList as Loose[]).map((e) => e.memberPhone as string)
       const MASKED = /^1\d{2}\*{4}\d{4}$/
       const full = await phones(await t.signIn(PHONES.merchant))
       expect(full.every((p) => /^1\d{10}$/.test(p))).toBe(true)
@@ -83,10 +92,12 @@ describe('group-buys', () => {
       expect(await join(group.storeGroupWorkId, await t.signIn(phone))).toMatchObject({ code: 409, msg })
     })
 
-    it('refuses joining in another member\'s name', async () => {
+    it("refuses joining in another member's name", async () => {
       const group = await byName('全屋定制八人团 享85折')
       const token = await t.signIn(PHONES.salesperson)
-      expect((await t.post('/app/storeGroupWork/insertGroupWorkMember', { memberId: 1, storeGroupWorkId: group.storeGroupWorkId }, token)).code).toBe(403)
+      expect(
+        (await t.post('/app/storeGroupWork/insertGroupWorkMember', { memberId: 1, storeGroupWorkId: group.storeGroupWorkId }, token)).code,
+      ).toBe(403)
     })
   })
 
@@ -98,18 +109,30 @@ describe('group-buys', () => {
     ])('lists the joined group-buys for filter $groupStatus', async ({ groupStatus, statuses }) => {
       // This seeded customer is in one formed and two running group-buys.
       const token = await t.signIn('13900000003')
-      const list = (await t.get('/app/storeGroupWork/memberGroupWorkList', { memberId: await memberIdOf(token), groupStatus }, token)).data as Loose[]
+      const list = (await t.get('/app/storeGroupWork/memberGroupWorkList', { memberId: await memberIdOf(token), groupStatus }, token))
+        .data as Loose[]
       expect(list.map((g) => g.groupStatus).sort()).toEqual(statuses)
     })
   })
 
   describe('insertStoreGroupWork', () => {
-    const body = { groupPeopleNum: '01', storeGroupWorkImg: '/uploads/group-1-5.svg', storeGroupWorkInfo: '规则', storeGroupWorkName: '新团', storeId: 1 }
+    const body = {
+      groupPeopleNum: '01',
+      storeGroupWorkImg: '/uploads/group-1-5.svg',
+      storeGroupWorkInfo: '规则',
+      storeGroupWorkName: '新团',
+      storeId: 1,
+    }
 
     it('creates a running group-buy for a shop allowed to, reading the people count as typed', async () => {
       const owner = await t.signIn(PHONES.merchant)
       expect((await t.post('/app/storeGroupWork/insertStoreGroupWork', body, owner)).code).toBe(0)
-      expect((await groupsOfShop1())[0]).toMatchObject({ storeGroupWorkName: '新团', groupPeopleNum: 1, groupStatus: 1, groupPeopleDetailsNum: 0 })
+      expect((await groupsOfShop1())[0]).toMatchObject({
+        storeGroupWorkName: '新团',
+        groupPeopleNum: 1,
+        groupStatus: 1,
+        groupPeopleDetailsNum: 0,
+      })
     })
 
     it.each([

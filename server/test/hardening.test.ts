@@ -44,7 +44,9 @@ describe('picture addresses', () => {
   })
 
   it('come from the listening address when no base is set', async () => {
-    const res = JSON.parse((await rawRequest(plain.url, { path: '/app/banner/getBannerListApp?bannerType=1', headers: { host: 'evil.example' } })).body)
+    const res = JSON.parse(
+      (await rawRequest(plain.url, { path: '/app/banner/getBannerListApp?bannerType=1', headers: { host: 'evil.example' } })).body,
+    )
     expect(res.data[0].bannerUrl.startsWith(`${plain.url}/uploads/`)).toBe(true)
   })
 })
@@ -53,26 +55,46 @@ describe('request bodies', () => {
   it('answers deeply nested JSON with 400, not a fault', async () => {
     const token = await t.signIn(PHONES.customer)
     const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`
-    const res = JSON.parse((await rawRequest(t.url, {
-      method: 'POST', path: '/app/storeGroupWork/insertGroupWorkMember', headers: { 'content-type': 'application/json', authorization: token },
-      body: `{"memberId":${deep},"storeGroupWorkId":1}`,
-    })).body)
+    const res = JSON.parse(
+      (
+        await rawRequest(t.url, {
+          method: 'POST',
+          path: '/app/storeGroupWork/insertGroupWorkMember',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: `{"memberId":${deep},"storeGroupWorkId":1}`,
+        })
+      ).body,
+    )
     expect(res).toMatchObject({ code: 400, msg: '请求格式错误' })
   })
 
   it.each(['\\ud800x', 'x\\udfff', '\\udc00\\ud800'])('refuses a lone surrogate (%s) instead of storing it', async (escaped) => {
     const token = await t.signIn(PHONES.other)
-    const res = JSON.parse((await rawRequest(t.url, {
-      method: 'POST', path: '/app/member/updateMemberData', headers: { 'content-type': 'application/json', authorization: token },
-      body: `{"memberWechatNickname":"${escaped}","memberWechatUrl":"/uploads/avatar-default.svg"}`,
-    })).body)
+    const res = JSON.parse(
+      (
+        await rawRequest(t.url, {
+          method: 'POST',
+          path: '/app/member/updateMemberData',
+          headers: { 'content-type': 'application/json', authorization: token },
+          body: `{"memberWechatNickname":"${escaped}","memberWechatUrl":"/uploads/avatar-default.svg"}`,
+        })
+      ).body,
+    )
     expect(res).toMatchObject({ code: 400 })
     expect((await t.get('/app/member/getMemberInfo', {}, token)).data.memberWechatNickname).not.toContain('\ufffd')
   })
 
   it('keeps a proper pair (an emoji)', async () => {
     const token = await t.signIn(PHONES.other)
-    expect((await t.post('/app/member/updateMemberData', { memberWechatNickname: '小王😀', memberWechatUrl: '/uploads/avatar-default.svg' }, token)).code).toBe(0)
+    expect(
+      (
+        await t.post(
+          '/app/member/updateMemberData',
+          { memberWechatNickname: '小王😀', memberWechatUrl: '/uploads/avatar-default.svg' },
+          token,
+        )
+      ).code,
+    ).toBe(0)
     expect((await t.get('/app/member/getMemberInfo', {}, token)).data.memberWechatNickname).toBe('小王😀')
   })
 })
@@ -102,7 +124,10 @@ describe('old rows', () => {
     const send = async (phone: string) => {
       const vcode = await t.get('/app/member/vcode')
       const picture = (t.log.find((l) => l.includes(vcode.data.codeId)) ?? '').split(': ').pop()
-      expect((await t.post('/app/member/click_sendVerificationCode', { codeId: vcode.data.codeId, memberPhone: phone, validateCode: picture })).code).toBe(0)
+      expect(
+        (await t.post('/app/member/click_sendVerificationCode', { codeId: vcode.data.codeId, memberPhone: phone, validateCode: picture }))
+          .code,
+      ).toBe(0)
     }
     await send('13611110001')
     await send('13611110002')
@@ -136,9 +161,15 @@ describe('start-up', () => {
 describe('connection limit', () => {
   it('answers connections past the limit with a short 503 and closes them', async () => {
     const { port } = new URL(plain.url)
-    const open = await Promise.all(Array.from({ length: 3 }, () => new Promise<ReturnType<typeof connect>>((resolve) => {
-      const socket = connect(Number(port), '127.0.0.1', () => resolve(socket))
-    })))
+    const open = await Promise.all(
+      Array.from(
+        { length: 3 },
+        () =>
+          new Promise<ReturnType<typeof connect>>((resolve) => {
+            const socket = connect(Number(port), '127.0.0.1', () => resolve(socket))
+          }),
+      ),
+    )
     const extra = await new Promise<string>((resolve, reject) => {
       let text = ''
       const socket = connect(Number(port), '127.0.0.1', () => socket.write('GET /app/notic/getNewNotic HTTP/1.1\r\nhost: x\r\n\r\n'))

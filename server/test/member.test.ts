@@ -36,9 +36,21 @@ describe('member', () => {
 
   describe('click_sendVerificationCode', () => {
     it.each([
-      { name: 'a wrong picture code', body: (id: string) => ({ codeId: id, memberPhone: '13812345678', validateCode: '????' }), msg: '图形验证码错误' },
-      { name: 'an unknown codeId', body: () => ({ codeId: 'nope', memberPhone: '13812345678', validateCode: 'ABCD' }), msg: '图形验证码错误' },
-      { name: 'a malformed phone', body: (id: string) => ({ codeId: id, memberPhone: '12812345678', validateCode: 'ABCD' }), msg: '请输入正确的手机号' },
+      {
+        name: 'a wrong picture code',
+        body: (id: string) => ({ codeId: id, memberPhone: '13812345678', validateCode: '????' }),
+        msg: '图形验证码错误',
+      },
+      {
+        name: 'an unknown codeId',
+        body: () => ({ codeId: 'nope', memberPhone: '13812345678', validateCode: 'ABCD' }),
+        msg: '图形验证码错误',
+      },
+      {
+        name: 'a malformed phone',
+        body: (id: string) => ({ codeId: id, memberPhone: '12812345678', validateCode: 'ABCD' }),
+        msg: '请输入正确的手机号',
+      },
     ])('refuses $name and sends no SMS', async ({ body, msg }) => {
       const { codeId } = await pictureCode()
       const res = await t.post('/app/member/click_sendVerificationCode', body(codeId))
@@ -58,8 +70,10 @@ describe('member', () => {
     it('refuses a wrong SMS code, then signs a new phone in as a platform member', async () => {
       const phone = '13712340000'
       const sms = await smsCode(phone)
-      expect(await t.post('/app/member/login', { memberPhone: phone, smscode: sms === '000000' ? '111111' : '000000' }))
-        .toMatchObject({ code: 400, msg: '验证码错误' })
+      expect(await t.post('/app/member/login', { memberPhone: phone, smscode: sms === '000000' ? '111111' : '000000' })).toMatchObject({
+        code: 400,
+        msg: '验证码错误',
+      })
       const res = await t.post('/app/member/login', { memberPhone: phone, smscode: sms })
       expect(res.code).toBe(0)
       const info = await t.get('/app/member/getMemberInfo', {}, res.data.token)
@@ -84,7 +98,9 @@ describe('member', () => {
     ])('signs $phone in with the demo password (role $role)', async ({ phone, role }) => {
       const res = await t.get('/app/member/passwordLogin', { phone, pwd: PASSWORD })
       const info = await t.get('/app/member/getMemberInfo', {}, res.data.token)
-      expect(Object.keys(info.data)).toEqual(expect.arrayContaining(['memberId', 'memberRole', 'memberPhone', 'memberWechatNickname', 'memberWechatUrl', 'storeId']))
+      expect(Object.keys(info.data)).toEqual(
+        expect.arrayContaining(['memberId', 'memberRole', 'memberPhone', 'memberWechatNickname', 'memberWechatUrl', 'storeId']),
+      )
       expect(info.data).toMatchObject({ memberRole: role, memberPhone: phone })
     })
 
@@ -120,7 +136,10 @@ describe('member', () => {
       const token = await t.signIn(PHONES.other)
       const url = `${t.url}/uploads/avatar-1.svg`
       expect((await t.post('/app/member/updateMemberData', { memberWechatNickname: '新名字', memberWechatUrl: url }, token)).code).toBe(0)
-      expect(await t.post('/app/member/updateMemberData', { memberWechatNickname: '', memberWechatUrl: url }, token)).toMatchObject({ code: 400, msg: '请输入昵称' })
+      expect(await t.post('/app/member/updateMemberData', { memberWechatNickname: '', memberWechatUrl: url }, token)).toMatchObject({
+        code: 400,
+        msg: '请输入昵称',
+      })
       const info = await t.get('/app/member/getMemberInfo', {}, token)
       expect(info.data).toMatchObject({ memberWechatNickname: '新名字', memberWechatUrl: url })
     })
@@ -130,11 +149,13 @@ describe('member', () => {
     it.each([
       { path: '/app/member/selectMyFollowList', ids: [1, 2, 3] },
       { path: '/app/member/selectMyEnshrineList', ids: [1, 4] },
-    ])('$path lists the caller\'s shops, newest first', async ({ path, ids }) => {
+    ])("$path lists the caller's shops, newest first", async ({ path, ids }) => {
       const token = await t.signIn(PHONES.customer)
       const res = await t.post(path, { pageNum: 1, pageSize: 10 }, token)
       expect(res.data.list.map((s: { storeId: number }) => s.storeId)).toEqual(ids)
-      expect(Object.keys(res.data.list[0])).toEqual(expect.arrayContaining(['storeName', 'storeAddress', 'latitude', 'longitude', 'storeLabels', 'storeLogo']))
+      expect(Object.keys(res.data.list[0])).toEqual(
+        expect.arrayContaining(['storeName', 'storeAddress', 'latitude', 'longitude', 'storeLabels', 'storeLogo']),
+      )
     })
   })
 })
@@ -163,9 +184,22 @@ describe('envelope', () => {
 
   it.each([
     { name: 'an unknown /app/ path', run: () => t.get('/app/nothing/here'), code: 404, msg: '接口不存在' },
-    { name: 'a broken JSON body', run: () => fetch(`${t.url}/app/member/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{x' }).then((r) => r.json()), code: 400, msg: '请求格式错误' },
+    {
+      name: 'a broken JSON body',
+      run: () =>
+        fetch(`${t.url}/app/member/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{x' }).then((r) =>
+          r.json(),
+        ),
+      code: 400,
+      msg: '请求格式错误',
+    },
     { name: 'the wrong method', run: () => t.post('/app/member/vcode'), code: 405, msg: '请求方式错误' },
-    { name: 'a body over 1 MB', run: () => t.post('/app/member/login', { memberPhone: 'x'.repeat(1100000) }), code: 413, msg: '请求内容过大' },
+    {
+      name: 'a body over 1 MB',
+      run: () => t.post('/app/member/login', { memberPhone: 'x'.repeat(1100000) }),
+      code: 413,
+      msg: '请求内容过大',
+    },
   ])('answers $name with code $code and HTTP 200', async ({ run, code, msg }) => {
     expect(await run()).toEqual({ code, msg, data: null })
   })

@@ -4,15 +4,37 @@ import { consoleAction, type Loose, PHONES, POSITION, prepayId, useServer } from
 const t = useServer()
 
 const application = (over: Record<string, unknown> = {}) => ({
-  city: '杭州市', district: '西湖区', fullName: '测试申请人', ...POSITION, memberId: 0, password: '', paySource: 2, province: '浙江省',
-  storeAddress: '北山街道北山路1号', storeClassifyId: 3, storeInfo: '主营卫浴', storeName: '测试卫浴店', storeParentCode: '',
-  storePhone: '13912345678', storeWx: 'test_wx', parentType: '',
-  businessLicense: `${t.url}/uploads/license-1.svg`, storeImg: `${t.url}/uploads/shop-1.svg`, storeLogo: `${t.url}/uploads/logo-1.svg`, storeDoorPhoto: `${t.url}/uploads/door-1.svg`,
+  city: '杭州市',
+  district: '西湖区',
+  fullName: '测试申请人',
+  ...POSITION,
+  memberId: 0,
+  password: '',
+  paySource: 2,
+  province: '浙江省',
+  storeAddress: '北山街道北山路1号',
+  storeClassifyId: 3,
+  storeInfo: '主营卫浴',
+  storeName: '测试卫浴店',
+  storeParentCode: '',
+  storePhone: '13912345678',
+  storeWx: 'test_wx',
+  parentType: '',
+  businessLicense: `${t.url}/uploads/license-1.svg`,
+  storeImg: `${t.url}/uploads/shop-1.svg`,
+  storeLogo: `${t.url}/uploads/logo-1.svg`,
+  storeDoorPhoto: `${t.url}/uploads/door-1.svg`,
   ...over,
 })
 
 async function newMember(phone: string): Promise<string> {
-  const res = await t.post('/app/member/memberLogin', { code: `demo-wx-${phone}`, memberWechatNickname: '新人', memberWechatUrl: '', iv: '', encryptedData: '' })
+  const res = await t.post('/app/member/memberLogin', {
+    code: `demo-wx-${phone}`,
+    memberWechatNickname: '新人',
+    memberWechatUrl: '',
+    iv: '',
+    encryptedData: '',
+  })
   return res.data.token
 }
 
@@ -107,7 +129,8 @@ describe('merchant onboarding', () => {
 
     it('refuses a post from another site', async () => {
       const res = await fetch(`${t.url}/demo/review/store/44/approve`, {
-        method: 'POST', headers: { origin: 'http://evil.example', 'x-console-password': t.raw.consolePassword },
+        method: 'POST',
+        headers: { origin: 'http://evil.example', 'x-console-password': t.raw.consolePassword },
       })
       expect(res.status).toBe(403)
     })
@@ -116,9 +139,16 @@ describe('merchant onboarding', () => {
 
 describe('merchant shop', () => {
   describe('updateStoreData', () => {
-    it('changes the owner\'s profile and refuses anyone else', async () => {
+    it("changes the owner's profile and refuses anyone else", async () => {
       const owner = await t.signIn(PHONES.merchant)
-      const body = { storeId: 1, storeName: '匠心全屋定制', storeInfo: '新的简介', storePhone: '13757100001', storeImg: '/uploads/shop-1.svg', storeLogo: '/uploads/logo-1.svg' }
+      const body = {
+        storeId: 1,
+        storeName: '匠心全屋定制',
+        storeInfo: '新的简介',
+        storePhone: '13757100001',
+        storeImg: '/uploads/shop-1.svg',
+        storeLogo: '/uploads/logo-1.svg',
+      }
       expect((await t.post('/app/store/updateStoreData', body, owner)).code).toBe(0)
       expect((await t.get('/app/store/getStoreDetails', { storeId: 1 })).data.storeInfo).toBe('新的简介')
       const stranger = await t.signIn(PHONES.customer)

@@ -21,7 +21,9 @@ let db: Database.Database
 beforeAll(() => {
   db = new Database(join(t.dir, 'velmora.db'))
   const random = mulberry32(3)
-  const insert = db.prepare('INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, ?, ?, ?, ?, ?, 0)')
+  const insert = db.prepare(
+    'INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  )
   db.transaction(() => {
     for (let i = 0; i < CITY.shops; i++) {
       const metres = CITY.radius * Math.sqrt(random())
@@ -38,22 +40,35 @@ beforeAll(() => {
 
 /** Every matching approved shop by distance, rounded to 0.1 m, ties by id: the answer the index must give. */
 function expected(lat: number, lng: number, where = '', args: unknown[] = []) {
-  const rows = db.prepare(`SELECT storeId, latitude, longitude FROM store WHERE storeStatus = 3 ${where}`).all(...args) as { storeId: number; latitude: number; longitude: number }[]
+  const rows = db.prepare(`SELECT storeId, latitude, longitude FROM store WHERE storeStatus = 3 ${where}`).all(...args) as {
+    storeId: number
+    latitude: number
+    longitude: number
+  }[]
   return rows
     .map((r) => ({ storeId: r.storeId, juli: Math.round(distanceMetres(lat, lng, r.latitude, r.longitude) * 10) / 10 }))
     .sort((a, b) => a.juli - b.juli || a.storeId - b.storeId)
 }
 
 const search = (body: Record<string, unknown>) =>
-  t.post('/app/store/getBannerListApp', { province: '', city: '', district: '', queryName: '', storeClassifyId: 0, pageNum: 1, pageSize: 10, ...body })
+  t.post('/app/store/getBannerListApp', {
+    province: '',
+    city: '',
+    district: '',
+    queryName: '',
+    storeClassifyId: 0,
+    pageNum: 1,
+    pageSize: 10,
+    ...body,
+  })
 
 const picked = (res: Loose) => res.data.list.map((s: Loose) => ({ storeId: s.storeId, juli: s.juli }))
 
-describe('store search at the ring\'s edges', () => {
+describe("store search at the ring's edges", () => {
   it.each([
     { name: 'no shop within 1,000 km (the south Pacific)', at: { latitude: -45, longitude: -120 }, pageNum: 1, pageSize: 10 },
     { name: 'no shop within 1,000 km, a later page', at: { latitude: -45, longitude: -120 }, pageNum: 5, pageSize: 20 },
-    { name: 'just inside the city\'s edge', at: east(29900), pageNum: 1, pageSize: 10 },
+    { name: "just inside the city's edge", at: east(29900), pageNum: 1, pageSize: 10 },
     { name: 'the outskirts, 1 km outside', at: east(31000), pageNum: 2, pageSize: 10 },
     { name: 'the outskirts, 45 km from the centre', at: east(45000), pageNum: 1, pageSize: 10 },
     { name: 'the outskirts, 45 km out, a long page', at: east(45000), pageNum: 3, pageSize: 100 },
@@ -86,7 +101,11 @@ describe('store search at the ring\'s edges', () => {
   it.each([
     { name: 'a category', body: { storeClassifyId: 7 }, where: 'AND storeClassifyId = 7' },
     { name: 'a district', body: { district: '雁塔区' }, where: "AND district = '雁塔区'" },
-    { name: 'a category and a district', body: { storeClassifyId: 4, district: '碑林区' }, where: "AND storeClassifyId = 4 AND district = '碑林区'" },
+    {
+      name: 'a category and a district',
+      body: { storeClassifyId: 4, district: '碑林区' },
+      where: "AND storeClassifyId = 4 AND district = '碑林区'",
+    },
   ])('filters by $name from the outskirts as reading every shop does', async ({ body, where }) => {
     const at = east(45000)
     const res = await search({ ...at, ...body, pageNum: 2, pageSize: 15 })
@@ -113,14 +132,19 @@ describe('store search by a text inside a name', () => {
 
   it('finds them without a position too, best rated first, then by id', async () => {
     const res = await search({ queryName: '全屋定制', pageNum: 1, pageSize: 50 })
-    const ids = (db.prepare("SELECT storeId FROM store WHERE storeStatus = 3 AND storeName LIKE '%全屋定制%' ORDER BY storeLevel DESC, storeId").all() as { storeId: number }[])
-      .map((r) => r.storeId)
+    const ids = (
+      db
+        .prepare("SELECT storeId FROM store WHERE storeStatus = 3 AND storeName LIKE '%全屋定制%' ORDER BY storeLevel DESC, storeId")
+        .all() as { storeId: number }[]
+    ).map((r) => r.storeId)
     expect(res.data.total).toBe(ids.length)
     expect(res.data.list.map((s: Loose) => s.storeId)).toEqual(ids.slice(0, 50))
   })
 
   it('finds a shop by its new name as soon as it is renamed, and no more by the old one', async () => {
-    const { storeId: id } = db.prepare("SELECT storeId FROM store WHERE storeStatus = 3 AND storeName LIKE '门店%' LIMIT 1").get() as { storeId: number }
+    const { storeId: id } = db.prepare("SELECT storeId FROM store WHERE storeStatus = 3 AND storeName LIKE '门店%' LIMIT 1").get() as {
+      storeId: number
+    }
     const before = (await search({ queryName: '琉璃坊' })).data.total
     db.prepare('UPDATE store SET storeName = ? WHERE storeId = ?').run('东方琉璃坊', id)
     const after = await search({ queryName: '琉璃坊' })

@@ -11,12 +11,22 @@ describe('callerAddress', () => {
   const trusted = new Set(['127.0.0.1', '10.0.0.2'])
 
   it.each([
-    { remote: '198.51.100.9', forwarded: '203.0.113.1', caller: '198.51.100.9', why: 'an untrusted peer is the caller, whatever it forwards' },
+    {
+      remote: '198.51.100.9',
+      forwarded: '203.0.113.1',
+      caller: '198.51.100.9',
+      why: 'an untrusted peer is the caller, whatever it forwards',
+    },
     { remote: '::ffff:127.0.0.1', forwarded: '203.0.113.1', caller: '203.0.113.1', why: 'a mapped loopback is the trusted proxy' },
     { remote: '127.0.0.1', forwarded: '198.51.100.7, 203.0.113.1', caller: '203.0.113.1', why: 'a forged left entry is skipped' },
     { remote: '127.0.0.1', forwarded: '203.0.113.1, 10.0.0.2', caller: '203.0.113.1', why: 'a chain of trusted proxies is walked' },
     { remote: '127.0.0.1', forwarded: '203.0.113.1:51234', caller: '203.0.113.1', why: 'an IPv4 entry with a port is its address' },
-    { remote: '127.0.0.1', forwarded: '[2001:db8::7]:443', caller: '2001:db8::7', why: 'a bracketed IPv6 entry with a port is its address' },
+    {
+      remote: '127.0.0.1',
+      forwarded: '[2001:db8::7]:443',
+      caller: '2001:db8::7',
+      why: 'a bracketed IPv6 entry with a port is its address',
+    },
     { remote: '127.0.0.1', forwarded: '[2001:DB8::7]', caller: '2001:db8::7', why: 'a bracketed IPv6 entry is its address' },
     { remote: '127.0.0.1', forwarded: '2001:db8::7', caller: '2001:db8::7', why: 'a bare IPv6 entry is its address' },
   ])('$why', ({ remote, forwarded, caller }) => {
@@ -29,7 +39,7 @@ describe('callerAddress', () => {
     { forwarded: '203.0.113.1, unknown', why: '"unknown" as the nearest entry' },
     { forwarded: '_hidden', why: 'an obfuscated name' },
     { forwarded: undefined, why: 'no header' },
-  ])('$why counts against the proxy\'s connection alone, not its other callers', ({ forwarded }) => {
+  ])("$why counts against the proxy's connection alone, not its other callers", ({ forwarded }) => {
     const one = { remoteAddress: '127.0.0.1' }
     const first = callerAddress(fakeRequest('127.0.0.1', forwarded, one), trusted)
     expect(first).not.toBe('127.0.0.1')
@@ -38,8 +48,15 @@ describe('callerAddress', () => {
   })
 
   it.each([
-    ['1.2.3.4:80', '1.2.3.4'], ['[::1]:8080', '::1'], ['"[2001:db8::1]"', '2001:db8::1'], ['::ffff:10.1.2.3', '10.1.2.3'],
-    ['unknown', null], ['1.2.3.4:99999', null], ['[1.2.3.4]', '1.2.3.4'], ['', null], ['2001:db8::1:80', '2001:db8::1:80'],
+    ['1.2.3.4:80', '1.2.3.4'],
+    ['[::1]:8080', '::1'],
+    ['"[2001:db8::1]"', '2001:db8::1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['unknown', null],
+    ['1.2.3.4:99999', null],
+    ['[1.2.3.4]', '1.2.3.4'],
+    ['', null],
+    ['2001:db8::1:80', '2001:db8::1:80'],
   ])('reads the forwarded entry %j as %j', (entry, address) => {
     expect(forwardedAddress(entry)).toBe(address)
   })
@@ -55,7 +72,10 @@ const behind = useServer({ trustProxy: ['127.0.0.1'], limits })
 const direct = useServer({ limits })
 
 async function wrongPassword(url: string, phone: string, forwarded: string): Promise<number> {
-  const res = await rawRequest(url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=wrong`, headers: { 'x-forwarded-for': forwarded } })
+  const res = await rawRequest(url, {
+    path: `/app/member/passwordLogin?phone=${phone}&pwd=wrong`,
+    headers: { 'x-forwarded-for': forwarded },
+  })
   return (JSON.parse(res.body) as { code: number }).code
 }
 
@@ -78,7 +98,8 @@ describe('callers by network', () => {
     expect(codes).toEqual([400, 400, 429])
     const wider: number[] = []
     // Other /64s of the same /48: two tries each, until the /48's allowance (2 × 4) is spent.
-    for (let net = 7; net <= 10; net++) for (let i = 1; i <= 2; i++) wider.push(await wrongPassword(behind.url, '13711110003', `2001:db8:5:${net}::${i}`))
+    for (let net = 7; net <= 10; net++)
+      for (let i = 1; i <= 2; i++) wider.push(await wrongPassword(behind.url, '13711110003', `2001:db8:5:${net}::${i}`))
     expect(wider.filter((code) => code === 400).length).toBe(6)
     expect(wider.slice(-2)).toEqual([429, 429])
     expect(await wrongPassword(behind.url, '13711110003', '2001:db8:6:1::1')).toBe(400)

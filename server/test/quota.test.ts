@@ -13,11 +13,15 @@ const KB = 1024
 function uploadTo(url: string, size: number, opts: { from?: string; token?: string } = {}) {
   const body = Buffer.concat([
     Buffer.from(`--${BOUNDARY}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n`),
-    PNG_HEAD, Buffer.alloc(size - PNG_HEAD.length),
+    PNG_HEAD,
+    Buffer.alloc(size - PNG_HEAD.length),
     Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
   ])
   return rawRequest(url, {
-    method: 'POST', path: '/upload/img', localAddress: opts.from, body,
+    method: 'POST',
+    path: '/upload/img',
+    localAddress: opts.from,
+    body,
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(opts.token ? { authorization: opts.token } : {}) },
   }).then((r) => JSON.parse(r.body) as { code: number; data: { name: string; url: string }[] | null })
 }
@@ -36,7 +40,7 @@ describe('upload budgets', () => {
     expect((await uploadTo(each.url, 3 * KB, { from: '127.0.0.42' })).code).toBe(0)
   })
 
-  it('count a member\'s uploads together from wherever they come', async () => {
+  it("count a member's uploads together from wherever they come", async () => {
     const token = await each.signIn(PHONES.merchant)
     expect((await uploadTo(each.url, 3 * KB, { from: '127.0.0.43', token })).code).toBe(0)
     expect((await uploadTo(each.url, 3 * KB, { from: '127.0.0.44', token })).code).toBe(429)
@@ -85,9 +89,11 @@ describe('unused uploads', () => {
     const first = await startServer({ port: 0, dataDir: dir, demo: true, limits: NO_RATE_LIMITS })
     const kept = await uploadTo(first.url, KB)
     const dropped = await uploadTo(first.url, KB)
-    const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data.token as string
+    const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data
+      .token as string
     const saved = await fetch(`${first.url}/app/member/updateMemberData`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: token },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
       body: JSON.stringify({ memberWechatNickname: '留下的头像', memberWechatUrl: kept.data?.[0]?.url }),
     })
     expect(((await saved.json()) as { code: number }).code).toBe(0)
@@ -109,10 +115,12 @@ describe('unused uploads', () => {
     const first = await startServer({ port: 0, dataDir: data, demo: true, limits: NO_RATE_LIMITS })
     const [avatar, other, third] = [await uploadTo(first.url, KB), await uploadTo(first.url, KB), await uploadTo(first.url, KB)]
     const path = (upload: typeof avatar) => `/uploads/${upload.data?.[0]?.name ?? '-'}`
-    const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data.token as string
+    const token = (await (await fetch(`${first.url}/app/member/passwordLogin?phone=${PHONES.customer}&pwd=${PASSWORD}`)).json()).data
+      .token as string
     // One avatar address that also spells out the other uploads' paths after its own.
     const saved = await fetch(`${first.url}/app/member/updateMemberData`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: token },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
       body: JSON.stringify({ memberWechatNickname: '头像', memberWechatUrl: `${path(avatar)}?${path(other)},${path(third)}` }),
     })
     expect(((await saved.json()) as { code: number }).code).toBe(0)

@@ -22,9 +22,17 @@ describe('read threads', () => {
       createSchema(db)
       updateSchema(db)
       db.pragma('foreign_keys = OFF')
-      const insert = db.prepare('INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, createTime) VALUES (?, ?, ?, ?, 3, 0)')
+      const insert = db.prepare(
+        'INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, createTime) VALUES (?, ?, ?, ?, 3, 0)',
+      )
       for (let i = 0; i < 500; i++) insert.run(`门店${i}`, 30 + (i % 25) * 0.01, 120 + Math.floor(i / 25) * 0.01, 1 + (i % 4))
-      const raws = Array.from({ length: 40 }, (_, i) => ({ latitude: 30.1 + i * 0.001, longitude: 120.05, storeClassifyId: i % 5, pageNum: 1 + (i % 3), pageSize: 7 }))
+      const raws = Array.from({ length: 40 }, (_, i) => ({
+        latitude: 30.1 + i * 0.001,
+        longitude: 120.05,
+        storeClassifyId: i % 5,
+        pageNum: 1 + (i % 3),
+        pageSize: 7,
+      }))
       // More jobs than threads: each waits its turn and gets the answer the request thread would give.
       const answers = await Promise.all(raws.map((raw) => pool.run(job(raw))))
       expect(answers).toEqual(raws.map((raw) => ({ data: searchStores({ db, p: new Params(raw, 100), origin: 'http://127.0.0.1:1' }) })))

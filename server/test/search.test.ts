@@ -10,7 +10,11 @@ const EXTRA = 20000
 
 /** The answer every search must give: all matching approved shops by distance, rounded to 0.1 m, ties by id. */
 function expected(db: Database.Database, lat: number, lng: number, where = '', args: unknown[] = []) {
-  const rows = db.prepare(`SELECT storeId, latitude, longitude FROM store WHERE storeStatus = 3 ${where}`).all(...args) as { storeId: number; latitude: number; longitude: number }[]
+  const rows = db.prepare(`SELECT storeId, latitude, longitude FROM store WHERE storeStatus = 3 ${where}`).all(...args) as {
+    storeId: number
+    latitude: number
+    longitude: number
+  }[]
   return rows
     .map((r) => ({ storeId: r.storeId, juli: Math.round(distanceMetres(lat, lng, r.latitude, r.longitude) * 10) / 10 }))
     .sort((a, b) => a.juli - b.juli || a.storeId - b.storeId)
@@ -21,8 +25,10 @@ let db: Database.Database
 beforeAll(() => {
   db = new Database(join(t.dir, 'velmora.db'))
   let seed = 7
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648)
-  const insert = db.prepare("INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, ?, ?, ?, ?, ?, 0)")
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648
+  const insert = db.prepare(
+    'INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, ?, ?, ?, ?, ?, 0)',
+  )
   db.transaction(() => {
     for (let i = 0; i < EXTRA; i++) {
       // Most around the city, some far away, some on the same spot (equal distances), some not approved.
@@ -37,7 +43,16 @@ beforeAll(() => {
 })
 
 const search = (body: Record<string, unknown>) =>
-  t.post('/app/store/getBannerListApp', { province: '', city: '', district: '', queryName: '', storeClassifyId: 0, pageNum: 1, pageSize: 10, ...body })
+  t.post('/app/store/getBannerListApp', {
+    province: '',
+    city: '',
+    district: '',
+    queryName: '',
+    storeClassifyId: 0,
+    pageNum: 1,
+    pageSize: 10,
+    ...body,
+  })
 
 describe('store search over the position index', () => {
   it.each([
@@ -51,7 +66,9 @@ describe('store search over the position index', () => {
     const res = await search({ latitude: lat, longitude: lng, pageNum, pageSize })
     const all = expected(db, lat, lng)
     expect(res.data.total).toBe(all.length)
-    expect(res.data.list.map((s: Loose) => ({ storeId: s.storeId, juli: s.juli }))).toEqual(all.slice((pageNum - 1) * pageSize, pageNum * pageSize))
+    expect(res.data.list.map((s: Loose) => ({ storeId: s.storeId, juli: s.juli }))).toEqual(
+      all.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+    )
   })
 
   it.each([

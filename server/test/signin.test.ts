@@ -11,8 +11,14 @@ const MINUTE = 60 * 1000
 // The per-phone rules and the phone's pause within reach of a test; the per-caller rates off, so only the phone's counts show.
 const phoneRules = useServer({
   limits: {
-    ...NO_RATE_LIMITS, signInFreeTries: 5, signInLockAfter: 9, signInLockAddresses: 3, signInLockMs: 15 * MINUTE, signInPauseMs: MINUTE,
-    smsCodeTries: 5, smsIntervalMs: MINUTE,
+    ...NO_RATE_LIMITS,
+    signInFreeTries: 5,
+    signInLockAfter: 9,
+    signInLockAddresses: 3,
+    signInLockMs: 15 * MINUTE,
+    signInPauseMs: MINUTE,
+    smsCodeTries: 5,
+    smsIntervalMs: MINUTE,
   },
 })
 // Every limit at its default.
@@ -27,23 +33,41 @@ async function askSms(t: TestServer, phone: string, from?: string): Promise<{ co
   const vcode = JSON.parse((await rawRequest(t.url, { path: '/app/member/vcode', localAddress: from })).body)
   if (vcode.code !== 0) return { ...vcode, sms: '' }
   const picture = (t.log.find((l) => l.includes(vcode.data.codeId)) ?? '').split(': ').pop()
-  const sent = JSON.parse((await rawRequest(t.url, {
-    method: 'POST', path: '/app/member/click_sendVerificationCode', localAddress: from,
-    headers: { 'content-type': 'application/json' }, body: JSON.stringify({ codeId: vcode.data.codeId, memberPhone: phone, validateCode: picture }),
-  })).body)
+  const sent = JSON.parse(
+    (
+      await rawRequest(t.url, {
+        method: 'POST',
+        path: '/app/member/click_sendVerificationCode',
+        localAddress: from,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ codeId: vcode.data.codeId, memberPhone: phone, validateCode: picture }),
+      })
+    ).body,
+  )
   const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
   const line = [...t.log].reverse().find((l) => l.startsWith(`[demo] SMS code for ${masked}: `)) ?? ''
   return { code: sent.code, msg: sent.msg, sms: sent.code === 0 ? (line.split(': ').pop() ?? '') : '' }
 }
 
 const passwordLoginRaw = (t: TestServer, phone: string, pwd: string, from?: string, cookie?: string) =>
-  rawRequest(t.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`, localAddress: from, headers: cookie ? { cookie } : {} })
+  rawRequest(t.url, {
+    path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`,
+    localAddress: from,
+    headers: cookie ? { cookie } : {},
+  })
 
-const smsLogin = (t: TestServer, phone: string, smscode: string, from?: string) => rawRequest(t.url, {
-  method: 'POST', path: '/app/member/login', localAddress: from, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ memberPhone: phone, smscode }),
-}).then((r) => JSON.parse(r.body))
+const smsLogin = (t: TestServer, phone: string, smscode: string, from?: string) =>
+  rawRequest(t.url, {
+    method: 'POST',
+    path: '/app/member/login',
+    localAddress: from,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ memberPhone: phone, smscode }),
+  }).then((r) => JSON.parse(r.body))
 const passwordLogin = (t: TestServer, phone: string, pwd: string, from?: string) =>
-  rawRequest(t.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`, localAddress: from }).then((r) => JSON.parse(r.body))
+  rawRequest(t.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`, localAddress: from }).then((r) =>
+    JSON.parse(r.body),
+  )
 
 /** A wrong six-digit code for sure. */
 const wrong = (right: string) => (right === '000000' ? '111111' : '000000')
@@ -56,7 +80,8 @@ describe('sign-in limits', () => {
     it('let many strangers guess SMS codes of phones that were sent none at no cost to the phones', async () => {
       const phones = ['13600000011', '13900000008']
       for (let n = 0; n < 12; n++) {
-        for (const phone of phones) expect(await smsLogin(phoneRules, phone, String(100000 + n), `127.0.${n}.9`)).toMatchObject({ code: 400, msg: '验证码错误' })
+        for (const phone of phones)
+          expect(await smsLogin(phoneRules, phone, String(100000 + n), `127.0.${n}.9`)).toMatchObject({ code: 400, msg: '验证码错误' })
       }
       for (const phone of phones) {
         const { sms } = await askSms(phoneRules, phone, '127.0.0.9')
@@ -71,7 +96,8 @@ describe('sign-in limits', () => {
     it('count a wrong code only toward the code that was sent, which its own tries use up', async () => {
       const phone = '13600000001'
       const { sms } = await askSms(phoneRules, phone, B)
-      for (let i = 0; i < 4; i++) expect(await smsLogin(phoneRules, phone, wrong(sms), `127.0.${30 + i}.1`)).toMatchObject({ code: 400, msg: '验证码错误' })
+      for (let i = 0; i < 4; i++)
+        expect(await smsLogin(phoneRules, phone, wrong(sms), `127.0.${30 + i}.1`)).toMatchObject({ code: 400, msg: '验证码错误' })
       expect((await smsLogin(phoneRules, phone, sms, B)).data.token).toMatch(/^[0-9a-f]{48}$/)
       const again = await askSms(phoneRules, '13600000002', B)
       for (let i = 0; i < 5; i++) await smsLogin(phoneRules, '13600000002', wrong(again.sms), A)
@@ -81,7 +107,8 @@ describe('sign-in limits', () => {
     it('slow only the caller that got the password wrong; the member from another network signs in', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
       const phone = '13900000003'
-      for (let i = 0; i < 5; i++) expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400, msg: '账号或密码错误' })
+      for (let i = 0; i < 5; i++)
+        expect(await passwordLogin(phoneRules, phone, `nope${i}`, A)).toMatchObject({ code: 400, msg: '账号或密码错误' })
       expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
       expect((await passwordLogin(phoneRules, phone, PASSWORD, B)).code).toBe(0)
     })
@@ -119,7 +146,8 @@ describe('sign-in limits', () => {
       const cookie = String(first.headers['set-cookie'] ?? '').split(';')[0] ?? ''
       expect(cookie).toMatch(/^velmora_device=[0-9a-f]{48}$/)
       expect(String(first.headers['set-cookie'])).toMatch(/Path=\/app\/member; Max-Age=\d+; HttpOnly; SameSite=Strict/)
-      for (let i = 0; i < 4; i++) for (const from of [A, '127.0.50.1', '127.0.51.1']) await passwordLogin(phoneRules, phone, `nope${i}`, from)
+      for (let i = 0; i < 4; i++)
+        for (const from of [A, '127.0.50.1', '127.0.51.1']) await passwordLogin(phoneRules, phone, `nope${i}`, from)
       expect(await passwordLogin(phoneRules, phone, PASSWORD, A)).toMatchObject(TOO_MANY)
       const again = await passwordLoginRaw(phoneRules, phone, PASSWORD, A, cookie)
       expect(JSON.parse(again.body).data.token).toMatch(/^[0-9a-f]{48}$/)
@@ -161,9 +189,25 @@ describe('sign-in limits', () => {
 
   describe('per address', () => {
     it.each([
-      { name: 'SMS codes', limit: DEFAULT_LIMITS.smsPerMinute, from: '127.0.0.11', ask: (i: number, from: string) => askSms(defaults, `1350000${String(i).padStart(4, '0')}`, from) },
-      { name: 'password tries', limit: DEFAULT_LIMITS.signInPerMinute, from: '127.0.0.12', ask: (i: number, from: string) => passwordLogin(defaults, `1350001${String(i).padStart(4, '0')}`, 'x', from) },
-      { name: 'picture codes', limit: DEFAULT_LIMITS.picturePerMinute, from: '127.0.0.13', ask: async (_: number, from: string) => JSON.parse((await rawRequest(defaults.url, { path: '/app/member/vcode', localAddress: from })).body) },
+      {
+        name: 'SMS codes',
+        limit: DEFAULT_LIMITS.smsPerMinute,
+        from: '127.0.0.11',
+        ask: (i: number, from: string) => askSms(defaults, `1350000${String(i).padStart(4, '0')}`, from),
+      },
+      {
+        name: 'password tries',
+        limit: DEFAULT_LIMITS.signInPerMinute,
+        from: '127.0.0.12',
+        ask: (i: number, from: string) => passwordLogin(defaults, `1350001${String(i).padStart(4, '0')}`, 'x', from),
+      },
+      {
+        name: 'picture codes',
+        limit: DEFAULT_LIMITS.picturePerMinute,
+        from: '127.0.0.13',
+        ask: async (_: number, from: string) =>
+          JSON.parse((await rawRequest(defaults.url, { path: '/app/member/vcode', localAddress: from })).body),
+      },
     ])('takes a few $name per minute from one address, and others still get theirs', async ({ limit, from, ask }) => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
       for (let i = 0; i < limit; i++) expect((await ask(i, from)).code).not.toBe(429)

@@ -24,7 +24,9 @@ async function picture(t: TestServer): Promise<{ codeId: string; code: string }>
 async function askSms(t: TestServer, phone: string, cookie = '', from?: string) {
   const { codeId, code } = await picture(t)
   const answer = await rawRequest(t.url, {
-    method: 'POST', path: '/app/member/click_sendVerificationCode', localAddress: from,
+    method: 'POST',
+    path: '/app/member/click_sendVerificationCode',
+    localAddress: from,
     headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
     body: JSON.stringify({ codeId, memberPhone: phone, validateCode: code }),
   })
@@ -35,8 +37,12 @@ describe('SMS codes', () => {
   it('take a picture code once: after a wrong try the right one is refused too', async () => {
     const { codeId, code } = await picture(perPhone)
     const wrongCode = code === 'AAAA' ? 'BBBB' : 'AAAA'
-    expect(await perPhone.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: '13622220001', validateCode: wrongCode })).toMatchObject({ code: 400, msg: '图形验证码错误' })
-    expect(await perPhone.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: '13622220001', validateCode: code })).toMatchObject({ code: 400, msg: '图形验证码错误' })
+    expect(
+      await perPhone.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: '13622220001', validateCode: wrongCode }),
+    ).toMatchObject({ code: 400, msg: '图形验证码错误' })
+    expect(
+      await perPhone.post('/app/member/click_sendVerificationCode', { codeId, memberPhone: '13622220001', validateCode: code }),
+    ).toMatchObject({ code: 400, msg: '图形验证码错误' })
   })
 
   it('go to one phone a few times a day, then one per pause of minutes, and freely again the next day', async () => {
@@ -51,17 +57,19 @@ describe('SMS codes', () => {
     for (let i = 0; i < 2; i++) expect((await askSms(perPhone, '13622220002')).code).toBe(0)
   })
 
-  it('still reach the member\'s own device when strangers have used the phone\'s day up', async () => {
+  it("still reach the member's own device when strangers have used the phone's day up", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const phone = '13900000011'
-    const device = (await rawRequest(perPhone.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${PASSWORD}` })).headers['set-cookie']
+    const device = (await rawRequest(perPhone.url, { path: `/app/member/passwordLogin?phone=${phone}&pwd=${PASSWORD}` })).headers[
+      'set-cookie'
+    ]
     const cookie = String(device ?? '').split(';')[0] ?? ''
     for (let i = 0; i < 2; i++) expect((await askSms(perPhone, phone)).code).toBe(0)
     expect(await askSms(perPhone, phone)).toMatchObject({ code: 429 })
     expect((await askSms(perPhone, phone, cookie)).code).toBe(0)
   })
 
-  it('keep going out past the server\'s rate, but one a minute per network and with longer picture codes', async () => {
+  it("keep going out past the server's rate, but one a minute per network and with longer picture codes", async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     for (let i = 0; i < 2; i++) expect((await askSms(overall, `1362223000${i}`)).code).toBe(0)
     const { code } = await picture(overall)

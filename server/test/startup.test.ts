@@ -18,7 +18,9 @@ async function followSum(url: string): Promise<number> {
 async function follow(url: string): Promise<void> {
   const login = await (await fetch(`${url}/app/member/passwordLogin?phone=${PHONES.salesperson}&pwd=${PASSWORD}`)).json()
   await fetch(`${url}/app/store/clickStores`, {
-    method: 'POST', headers: { 'content-type': 'application/json', authorization: login.data.token }, body: JSON.stringify({ clickType: 1, storeId: 2 }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: login.data.token },
+    body: JSON.stringify({ clickType: 1, storeId: 2 }),
   })
 }
 
@@ -41,9 +43,13 @@ describe('startServer', () => {
     const server = await startServer({ port: 0, dataDir: join(dir, 'plain'), ...options, onLog: (line) => log.push(line) })
     const vcode = await (await fetch(`${server.url}/app/member/vcode`)).json()
     expect(vcode.code).toBe(0)
-    const wechat = await (await fetch(`${server.url}/app/member/memberLogin`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: `demo-wx-${PHONES.customer}` }),
-    })).json()
+    const wechat = await (
+      await fetch(`${server.url}/app/member/memberLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ code: `demo-wx-${PHONES.customer}` }),
+      })
+    ).json()
     expect(wechat).toMatchObject({ code: 400, msg: '微信登录失败' })
     expect((await fetch(`${server.url}/demo/review`)).status).toBe(404)
     expect((await fetch(`${server.url}/demo/pay`, { method: 'POST' })).status).toBe(404)
@@ -56,7 +62,7 @@ const signIn = async (url: string, phone: string, pwd: string) =>
   (await (await fetch(`${url}/app/member/passwordLogin?phone=${phone}&pwd=${encodeURIComponent(pwd)}`)).json()) as { code: number }
 
 describe('seeded members without demo mode', () => {
-  it('have no usable password but the merchant\'s own one-time password, shown at the first start only', async () => {
+  it("have no usable password but the merchant's own one-time password, shown at the first start only", async () => {
     const data = join(dir, 'no-demo')
     const first = await startServer({ port: 0, dataDir: data })
     const password = first.merchantPassword ?? ''
@@ -94,13 +100,20 @@ describe('yes-or-no settings', () => {
     expect(flag('VELMORA_DEMO', value)).toBe(false)
   })
 
-  it.each(['disabled', 'off', 'on', '2', 'y', 'none'])('stop the start at %j with a message that names the setting and its words', (value) => {
-    expect(() => flag('VELMORA_DEMO', value)).toThrow(`VELMORA_DEMO must be 1, true or yes (on) or 0, false, no or empty (off), not "${value}"`)
-  })
+  it.each(['disabled', 'off', 'on', '2', 'y', 'none'])(
+    'stop the start at %j with a message that names the setting and its words',
+    (value) => {
+      expect(() => flag('VELMORA_DEMO', value)).toThrow(
+        `VELMORA_DEMO must be 1, true or yes (on) or 0, false, no or empty (off), not "${value}"`,
+      )
+    },
+  )
 
   it('stops the server process itself with that message, before it listens', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, VELMORA_DEMO: 'disabled', PORT: '0', VELMORA_DATA: join(dir, 'never') }, encoding: 'utf8', timeout: 20000,
+      env: { ...process.env, VELMORA_DEMO: 'disabled', PORT: '0', VELMORA_DATA: join(dir, 'never') },
+      encoding: 'utf8',
+      timeout: 20000,
     })
     expect(run.status).toBe(1)
     expect(run.stderr).toContain('VELMORA_DEMO must be 1, true or yes (on) or 0, false, no or empty (off), not "disabled"')

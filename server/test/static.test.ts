@@ -69,7 +69,17 @@ describe('JSON answers', () => {
     { accept: undefined, encoding: undefined, decode: (b: Buffer) => b },
     { accept: 'identity', encoding: undefined, decode: (b: Buffer) => b },
   ])('a store search for "$accept" is sent as $encoding', async ({ accept, encoding, decode }) => {
-    const search = { province: '', city: '', district: '', queryName: '', storeClassifyId: 0, pageNum: 1, pageSize: 10, latitude: 30.27415, longitude: 120.15515 }
+    const search = {
+      province: '',
+      city: '',
+      district: '',
+      queryName: '',
+      storeClassifyId: 0,
+      pageNum: 1,
+      pageSize: 10,
+      latitude: 30.27415,
+      longitude: 120.15515,
+    }
     const res = await get('/app/store/getBannerListApp', accept, search)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8')

@@ -4,9 +4,26 @@ import { type Loose, PHONES, POSITION, useServer } from './support'
 const t = useServer()
 
 const search = (over: Record<string, unknown> = {}, token?: string) =>
-  t.post('/app/store/getBannerListApp', { province: '', city: '', district: '', queryName: '', storeClassifyId: 0, pageNum: 1, pageSize: 10, ...POSITION, ...over }, token)
+  t.post(
+    '/app/store/getBannerListApp',
+    { province: '', city: '', district: '', queryName: '', storeClassifyId: 0, pageNum: 1, pageSize: 10, ...POSITION, ...over },
+    token,
+  )
 
-const SEARCH_ROW = ['storeId', 'storeName', 'province', 'city', 'district', 'storeAddress', 'latitude', 'longitude', 'juli', 'storeLevel', 'storeLabels', 'storeDoorPhoto']
+const SEARCH_ROW = [
+  'storeId',
+  'storeName',
+  'province',
+  'city',
+  'district',
+  'storeAddress',
+  'latitude',
+  'longitude',
+  'juli',
+  'storeLevel',
+  'storeLabels',
+  'storeDoorPhoto',
+]
 
 describe('store', () => {
   describe('getBannerListApp (store search)', () => {
@@ -97,10 +114,26 @@ describe('store', () => {
     it('gives the record with counts, the newest group-buy and review', async () => {
       const res = await t.get('/app/store/getStoreDetails', { storeId: 1 })
       expect(res.data).toMatchObject({ storeId: 1, storeName: '匠心全屋定制', followType: null, enshrineType: null, storeStatus: 3 })
-      expect(Object.keys(res.data)).toEqual(expect.arrayContaining([
-        'storePhone', 'storeWx', 'storeInfo', 'storeImg', 'storeLogo', 'storeClassifyName', 'province', 'city', 'district',
-        'storeAddress', 'latitude', 'longitude', 'followSum', 'enshrineSum', 'storeGroupWorkNum', 'memberCommentNum',
-      ]))
+      expect(Object.keys(res.data)).toEqual(
+        expect.arrayContaining([
+          'storePhone',
+          'storeWx',
+          'storeInfo',
+          'storeImg',
+          'storeLogo',
+          'storeClassifyName',
+          'province',
+          'city',
+          'district',
+          'storeAddress',
+          'latitude',
+          'longitude',
+          'followSum',
+          'enshrineSum',
+          'storeGroupWorkNum',
+          'memberCommentNum',
+        ]),
+      )
       expect(res.data.storeGroupWorkEntity).toMatchObject({ storeGroupWorkName: '地板铺装两人团', groupPeopleNum: 2 })
       expect(String(res.data.memberCommentEntity.createTime)).toHaveLength(10)
       expect(res.data.memberCommentEntity).toMatchObject({ memberWechatNickname: expect.any(String), commentLevel: expect.any(Number) })
@@ -117,8 +150,20 @@ describe('store', () => {
     it.each([
       { name: 'anonymous callers', phone: null },
       { name: 'other members', phone: PHONES.customer },
-    ])('keeps the applicant\'s particulars from $name and gives them to the owner', async ({ phone }) => {
-      const PRIVATE = ['fullName', 'businessLicense', 'storeParentCode', 'parentType', 'verifyRemark', 'memberId', 'storeIntegral', 'visitsCount', 'verifyTime', 'expireTime', 'groupWorkStatus']
+    ])("keeps the applicant's particulars from $name and gives them to the owner", async ({ phone }) => {
+      const PRIVATE = [
+        'fullName',
+        'businessLicense',
+        'storeParentCode',
+        'parentType',
+        'verifyRemark',
+        'memberId',
+        'storeIntegral',
+        'visitsCount',
+        'verifyTime',
+        'expireTime',
+        'groupWorkStatus',
+      ]
       const caller = phone ? await t.signIn(phone) : undefined
       const seen = (await t.get('/app/store/getStoreDetails', { storeId: 1 }, caller)).data
       for (const field of PRIVATE) expect(seen).not.toHaveProperty(field)
@@ -137,7 +182,7 @@ describe('store', () => {
       expect((await t.get('/app/store/getStoreDetails', { storeId: 'undefined' })).code).toBe(400)
     })
 
-    it('records a visit of a signed-in member, seen in the owner\'s visitor list', async () => {
+    it("records a visit of a signed-in member, seen in the owner's visitor list", async () => {
       const visitor = await t.signIn(PHONES.salesperson)
       const owner = await t.signIn(PHONES.merchant)
       const before = (await t.get('/app/store/getStoreDetails', { storeId: 1 }, owner)).data.visitsCount
@@ -145,7 +190,11 @@ describe('store', () => {
       await t.get('/app/store/getStoreDetails', { storeId: 1 }, visitor)
       expect((await t.get('/app/store/getStoreDetails', { storeId: 1 }, owner)).data.visitsCount).toBe(before + 1)
       const visits = await t.post('/app/storeVisitor/selectStoreVisitorList', { pageNum: 1, pageSize: 10, storeId: 1 }, owner)
-      expect(visits.data.list[0]).toMatchObject({ memberPhone: '138****0002', visitorWxNickname: '推广员小李', visitorWxUrl: expect.stringMatching(/^http/) })
+      expect(visits.data.list[0]).toMatchObject({
+        memberPhone: '138****0002',
+        visitorWxNickname: '推广员小李',
+        visitorWxUrl: expect.stringMatching(/^http/),
+      })
     })
   })
 
@@ -179,7 +228,7 @@ describe('store', () => {
       { path: '/app/store/selectFollowListByStoreId', fields: ['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'] },
       { path: '/app/store/selectEnshrineListByStoreId', fields: ['memberWechatUrl', 'memberWechatNickname', 'memberPhone', 'createTime'] },
       { path: '/app/storeVisitor/selectStoreVisitorList', fields: ['visitorWxUrl', 'visitorWxNickname', 'memberPhone', 'visitorTime'] },
-    ])('$path lists the owner\'s audience, phones masked, and refuses anyone else', async ({ path, fields }) => {
+    ])("$path lists the owner's audience, phones masked, and refuses anyone else", async ({ path, fields }) => {
       const owner = await t.signIn(PHONES.merchant)
       const res = await t.post(path, { pageNum: 1, pageSize: 3, storeId: 1 }, owner)
       expect(res.data.list).toHaveLength(3)
@@ -195,7 +244,12 @@ describe('store', () => {
     it('lists at least 17 categories with icons in display order', async () => {
       const res = await t.get('/app/storeClassify/getStoreClassifyListApp', { storeClassifyParentId: 0 })
       expect(res.data.length).toBeGreaterThanOrEqual(17)
-      expect(res.data[0]).toMatchObject({ storeClassifyId: 1, storeClassifyName: '瓷砖', storeClassifyParentId: 0, storeClassifyImg: expect.stringMatching(/^http.*\.svg$/) })
+      expect(res.data[0]).toMatchObject({
+        storeClassifyId: 1,
+        storeClassifyName: '瓷砖',
+        storeClassifyParentId: 0,
+        storeClassifyImg: expect.stringMatching(/^http.*\.svg$/),
+      })
       const icon = await fetch(res.data[0].storeClassifyImg)
       expect(icon.headers.get('content-type')).toBe('image/svg+xml')
     })
@@ -225,7 +279,7 @@ describe('content', () => {
     expect((await t.get('/app/setting/getSettingByCode', { settingCode: 9 })).code).toBe(404)
   })
 
-  it('offers the app\'s own version, so no update is due', async () => {
+  it("offers the app's own version, so no update is due", async () => {
     const res = await t.form('/app/appVersion/select')
     expect(res.data).toEqual([{ appType: 1, appVersionNum: '1.0.7', appUrl: `${t.url}/demo/app-package.apk` }])
     const apk = await fetch(res.data[0].appUrl)

@@ -57,17 +57,32 @@ export function useServer(options: StartOptions = {}): TestServer {
   const t = { log, dir } as TestServer
   const headers = (token?: string, type = 'application/json') => ({ 'content-type': type, ...(token ? { authorization: token } : {}) })
   beforeAll(async () => {
-    t.raw = await startServer({ port: 0, dataDir: dir, demo: true, onLog: (line) => log.push(line), ...options, limits: { ...NO_RATE_LIMITS, ...options.limits } })
+    t.raw = await startServer({
+      port: 0,
+      dataDir: dir,
+      demo: true,
+      onLog: (line) => log.push(line),
+      ...options,
+      limits: { ...NO_RATE_LIMITS, ...options.limits },
+    })
     t.url = t.raw.url
   })
   afterAll(async () => {
     await t.raw?.close()
     rmSync(dir, { recursive: true, force: true })
   })
-  t.get = async (path, params = {}, token) => (await fetch(t.url + path + query(params), { headers: headers(token, 'application/x-www-form-urlencoded') })).json()
-  t.post = async (path, body = {}, token) => (await fetch(t.url + path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) })).json()
+  t.get = async (path, params = {}, token) =>
+    (await fetch(t.url + path + query(params), { headers: headers(token, 'application/x-www-form-urlencoded') })).json()
+  t.post = async (path, body = {}, token) =>
+    (await fetch(t.url + path, { method: 'POST', headers: headers(token), body: JSON.stringify(body) })).json()
   t.form = async (path, body = {}, token) =>
-    (await fetch(t.url + path, { method: 'POST', headers: headers(token, 'application/x-www-form-urlencoded'), body: new URLSearchParams(body).toString() })).json()
+    (
+      await fetch(t.url + path, {
+        method: 'POST',
+        headers: headers(token, 'application/x-www-form-urlencoded'),
+        body: new URLSearchParams(body).toString(),
+      })
+    ).json()
   t.signIn = async (phone) => {
     const res = await t.get<{ token: string }>('/app/member/passwordLogin', { phone, pwd: PASSWORD })
     if (res.code !== 0) throw new Error(`sign-in of ${phone} refused: ${res.msg}`)
@@ -89,11 +104,14 @@ export function rawRequest(
 ): Promise<RawAnswer> {
   const { port } = new URL(url)
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, localAddress: opts.localAddress }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
-    })
+    const req = request(
+      { host: '127.0.0.1', port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, localAddress: opts.localAddress },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
+      },
+    )
     req.on('error', reject)
     req.end(opts.body)
   })

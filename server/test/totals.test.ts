@@ -30,7 +30,9 @@ function fixture(): { db: Db; recounted: string[] } {
   createSchema(db)
   updateSchema(db)
   db.pragma('foreign_keys = OFF')
-  const insert = db.prepare('INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, 30, 120, ?, 3, ?, 0)')
+  const insert = db.prepare(
+    'INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES (?, 30, 120, ?, 3, ?, 0)',
+  )
   for (let i = 0; i < 30; i++) insert.run(`门店${i}`, 1 + (i % 3), i % 2 ? '乙区' : '甲区')
   insert.run('老琉璃坊', 2, '乙区')
   const recounted: string[] = []
@@ -47,24 +49,57 @@ const filter = (name: string) => filterOf(new Params(KEYS[name] as Record<string
 /** Each key counted by reading the rows, to compare the cached totals with. */
 function counted(db: Db, name: string): number {
   const key = KEYS[name] as { storeClassifyId?: number; district?: string; queryName?: string }
-  return (db.prepare(`SELECT COUNT(*) AS m FROM store WHERE storeStatus = 3 AND (? IS NULL OR storeClassifyId = ?) AND (? IS NULL OR district = ?)
-    AND (? IS NULL OR storeName LIKE '%' || ? || '%')`).get(key.storeClassifyId ?? null, key.storeClassifyId ?? null, key.district ?? null,
-    key.district ?? null, key.queryName ?? null, key.queryName ?? null) as { m: number }).m
+  return (
+    db
+      .prepare(
+        `SELECT COUNT(*) AS m FROM store WHERE storeStatus = 3 AND (? IS NULL OR storeClassifyId = ?) AND (? IS NULL OR district = ?)
+    AND (? IS NULL OR storeName LIKE '%' || ? || '%')`,
+      )
+      .get(
+        key.storeClassifyId ?? null,
+        key.storeClassifyId ?? null,
+        key.district ?? null,
+        key.district ?? null,
+        key.queryName ?? null,
+        key.queryName ?? null,
+      ) as { m: number }
+  ).m
 }
 
 describe('store search totals', () => {
   it.each([
-    { edit: 'a shop moved to another category', sql: 'UPDATE store SET storeClassifyId = 2 WHERE storeId = 1', dropped: ['category1', 'category2', 'category1A'] },
-    { edit: 'a shop moved to another district', sql: "UPDATE store SET district = '乙区' WHERE storeId = 1", dropped: ['districtA', 'districtB', 'category1A'] },
-    { edit: 'a shop renamed to hold a searched text', sql: "UPDATE store SET storeName = '琉璃坊一号' WHERE storeId = 1", dropped: ['name'] },
+    {
+      edit: 'a shop moved to another category',
+      sql: 'UPDATE store SET storeClassifyId = 2 WHERE storeId = 1',
+      dropped: ['category1', 'category2', 'category1A'],
+    },
+    {
+      edit: 'a shop moved to another district',
+      sql: "UPDATE store SET district = '乙区' WHERE storeId = 1",
+      dropped: ['districtA', 'districtB', 'category1A'],
+    },
+    {
+      edit: 'a shop renamed to hold a searched text',
+      sql: "UPDATE store SET storeName = '琉璃坊一号' WHERE storeId = 1",
+      dropped: ['name'],
+    },
     { edit: 'a shop renamed to nothing searched', sql: "UPDATE store SET storeName = '新门店' WHERE storeId = 1", dropped: [] },
     { edit: 'a shop that only changed its phone', sql: "UPDATE store SET storePhone = '13800000000' WHERE storeId = 1", dropped: [] },
-    { edit: 'a shop no longer approved', sql: 'UPDATE store SET storeStatus = 4 WHERE storeId = 1', dropped: ['home', 'category1', 'districtA', 'category1A'] },
     {
-      edit: 'a new approved shop', sql: "INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES ('新店', 1, 1, 3, 3, '乙区', 0)",
+      edit: 'a shop no longer approved',
+      sql: 'UPDATE store SET storeStatus = 4 WHERE storeId = 1',
+      dropped: ['home', 'category1', 'districtA', 'category1A'],
+    },
+    {
+      edit: 'a new approved shop',
+      sql: "INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES ('新店', 1, 1, 3, 3, '乙区', 0)",
       dropped: ['home', 'category3', 'districtB'],
     },
-    { edit: 'a new shop not yet approved', sql: "INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES ('新店', 1, 1, 3, 1, '乙区', 0)", dropped: [] },
+    {
+      edit: 'a new shop not yet approved',
+      sql: "INSERT INTO store (storeName, latitude, longitude, storeClassifyId, storeStatus, district, createTime) VALUES ('新店', 1, 1, 3, 1, '乙区', 0)",
+      dropped: [],
+    },
   ])('after $edit, counts again only the totals it moved, and all are right', ({ sql, dropped }) => {
     const { db, recounted } = fixture()
     for (const name of Object.keys(KEYS)) totalOf(db, filter(name))

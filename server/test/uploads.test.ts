@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest'
 import { NO_RATE_LIMITS } from '../limits'
 import { PHONES, rawRequest, type TestServer, useServer } from './support'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc000000301010018dd8db00000000049454e44ae426082', 'hex')
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc000000301010018dd8db00000000049454e44ae426082',
+  'hex',
+)
 const BOUNDARY = '----velmoratest'
 
 const t = useServer()
@@ -23,7 +26,10 @@ function multipart(file: Buffer, fileName = 'photo.png', type = 'image/png'): Bu
 
 async function upload(server: TestServer, file: Buffer, opts: { fileName?: string; type?: string; token?: string; from?: string } = {}) {
   const res = await rawRequest(server.url, {
-    method: 'POST', path: '/upload/img', localAddress: opts.from, body: multipart(file, opts.fileName, opts.type),
+    method: 'POST',
+    path: '/upload/img',
+    localAddress: opts.from,
+    body: multipart(file, opts.fileName, opts.type),
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...(opts.token ? { authorization: opts.token } : {}) },
   })
   return JSON.parse(res.body) as { code: number; msg: string; data: { url: string; name: string }[] | null }
@@ -62,7 +68,13 @@ describe('uploads', () => {
     it('writes the file while it arrives and removes the part when the sender goes away', async () => {
       const { port } = new URL(t.url)
       const before = stored(t).length
-      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/upload/img', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } })
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/upload/img',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      })
       req.on('error', () => undefined)
       const body = multipart(padded(PNG, 4 * 1024 * 1024))
       req.write(body.subarray(0, 2 * 1024 * 1024))
@@ -76,11 +88,20 @@ describe('uploads', () => {
       const before = stored(t).length
       const { port } = new URL(t.url)
       const answer = await new Promise<string>((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/upload/img', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'transfer-encoding': 'chunked' } }, (res) => {
-          let text = ''
-          res.on('data', (c: Buffer) => (text += c.toString()))
-          res.on('end', () => resolve(text))
-        })
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/upload/img',
+            headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'transfer-encoding': 'chunked' },
+          },
+          (res) => {
+            let text = ''
+            res.on('data', (c: Buffer) => (text += c.toString()))
+            res.on('end', () => resolve(text))
+          },
+        )
         req.on('error', reject)
         const body = multipart(padded(PNG, 13 * 1024 * 1024))
         for (let at = 0; at < body.length; at += 1024 * 1024) req.write(body.subarray(at, at + 1024 * 1024))
@@ -98,7 +119,7 @@ describe('uploads', () => {
       expect((await upload(perAddress, PNG, { from: '127.0.0.22' })).code).toBe(0)
     })
 
-    it('stops storing once the hour\'s total is reached, and keeps no part of the refused file', async () => {
+    it("stops storing once the hour's total is reached, and keeps no part of the refused file", async () => {
       expect((await upload(perHour, padded(PNG, 600 * 1024))).code).toBe(0)
       const before = stored(perHour).length
       expect(await upload(perHour, padded(PNG, 600 * 1024))).toMatchObject({ code: 429 })
@@ -137,7 +158,10 @@ describe('uploads', () => {
     it('ties an upload without a token to the address it came from', async () => {
       const token = await t.signIn(PHONES.customer)
       const name = (await upload(t, PNG, { from: '127.0.0.31' })).data?.[0]?.name ?? ''
-      const remove = (from: string) => rawRequest(t.url, { path: `/upload/delete?fileName=${name}`, headers: { authorization: token }, localAddress: from }).then((r) => JSON.parse(r.body))
+      const remove = (from: string) =>
+        rawRequest(t.url, { path: `/upload/delete?fileName=${name}`, headers: { authorization: token }, localAddress: from }).then((r) =>
+          JSON.parse(r.body),
+        )
       expect(await remove('127.0.0.32')).toMatchObject({ code: 403 })
       expect(await remove('127.0.0.31')).toMatchObject({ code: 0 })
     })

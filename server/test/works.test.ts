@@ -4,13 +4,34 @@ import { consoleAction, type Loose, PHONES, useServer } from './support'
 const t = useServer()
 
 const list = (over: Record<string, unknown>, token?: string) =>
-  t.post('/app/works/selectWorksByStoreId', { pageNum: 0, pageSize: 0, storeId: 1, worksClassifyId: 0, worksName: '', worksStatus: '', ...over }, token)
+  t.post(
+    '/app/works/selectWorksByStoreId',
+    { pageNum: 0, pageSize: 0, storeId: 1, worksClassifyId: 0, worksName: '', worksStatus: '', ...over },
+    token,
+  )
 
-const WORK = ['worksId', 'storeId', 'worksName', 'worksInfo', 'worksClassifyId', 'worksMainImg', 'worksImages', 'worksVideo', 'worksStatus', 'verifyRemark']
+const WORK = [
+  'worksId',
+  'storeId',
+  'worksName',
+  'worksInfo',
+  'worksClassifyId',
+  'worksMainImg',
+  'worksImages',
+  'worksVideo',
+  'worksStatus',
+  'verifyRemark',
+]
 
 const newWork = (over: Record<string, unknown> = {}) => ({
-  storeId: 1, worksName: '新作品', worksInfo: '介绍', worksClassifyId: 2, worksMainImg: `${t.url}/uploads/work-1-1.svg`,
-  worksImages: `${t.url}/uploads/work-1-1-1.svg,${t.url}/uploads/work-1-1-2.svg`, worksVideo: '', ...over,
+  storeId: 1,
+  worksName: '新作品',
+  worksInfo: '介绍',
+  worksClassifyId: 2,
+  worksMainImg: `${t.url}/uploads/work-1-1.svg`,
+  worksImages: `${t.url}/uploads/work-1-1-1.svg,${t.url}/uploads/work-1-1-2.svg`,
+  worksVideo: '',
+  ...over,
 })
 
 describe('works', () => {
@@ -99,21 +120,27 @@ describe('works', () => {
       expect(await t.post('/app/works/insertWorks', newWork(over), owner)).toEqual({ code: 400, msg, data: null })
     })
 
-    it('refuses changes to another shop\'s works and leaves them as they were', async () => {
+    it("refuses changes to another shop's works and leaves them as they were", async () => {
       const owner = await t.signIn(PHONES.merchant)
       const stranger = await t.signIn(PHONES.customer)
       const work = ((await list({ worksStatus: 2 }, owner)).data.list as Loose[])[0]
       expect((await t.post('/app/works/insertWorks', newWork(), stranger)).code).toBe(403)
       expect((await t.post('/app/works/updateWorks', { worksId: work.worksId, worksName: 'x' }, stranger)).code).toBe(403)
       expect((await t.get('/app/works/deleteWorks', { worksId: work.worksId }, stranger)).code).toBe(403)
-      expect((await t.get('/app/works/selectWorksById', { worksId: work.worksId })).data).toMatchObject({ worksName: work.worksName, worksStatus: 2 })
+      expect((await t.get('/app/works/selectWorksById', { worksId: work.worksId })).data).toMatchObject({
+        worksName: work.worksName,
+        worksStatus: 2,
+      })
     })
 
     it('keeps the work unchanged when one field of an edit is bad', async () => {
       const owner = await t.signIn(PHONES.merchant)
       const work = ((await list({ worksStatus: 2 }, owner)).data.list as Loose[])[0]
       expect((await t.post('/app/works/updateWorks', { worksId: work.worksId, worksInfo: '新', worksMainImg: '' }, owner)).code).toBe(400)
-      expect((await t.get('/app/works/selectWorksById', { worksId: work.worksId })).data).toMatchObject({ worksInfo: work.worksInfo, worksStatus: 2 })
+      expect((await t.get('/app/works/selectWorksById', { worksId: work.worksId })).data).toMatchObject({
+        worksInfo: work.worksInfo,
+        worksStatus: 2,
+      })
     })
   })
 })

@@ -54,7 +54,17 @@ describe('createApi', () => {
         url: '/app/store/getBannerListApp',
         method: 'POST',
         header: { 'content-type': JSON_TYPE, Authorization: 'tok-1' },
-        data: { city: '', district: '', province: '', latitude: 30.1, longitude: 120.2, pageNum: 1, pageSize: 10, queryName: '', storeClassifyId: 0 },
+        data: {
+          city: '',
+          district: '',
+          province: '',
+          latitude: 30.1,
+          longitude: 120.2,
+          pageNum: 1,
+          pageSize: 10,
+          queryName: '',
+          storeClassifyId: 0,
+        },
       },
       {
         name: 'a JSON POST without the token (code request)',
@@ -136,7 +146,12 @@ describe('createApi', () => {
       const [request] = sent
       const params = method === 'GET' ? request!.query : request!.fields
       const wireData = method === 'GET' ? Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) : data
-      expect({ path: request!.path, method: request!.method, headers: request!.headers, params }).toEqual({ path: url, method, headers: header, params: wireData })
+      expect({ path: request!.path, method: request!.method, headers: request!.headers, params }).toEqual({
+        path: url,
+        method,
+        headers: header,
+        params: wireData,
+      })
     })
 
     it.each([

@@ -312,7 +312,11 @@ export const ENDPOINTS = {
   updateWorks: route<WorksUpdate, unknown>(POST, '/app/works/updateWorks', 'json'),
   deleteWorks: route<WorksIdParams, unknown>(GET, '/app/works/deleteWorks'),
   insertStoreGroupWork: route<GroupWorkInsert, unknown>(POST, '/app/storeGroupWork/insertStoreGroupWork', 'json'),
-  selectStoreGroupWorkByStoreId: route<StorePageParams, Page<GroupWorkRecord>>(POST, '/app/storeGroupWork/selectStoreGroupWorkByStoreId', 'json'),
+  selectStoreGroupWorkByStoreId: route<StorePageParams, Page<GroupWorkRecord>>(
+    POST,
+    '/app/storeGroupWork/selectStoreGroupWorkByStoreId',
+    'json',
+  ),
   selectStoreGroupWorkDetails: route<GroupWorkIdParams, GroupWorkRecord>(GET, '/app/storeGroupWork/selectStoreGroupWorkDetails'),
   /** A code other than 0 carries the refusal text in `msg`. */
   insertGroupWorkMember: route<JoinGroupParams, unknown>(POST, '/app/storeGroupWork/insertGroupWorkMember', 'json'),
@@ -322,7 +326,10 @@ export const ENDPOINTS = {
   insertMemberComment: route<CommentInsert, unknown>(POST, '/app/memberComment/insertMemberComment', 'json'),
   judgeMemberEvaluateCoupons: route<MemberStoreParams, EvaluateJudgement>(GET, '/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons'),
   buyEvaluateCoupons: route<BuyVoucherParams, PaymentOrder>(POST, '/app/memberEvaluateCoupons/buyEvaluateCoupons', 'json'),
-  selectMemberEvaluateCouponsList: route<VoucherListParams, VoucherRecord[]>(GET, '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList'),
+  selectMemberEvaluateCouponsList: route<VoucherListParams, VoucherRecord[]>(
+    GET,
+    '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList',
+  ),
   bannerGetBannerListApp: route<BannerParams, BannerRecord[]>(GET, '/app/banner/getBannerListApp'),
   getNewNotic: route<NoParams, NoticeRecord | null>(GET, '/app/notic/getNewNotic'),
   getSettingByCode: route<SettingParams, SettingRecord>(GET, '/app/setting/getSettingByCode'),

@@ -103,7 +103,10 @@ describe('http timing and prompts', () => {
     await vi.advanceTimersByTimeAsync(299)
     expect(fake.net.requests.map((r) => [r.path, r.at - start])).toEqual([['/app/a', 300]])
     await vi.advanceTimersByTimeAsync(1)
-    expect(fake.net.requests.map((r) => [r.path, r.at - start])).toEqual([['/app/a', 300], ['/app/b', 400]])
+    expect(fake.net.requests.map((r) => [r.path, r.at - start])).toEqual([
+      ['/app/a', 300],
+      ['/app/b', 400],
+    ])
   })
 
   it('on no answer shows the dialog, then calls fail, then complete without argument', async () => {
@@ -274,7 +277,7 @@ describe('http timing and prompts', () => {
       expect(app.fake.nav.moves).toEqual([])
     })
 
-    it('an open page\'s prompt still goes back on cancel', async () => {
+    it("an open page's prompt still goes back on cancel", async () => {
       const { app, answer401 } = await askingPage()
       await answer401()
       app.fake.ui.modals[0]!.answer('cancel')

@@ -87,17 +87,15 @@ function headerFor(kind: HeaderKind, token: string): Record<string, string> {
  */
 export function createRequest(deps: HttpDeps): { request: Request; http: Http } {
   function signInPrompt(isOpen: () => boolean): void {
-    void deps.ui
-      .modal({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' })
-      .then((result) => {
-        if (!isOpen()) return
-        if (result === 'confirm') {
-          if (deps.fastTap()) return
-          deps.nav.push(ROUTES.applogin, signInQuery(deps.nav))
-          return
-        }
-        if (!isTabRoute(deps.nav.topRoute())) deps.nav.back()
-      })
+    void deps.ui.modal({ title: '提示', content: SIGN_IN_PROMPT_TEXT, confirmText: '确定' }).then((result) => {
+      if (!isOpen()) return
+      if (result === 'confirm') {
+        if (deps.fastTap()) return
+        deps.nav.push(ROUTES.applogin, signInQuery(deps.nav))
+        return
+      }
+      if (!isTabRoute(deps.nav.topRoute())) deps.nav.back()
+    })
   }
 
   function request<T>(options: RequestOptions): Promise<CallResult<T>> {

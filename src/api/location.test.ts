@@ -42,11 +42,36 @@ describe('location', () => {
 
   describe('splitRegions', () => {
     it.each([
-      { case: 'province, city, district with set A; the road is dropped', text: '浙江省杭州市西湖区文三路', set: REGION_SUFFIXES_A, pieces: ['浙江省', '杭州市', '西湖区'] },
-      { case: 'the same text with set B: up to the district, then the road', text: '浙江省杭州市西湖区文三路', set: REGION_SUFFIXES_B, pieces: ['浙江省杭州市西湖区', '文三路'] },
-      { case: 'an autonomous region as one piece', text: '广西壮族自治区南宁市青秀区', set: REGION_SUFFIXES_A, pieces: ['广西壮族自治区', '南宁市', '青秀区'] },
-      { case: 'an autonomous prefecture and a county', text: '四川省阿坝藏族羌族自治州汶川县映秀镇', set: REGION_SUFFIXES_A, pieces: ['四川省', '阿坝藏族羌族自治州', '汶川县'] },
-      { case: 'a sub-district with set B', text: '北京市东城区东华门街道南池子大街', set: REGION_SUFFIXES_B, pieces: ['北京市东城区', '东华门街道'] },
+      {
+        case: 'province, city, district with set A; the road is dropped',
+        text: '浙江省杭州市西湖区文三路',
+        set: REGION_SUFFIXES_A,
+        pieces: ['浙江省', '杭州市', '西湖区'],
+      },
+      {
+        case: 'the same text with set B: up to the district, then the road',
+        text: '浙江省杭州市西湖区文三路',
+        set: REGION_SUFFIXES_B,
+        pieces: ['浙江省杭州市西湖区', '文三路'],
+      },
+      {
+        case: 'an autonomous region as one piece',
+        text: '广西壮族自治区南宁市青秀区',
+        set: REGION_SUFFIXES_A,
+        pieces: ['广西壮族自治区', '南宁市', '青秀区'],
+      },
+      {
+        case: 'an autonomous prefecture and a county',
+        text: '四川省阿坝藏族羌族自治州汶川县映秀镇',
+        set: REGION_SUFFIXES_A,
+        pieces: ['四川省', '阿坝藏族羌族自治州', '汶川县'],
+      },
+      {
+        case: 'a sub-district with set B',
+        text: '北京市东城区东华门街道南池子大街',
+        set: REGION_SUFFIXES_B,
+        pieces: ['北京市东城区', '东华门街道'],
+      },
       { case: 'a text without any suffix', text: 'Somewhere 123', set: REGION_SUFFIXES_A, pieces: [] },
       { case: 'an empty text', text: '', set: REGION_SUFFIXES_A, pieces: [] },
       { case: 'a suffix alone (no run before it)', text: '区', set: REGION_SUFFIXES_A, pieces: [] },
@@ -64,7 +89,9 @@ describe('location', () => {
 
     it('encodes values so that no value can add a parameter', () => {
       const url = regeoUrl(GEO_BASE, 'k&radius=9', '120.1&x=1', 30)
-      expect(url).toBe('http://geo.test/v3/geocode/regeo?output=JSON&location=120.1%26x%3D1,30&key=k%26radius%3D9&radius=100&extensions=all')
+      expect(url).toBe(
+        'http://geo.test/v3/geocode/regeo?output=JSON&location=120.1%26x%3D1,30&key=k%26radius%3D9&radius=100&extensions=all',
+      )
     })
   })
 
@@ -126,13 +153,22 @@ describe('location', () => {
       fake.net.requests[0]!.answer({ status: '1', regeocode: { addressComponent: component({ city: [], township: '东华门街道' }) } })
       await expect(result).resolves.toEqual({
         type: 'ok',
-        addressComponent: { province: '浙江省', city: '', district: '西湖区', township: '东华门街道', streetNumber: { street: '文三路', number: '90号' } },
+        addressComponent: {
+          province: '浙江省',
+          city: '',
+          district: '西湖区',
+          township: '东华门街道',
+          streetNumber: { street: '文三路', number: '90号' },
+        },
       })
     })
 
     it.each([
       { case: 'a 200 answer without regeocode', answer: (r: Answerable) => r.answer({ status: '0', info: 'INVALID_USER_KEY' }) },
-      { case: 'a 200 answer whose regeocode lacks the component', answer: (r: Answerable) => r.answer({ regeocode: { formatted_address: 'x' } }) },
+      {
+        case: 'a 200 answer whose regeocode lacks the component',
+        answer: (r: Answerable) => r.answer({ regeocode: { formatted_address: 'x' } }),
+      },
       { case: 'a 500 answer with a component', answer: (r: Answerable) => r.answer({ regeocode: { addressComponent: component() } }, 500) },
       { case: 'a body that is not JSON', answer: (r: Answerable) => r.answer('<html>busy</html>') },
       { case: 'no answer', answer: (r: Answerable) => r.fail('request:fail timeout') },
@@ -168,7 +204,14 @@ describe('location', () => {
       const { fake, location } = setup()
       const result = location.geoLookup('浙江省杭州市西湖区')
       await flush()
-      fake.net.requests[0]!.answer({ status: '1', count: '2', geocodes: [{ location: '120.130396,30.259242', level: '区县' }, { location: '1,2', level: '省' }] })
+      fake.net.requests[0]!.answer({
+        status: '1',
+        count: '2',
+        geocodes: [
+          { location: '120.130396,30.259242', level: '区县' },
+          { location: '1,2', level: '省' },
+        ],
+      })
       await expect(result).resolves.toEqual({ type: 'ok', latitude: 30.259242, longitude: 120.130396, level: '区县' })
     })
 

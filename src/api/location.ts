@@ -67,10 +67,7 @@ export function splitRegions(text: string, suffixes: readonly string[]): string[
 /** The lookup address, its query in the service's fixed order. The key is in it: never log it. */
 export function regeoUrl(geoBase: string, geoKey: string, longitude: Coordinate, latitude: Coordinate): string {
   const location = `${encodeURIComponent(String(longitude))},${encodeURIComponent(String(latitude))}`
-  return (
-    `${geoBase}${REGEO_PATH}?output=JSON&location=${location}` +
-    `&key=${encodeURIComponent(geoKey)}&radius=100&extensions=all`
-  )
+  return `${geoBase}${REGEO_PATH}?output=JSON&location=${location}` + `&key=${encodeURIComponent(geoKey)}&radius=100&extensions=all`
 }
 
 /** The forward lookup's address: the text to find and the key. The key is in it: never log it. */
@@ -96,7 +93,6 @@ export function readGeoAnswer(status: number, body: string): GeoResult {
   if (!match || Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return { type: 'failed' }
   return { type: 'ok', latitude, longitude, level: asText(found.level) }
 }
-
 
 /** Reads a lookup answer: status 200 with `regeocode.addressComponent`, anything else a failure. */
 export function readRegeoAnswer(status: number, body: string): RegeoResult {
@@ -129,7 +125,12 @@ export function createLocation(deps: { platform: Platform; geoBase: string; geoK
 
   /** One GET to the geocoding web service: no body, no token, only the text content type. */
   async function askService<R>(url: string, read: (status: number, body: string) => R): Promise<R | { type: 'failed' }> {
-    const result = await platform.net.request({ url, method: 'GET', headers: { 'Content-Type': 'application/text' }, timeoutMs: REGEO_TIMEOUT_MS })
+    const result = await platform.net.request({
+      url,
+      method: 'GET',
+      headers: { 'Content-Type': 'application/text' },
+      timeoutMs: REGEO_TIMEOUT_MS,
+    })
     // Stryker disable next-line ConditionalExpression,StringLiteral: a failed transfer has no status 200, so the reading fails it too
     if (result.type === 'failed') return { type: 'failed' }
     return read(result.status, result.body)

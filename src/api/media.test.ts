@@ -71,8 +71,16 @@ describe('media', () => {
 
   describe('readUploadAnswer', () => {
     it.each([
-      { case: 'a stored file', body: JSON.stringify(stored('http://s/a.png', 'a.png')), result: { type: 'stored', url: 'http://s/a.png', name: 'a.png' } },
-      { case: 'a stored file without a name', body: '{"code":0,"data":[{"url":"http://s/a.png"}]}', result: { type: 'stored', url: 'http://s/a.png', name: '' } },
+      {
+        case: 'a stored file',
+        body: JSON.stringify(stored('http://s/a.png', 'a.png')),
+        result: { type: 'stored', url: 'http://s/a.png', name: 'a.png' },
+      },
+      {
+        case: 'a stored file without a name',
+        body: '{"code":0,"data":[{"url":"http://s/a.png"}]}',
+        result: { type: 'stored', url: 'http://s/a.png', name: '' },
+      },
       { case: 'code 1', body: '{"code":1,"msg":"no","data":[]}', result: { type: 'refused', code: 1 } },
       { case: 'code "0" as text', body: '{"code":"0","data":[{"url":"u"}]}', result: { type: 'refused', code: '0' } },
       { case: 'code 0 without data', body: '{"code":0}', result: { type: 'refused', code: 0 } },
@@ -166,7 +174,9 @@ describe('media', () => {
       const { fake, media } = setup()
       const picked = media.pickReviewPhotos(held)
       expect(fake.media.imagePicks[0]!.options.count).toBe(5)
-      fake.media.imagePicks[0]!.answer.resolve(sizes ? { type: 'picked', files: sizes.map((size, i) => file(`local:${i}`, size)) } : { type: 'cancelled' })
+      fake.media.imagePicks[0]!.answer.resolve(
+        sizes ? { type: 'picked', files: sizes.map((size, i) => file(`local:${i}`, size)) } : { type: 'cancelled' },
+      )
       await expect(picked).resolves.toEqual(paths)
       expect(fake.toastTitles()).toEqual(toast ? [toast] : [])
     })
@@ -218,7 +228,13 @@ describe('media', () => {
       const { fake, media } = setup()
       const result = media.upload('local:a')
       expect(fake.net.uploads).toHaveLength(1)
-      expect(fake.net.uploads[0]).toMatchObject({ url: UPLOAD_URL, filePath: 'local:a', name: 'file', formData: { user: 'test' }, timeoutMs: 60000 })
+      expect(fake.net.uploads[0]).toMatchObject({
+        url: UPLOAD_URL,
+        filePath: 'local:a',
+        name: 'file',
+        formData: { user: 'test' },
+        timeoutMs: 60000,
+      })
       fake.net.uploads[0]!.answer(stored('http://s/f/a.png', 'a.png'))
       await expect(result).resolves.toEqual({ type: 'stored', url: 'http://s/f/a.png', name: 'a.png' })
       expect(fake.net.requests).toEqual([])
@@ -270,12 +286,37 @@ describe('media', () => {
     type Service = ReturnType<typeof setup>['service']
     type Fake = ReturnType<typeof setup>['fake']
     it.each([
-      { call: 'chooseImages', run: (m: Service) => m.chooseImages(3), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [3] },
-      { call: 'pickImage', run: (m: Service) => m.pickImage(MEDIA_TOASTS.imageTooLarge), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [1] },
+      {
+        call: 'chooseImages',
+        run: (m: Service) => m.chooseImages(3),
+        asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count),
+        seen: [3],
+      },
+      {
+        call: 'pickImage',
+        run: (m: Service) => m.pickImage(MEDIA_TOASTS.imageTooLarge),
+        asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count),
+        seen: [1],
+      },
       { call: 'pickVideo', run: (m: Service) => m.pickVideo(), asked: (f: Fake) => f.media.videoPicks.map(() => 'video'), seen: ['video'] },
-      { call: 'pickReviewPhotos', run: (m: Service) => m.pickReviewPhotos(0), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [5] },
-      { call: 'pickWorksImages', run: (m: Service) => m.pickWorksImages(), asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count), seen: [20] },
-      { call: 'downloadForReupload', run: (m: Service) => m.downloadForReupload('http://s/f/a.png'), asked: (f: Fake) => f.net.downloads.map((d) => d.url), seen: ['http://s/f/a.png'] },
+      {
+        call: 'pickReviewPhotos',
+        run: (m: Service) => m.pickReviewPhotos(0),
+        asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count),
+        seen: [5],
+      },
+      {
+        call: 'pickWorksImages',
+        run: (m: Service) => m.pickWorksImages(),
+        asked: (f: Fake) => f.media.imagePicks.map((p) => p.options.count),
+        seen: [20],
+      },
+      {
+        call: 'downloadForReupload',
+        run: (m: Service) => m.downloadForReupload('http://s/f/a.png'),
+        asked: (f: Fake) => f.net.downloads.map((d) => d.url),
+        seen: ['http://s/f/a.png'],
+      },
     ])('$call reaches the device through the service', async ({ run, asked, seen }) => {
       const { fake, service } = setup()
       void run(service)

@@ -6,7 +6,16 @@
 import type { ImagePickResult, ToastOptions } from '@/platform/types'
 import type { CallResult } from './types'
 import { type MediaDeps } from './media'
-import { DELETE_PATH, MEDIA_TOASTS, REVIEW_PHOTO_MAX, DISPLAY_PICK_DELAY_MS, isImageTooLarge, isVideoTooLarge, readUploadAnswer, type UploadResult } from './mediaRules'
+import {
+  DELETE_PATH,
+  MEDIA_TOASTS,
+  REVIEW_PHOTO_MAX,
+  DISPLAY_PICK_DELAY_MS,
+  isImageTooLarge,
+  isVideoTooLarge,
+  readUploadAnswer,
+  type UploadResult,
+} from './mediaRules'
 import { TRANSFER_TIMEOUT_MS } from './storedFiles'
 
 const BOTH_SOURCES = ['camera', 'album'] as const

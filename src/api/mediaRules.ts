@@ -40,9 +40,7 @@ export function isVideoTooLarge(file: Pick<LocalFile, 'size'>): boolean {
 
 /** What one upload came to. Only `stored` carries an address. */
 export type UploadResult =
-  | { type: 'stored'; url: string; name: string }
-  | { type: 'refused'; code: unknown }
-  | { type: 'failed'; errMsg: string }
+  { type: 'stored'; url: string; name: string } | { type: 'refused'; code: unknown } | { type: 'failed'; errMsg: string }
 
 /** Reads the body of an /upload/img answer: `code` 0 and `data[0].url` mean stored. */
 export function readUploadAnswer(body: string): UploadResult {
@@ -56,4 +54,3 @@ export function readUploadAnswer(body: string): UploadResult {
   if (typeof entry.url !== 'string' || entry.url === '') return { type: 'refused', code }
   return { type: 'stored', url: entry.url, name: typeof entry.name === 'string' ? entry.name : '' }
 }
-

@@ -33,7 +33,15 @@ describe('payment', () => {
     { case: 'a missing order', order: null },
     { case: 'fields of the wrong kind', order: { appId: true, nonceStr: { n: 1 }, package: 7, timeStamp: Number.NaN, paySign: null } },
   ])('maps $case onto empty texts rather than "undefined" or "NaN"', ({ order }) => {
-    expect(wechatPayOrder(order as never, '1')).toEqual({ appid: '', noncestr: '', package: 'Sign=WXPay', partnerid: '1', prepayid: '', timestamp: '', sign: '' })
+    expect(wechatPayOrder(order as never, '1')).toEqual({
+      appid: '',
+      noncestr: '',
+      package: 'Sign=WXPay',
+      partnerid: '1',
+      prepayid: '',
+      timestamp: '',
+      sign: '',
+    })
   })
 
   it.each([

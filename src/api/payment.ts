@@ -38,7 +38,11 @@ export function wechatPayOrder(order: Partial<PaymentOrder> | null | undefined, 
 }
 
 /** Asks the platform to pay the order; the outcome goes back to the caller as it came. */
-export function requestWechatPay(wechat: WeChatPort, order: Partial<PaymentOrder> | null | undefined, partnerId: string): Promise<PayResult> {
+export function requestWechatPay(
+  wechat: WeChatPort,
+  order: Partial<PaymentOrder> | null | undefined,
+  partnerId: string,
+): Promise<PayResult> {
   return wechat.requestPayment(wechatPayOrder(order, partnerId))
 }
 

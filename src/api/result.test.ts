@@ -13,8 +13,22 @@ afterEach(() => {
 
 describe('what a call came to', () => {
   it.each([
-    { label: 'an accepted answer', answer: { code: 0, msg: '', data: { storeId: 3 } }, type: 'answer', accepted: true, refusal: '', data: { data: { storeId: 3 } } },
-    { label: 'an accepted answer with a msg', answer: { code: 0, msg: '操作成功', data: 1 }, type: 'answer', accepted: true, refusal: '', data: { data: 1 } },
+    {
+      label: 'an accepted answer',
+      answer: { code: 0, msg: '', data: { storeId: 3 } },
+      type: 'answer',
+      accepted: true,
+      refusal: '',
+      data: { data: { storeId: 3 } },
+    },
+    {
+      label: 'an accepted answer with a msg',
+      answer: { code: 0, msg: '操作成功', data: 1 },
+      type: 'answer',
+      accepted: true,
+      refusal: '',
+      data: { data: 1 },
+    },
     { label: 'a refusal', answer: { code: 500, msg: '系统繁忙' }, type: 'answer', accepted: false, refusal: '系统繁忙', data: undefined },
     { label: 'a refusal without msg', answer: { code: 500 }, type: 'answer', accepted: false, refusal: '', data: undefined },
     { label: 'the sign-in answer', answer: { code: 401, msg: '请登录' }, type: 'signIn', accepted: false, refusal: '', data: undefined },

@@ -7,7 +7,10 @@ import { admin, ordinary } from './tabs'
 
 describe('launchArgumentToRoute', () => {
   it.each([
-    { argument: 'velmora://user/merchant/detailPage/detailPage?storeId=12', route: '/pages/user/merchant/detailPage/detailPage?storeId=12' },
+    {
+      argument: 'velmora://user/merchant/detailPage/detailPage?storeId=12',
+      route: '/pages/user/merchant/detailPage/detailPage?storeId=12',
+    },
     { argument: 'velmora://user/index/index//ignored/rest', route: '/pages/user/index/index' },
     { argument: 'user/index/index', route: null },
     { argument: '//loginPage/loginPage', route: '/pages/loginPage/loginPage' },

@@ -6,7 +6,11 @@ import { PAGE_TABLE, ROUTES, TAB_ROUTES, type Route } from './routes'
 describe('page table', () => {
   it('has 42 distinct routes and the five tab pages in their order', () => {
     expect(new Set(PAGE_TABLE.map((p) => p.route)).size).toBe(42)
-    expect(PAGE_TABLE.filter((p) => p.tab).map((p) => p.route).sort()).toEqual([...TAB_ROUTES].sort())
+    expect(
+      PAGE_TABLE.filter((p) => p.tab)
+        .map((p) => p.route)
+        .sort(),
+    ).toEqual([...TAB_ROUTES].sort())
     expect(TAB_ROUTES).toEqual([ROUTES.IndexPage, ROUTES.merchant, ROUTES.my, ROUTES.personal, ROUTES.zuopin])
   })
 })

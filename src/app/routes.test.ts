@@ -52,8 +52,18 @@ const expected = TABLE.trim()
   .map((line) => {
     const [route, title, pull, flags] = line.split('|').map((cell) => cell.trim())
     const has = (flag: string) => (flags ?? '').split(' ').includes(flag)
-    const needs = (flags ?? '').split(' ').find((flag) => flag.startsWith('needs:'))?.slice('needs:'.length)
-    const entry = { route: route!, title: title!, pullDown: pull === 'pull', tab: has('tab'), noBounce: has('noBounce'), noTitleBar: has('noTitleBar') }
+    const needs = (flags ?? '')
+      .split(' ')
+      .find((flag) => flag.startsWith('needs:'))
+      ?.slice('needs:'.length)
+    const entry = {
+      route: route!,
+      title: title!,
+      pullDown: pull === 'pull',
+      tab: has('tab'),
+      noBounce: has('noBounce'),
+      noTitleBar: has('noTitleBar'),
+    }
     return needs ? { ...entry, needs } : entry
   })
 

@@ -38,8 +38,18 @@ describe('readSettings', () => {
 
   describe('webAddress', () => {
     it.each([
-      { label: 'the web app: where it was served from', env: { VITE_SERVER_BASE: 'https://api.test' }, origin: 'http://app.test/', address: 'http://app.test' },
-      { label: 'the packaged app: the server, which serves the web app', env: { VITE_SERVER_BASE: 'https://api.test/', VITE_NATIVE: '1' }, origin: 'capacitor://localhost', address: 'https://api.test' },
+      {
+        label: 'the web app: where it was served from',
+        env: { VITE_SERVER_BASE: 'https://api.test' },
+        origin: 'http://app.test/',
+        address: 'http://app.test',
+      },
+      {
+        label: 'the packaged app: the server, which serves the web app',
+        env: { VITE_SERVER_BASE: 'https://api.test/', VITE_NATIVE: '1' },
+        origin: 'capacitor://localhost',
+        address: 'https://api.test',
+      },
     ])('$label', ({ env, origin, address }) => {
       expect(readSettings(env, origin).webAddress).toBe(address)
     })
@@ -47,9 +57,24 @@ describe('readSettings', () => {
 
   describe('appLinkHost', () => {
     it.each([
-      { label: 'unset', value: undefined, host: '', group: 'https://api.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
-      { label: 'a host', value: 'shop.test', host: 'shop.test', group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
-      { label: 'an address', value: ' https://shop.test/any/ ', host: 'shop.test', group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail' },
+      {
+        label: 'unset',
+        value: undefined,
+        host: '',
+        group: 'https://api.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail',
+      },
+      {
+        label: 'a host',
+        value: 'shop.test',
+        host: 'shop.test',
+        group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail',
+      },
+      {
+        label: 'an address',
+        value: ' https://shop.test/any/ ',
+        host: 'shop.test',
+        group: 'https://shop.test/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail',
+      },
     ])('$label: host "$host", and the group-buy share link on it', ({ value, host, group }) => {
       const settings = readSettings({ VITE_SERVER_BASE: 'https://api.test', VITE_APP_LINK_HOST: value }, ORIGIN)
       expect(settings.appLinkHost).toBe(host)
@@ -57,7 +82,9 @@ describe('readSettings', () => {
     })
 
     it('a group-buy share link of its own stands', () => {
-      expect(readSettings({ VITE_APP_LINK_HOST: 'shop.test', VITE_GROUP_SHARE_LINK: 'https://g.test/x' }, ORIGIN).groupShareLink).toBe('https://g.test/x')
+      expect(readSettings({ VITE_APP_LINK_HOST: 'shop.test', VITE_GROUP_SHARE_LINK: 'https://g.test/x' }, ORIGIN).groupShareLink).toBe(
+        'https://g.test/x',
+      )
     })
   })
 

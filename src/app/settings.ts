@@ -69,7 +69,9 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   const demoFlag = text(env, 'VITE_DEMO')
   const banners = text(env, 'VITE_NEARBY_BANNERS')
   const asset = (name: string) => `${serverBase}/demo/images/${name}`
-  const appLinkHost = text(env, 'VITE_APP_LINK_HOST').replace(/^https?:\/\//i, '').replace(/\/.*$/, '')
+  const appLinkHost = text(env, 'VITE_APP_LINK_HOST')
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/.*$/, '')
   const linkOrigin = appLinkHost ? `https://${appLinkHost}` : serverBase
   return {
     serverBase,
@@ -79,10 +81,14 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     routeSourceApp: text(env, 'VITE_ROUTE_SOURCE_APP') || 'Velmora',
     shareImage: text(env, 'VITE_SHARE_IMAGE') || asset('share.png'),
     posterImage: text(env, 'VITE_POSTER_IMAGE') || asset('poster.png'),
-    groupShareLink: text(env, 'VITE_GROUP_SHARE_LINK') || `${linkOrigin}/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail`,
+    groupShareLink:
+      text(env, 'VITE_GROUP_SHARE_LINK') || `${linkOrigin}/#/pages/user/merchant/shopActivities/activitiesDetail/activitiesDetail`,
     appLinkHost,
     nearbyBanners: banners
-      ? banners.split(',').map((part) => part.trim()).filter(Boolean)
+      ? banners
+          .split(',')
+          .map((part) => part.trim())
+          .filter(Boolean)
       : [1, 2, 3, 4].map((n) => asset(`nearby-${n}.png`)),
     operatorName: text(env, 'VITE_OPERATOR_NAME') || '杭州维尔莫拉网络科技有限公司',
     demo: isOn(demoFlag),

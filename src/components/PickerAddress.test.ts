@@ -15,11 +15,14 @@ function mountPicker() {
 
 /** Waits until the dynamically imported region table has arrived and rendered. */
 async function areaOf(picker: ReturnType<typeof mountPicker>) {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    if (!picker.findComponent(Area).exists()) throw new Error('region table not loaded yet')
-    // The table is a chunk of its own: on a busy machine its first import takes more than a second.
-  }, { timeout: 10000 })
+  await vi.waitFor(
+    async () => {
+      await flushPromises()
+      if (!picker.findComponent(Area).exists()) throw new Error('region table not loaded yet')
+      // The table is a chunk of its own: on a busy machine its first import takes more than a second.
+    },
+    { timeout: 10000 },
+  )
   return picker.findComponent(Area)
 }
 

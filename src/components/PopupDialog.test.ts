@@ -59,7 +59,9 @@ describe('PopupDialog', () => {
 
   it('leaves keys typed inside its content to the content', async () => {
     const wrapper = await mountDialog({ cancelText: '取消' })
-    dialog().querySelector('.notice')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    dialog()
+      .querySelector('.notice')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
     await flushPromises()
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })

@@ -54,7 +54,14 @@ describe('StarRating', () => {
       { value: null, kinds: ['void', 'void', 'void', 'void', 'void'] },
     ])('draws $value as $kinds, as the editable rate would', ({ value, kinds }) => {
       const stars = mountRating({ value, disabled: true }).findAll('.star-rating__star')
-      expect(stars.map((s) => s.classes().find((c) => c.startsWith('is-'))?.slice(3))).toEqual(kinds)
+      expect(
+        stars.map((s) =>
+          s
+            .classes()
+            .find((c) => c.startsWith('is-'))
+            ?.slice(3),
+        ),
+      ).toEqual(kinds)
     })
 
     it('names a missing level 评分 0', () => {
@@ -64,9 +71,14 @@ describe('StarRating', () => {
     it('draws five stars of size 18 in the display colour while editable, each in a 44 px target', async () => {
       const { rating, rate } = await editable({ value: 3.5 })
       expect(rate.props()).toMatchObject({ size: 18, readonly: false, color: '#01A662' })
-      expect(rating.findAll('.rate-input__star').map((s) => s.classes().find((c) => c.startsWith('is-'))?.slice(3))).toEqual([
-        'full', 'full', 'full', 'half', 'void',
-      ])
+      expect(
+        rating.findAll('.rate-input__star').map((s) =>
+          s
+            .classes()
+            .find((c) => c.startsWith('is-'))
+            ?.slice(3),
+        ),
+      ).toEqual(['full', 'full', 'full', 'half', 'void'])
       expect(rating.get('.rate-input').attributes('style')).toContain('--star-size: 18px')
     })
   })

@@ -10,7 +10,8 @@ const reference = (p: LatLng, from: CRSTypes, to: CRSTypes): LatLng => {
 }
 
 const grid: LatLng[] = []
-for (let latitude = 1; latitude <= 55.5; latitude += 2.7) for (let longitude = 72.5; longitude <= 137.5; longitude += 3.1) grid.push({ latitude, longitude })
+for (let latitude = 1; latitude <= 55.5; latitude += 2.7)
+  for (let longitude = 72.5; longitude <= 137.5; longitude += 3.1) grid.push({ latitude, longitude })
 
 describe('GCJ-02', () => {
   it('matches the reference forward over China, to 1e-12°', () => {

@@ -7,10 +7,22 @@ const store = (name: string) => ({ latitude: 30.2801, longitude: 120.1602, name 
 const HOSTILE = ['瓷砖&地板', 'a=b', '店#1', '50% off', 'x+y', 'sid=Z&dlat=0', '|name:伪']
 
 describe('mapLinks', () => {
-  it('builds the AMap route link in the app\'s order', () => {
+  it("builds the AMap route link in the app's order", () => {
     const link = new URL(amapRouteLink('Velmora', FROM, store('匠心全屋定制')))
     expect(link.protocol).toBe('amapuri:')
-    expect([...link.searchParams.keys()]).toEqual(['sourceApplication', 'sid', 'slat', 'slon', 'sname', 'did', 'dlat', 'dlon', 'dname', 'dev', 't'])
+    expect([...link.searchParams.keys()]).toEqual([
+      'sourceApplication',
+      'sid',
+      'slat',
+      'slon',
+      'sname',
+      'did',
+      'dlat',
+      'dlon',
+      'dname',
+      'dev',
+      't',
+    ])
     expect(Object.fromEntries(link.searchParams)).toMatchObject({
       sourceApplication: 'Velmora',
       sid: 'A',
@@ -31,13 +43,24 @@ describe('mapLinks', () => {
       app: 'Baidu Maps',
       link: () => baiduNavigationLink('Velmora', store('匠心全屋定制')),
       at: 'baidumap://map/direction',
-      params: [['destination', 'latlng:30.2801,120.1602|name:匠心全屋定制'], ['coord_type', 'gcj02'], ['mode', 'driving'], ['src', 'Velmora']],
+      params: [
+        ['destination', 'latlng:30.2801,120.1602|name:匠心全屋定制'],
+        ['coord_type', 'gcj02'],
+        ['mode', 'driving'],
+        ['src', 'Velmora'],
+      ],
     },
     {
       app: 'the AMap web page',
       link: () => webRouteLink('Velmora', store('匠心全屋定制')),
       at: 'https://uri.amap.com/navigation',
-      params: [['to', '120.1602,30.2801,匠心全屋定制'], ['mode', 'car'], ['coordinate', 'gaode'], ['callnative', '0'], ['src', 'Velmora']],
+      params: [
+        ['to', '120.1602,30.2801,匠心全屋定制'],
+        ['mode', 'car'],
+        ['coordinate', 'gaode'],
+        ['callnative', '0'],
+        ['src', 'Velmora'],
+      ],
     },
   ])('builds the route link of $app with every parameter it reads', ({ link, at, params }) => {
     const url = new URL(link())

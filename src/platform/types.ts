@@ -151,9 +151,7 @@ export interface DownloadProgress {
   totalSize: number
 }
 
-export type DownloadResult =
-  | { type: 'answer'; status: number; tempFilePath: string }
-  | { type: 'failed'; errMsg: string }
+export type DownloadResult = { type: 'answer'; status: number; tempFilePath: string } | { type: 'failed'; errMsg: string }
 
 export interface DownloadOptions {
   timeoutMs: number
@@ -353,11 +351,8 @@ export interface DevicePort {
 
 export type WeChatLoginResult = { type: 'ok'; code: string } | { type: 'failed'; errMsg: string }
 export type WeChatProfileResult =
-  | { type: 'ok'; nickName: string; avatarUrl: string; iv: string; encryptedData: string }
-  | { type: 'failed'; errMsg: string }
-export type WeChatPhoneResult =
-  | { type: 'ok'; iv: string; encryptedData: string; code: string }
-  | { type: 'failed'; errMsg: string }
+  { type: 'ok'; nickName: string; avatarUrl: string; iv: string; encryptedData: string } | { type: 'failed'; errMsg: string }
+export type WeChatPhoneResult = { type: 'ok'; iv: string; encryptedData: string; code: string } | { type: 'failed'; errMsg: string }
 
 /** What the kit's WeChat Pay request takes (mapped from the server's payment order). */
 export interface WeChatPayOrder {

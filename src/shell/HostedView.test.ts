@@ -44,7 +44,7 @@ describe('HostedView', () => {
     document.body.innerHTML = ''
   })
 
-  describe('the home page\'s screens in the page host', () => {
+  describe("the home page's screens in the page host", () => {
     it('switching role twice leaves one live customer home and no reload or timer of the screens that went', async () => {
       const t = openApp()
       t.services.nav.switchTab(ROUTES.IndexPage)

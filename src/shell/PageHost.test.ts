@@ -102,7 +102,13 @@ describe('PageHost', () => {
       t.services.nav.switchTab(ROUTES.IndexPage)
       await flushPromises()
       expect(t.frames()).toHaveLength(2)
-      expect(log.filter((line) => line.startsWith('home.'))).toEqual(['home.onLoad {}', 'home.onShow', 'home.onReady', 'home.onHide', 'home.onShow'])
+      expect(log.filter((line) => line.startsWith('home.'))).toEqual([
+        'home.onLoad {}',
+        'home.onShow',
+        'home.onReady',
+        'home.onHide',
+        'home.onShow',
+      ])
     })
 
     it('shows the placeholder with the page table title and the note only', async () => {
@@ -110,7 +116,13 @@ describe('PageHost', () => {
       t.services.nav.switchTab(ROUTES.IndexPage)
       t.services.nav.push(ROUTES.statement, {})
       await flushPromises()
-      expect(t.top().find('.placeholder').findAll('p').map((p) => p.text())).toEqual(['平台声明', '页面建设中'])
+      expect(
+        t
+          .top()
+          .find('.placeholder')
+          .findAll('p')
+          .map((p) => p.text()),
+      ).toEqual(['平台声明', '页面建设中'])
       expect(t.top().find('.page-frame__title').text()).toBe('平台声明')
       expect(t.top().find('.role-tab-bar').exists()).toBe(false)
     })
@@ -228,7 +240,13 @@ describe('PageHost', () => {
       expect(t.fake.device.calls).toEqual([
         {
           name: 'share',
-          args: [{ title: '线上建材城，线上筛选线下体验', url: 'https://app.test/#/pages/IndexPage/IndexPage', imageUrl: 'https://img.test/share.png' }],
+          args: [
+            {
+              title: '线上建材城，线上筛选线下体验',
+              url: 'https://app.test/#/pages/IndexPage/IndexPage',
+              imageUrl: 'https://img.test/share.png',
+            },
+          ],
         },
       ])
     })
@@ -239,7 +257,7 @@ describe('PageHost', () => {
       { route: ROUTES.my, usertype: '1', tabs: ['首页', '商户', '个人中心'], selected: '个人中心' },
       { route: ROUTES.zuopin, usertype: '0', tabs: ['我的店铺', '我的作品', '个人中心'], selected: '我的作品' },
       { route: ROUTES.personal, usertype: '0', tabs: ['我的店铺', '我的作品', '个人中心'], selected: '个人中心' },
-    ])('a placeholder tab page $route draws its side\'s tab bar, which leads home', async ({ route, usertype, tabs, selected }) => {
+    ])("a placeholder tab page $route draws its side's tab bar, which leads home", async ({ route, usertype, tabs, selected }) => {
       // The placeholder as such: every tab page may have its own view by now.
       const placeholder = viewLoader('/pages/not/built')
       await placeholder() // its chunk is in before the page asks for it: flushPromises does not wait for a module load
@@ -291,13 +309,18 @@ describe('PageHost', () => {
       expect(log).toEqual(['detail.onLoad {"storeId":"12"}', 'detail.onShow', 'detail.onReady'])
     })
 
-    it('retries by itself when the browser is back online, and keeps a tab page\'s tab bar meanwhile', async () => {
+    it("retries by itself when the browser is back online, and keeps a tab page's tab bar meanwhile", async () => {
       const loader = flaky(recordingView('merchant', []), 1)
       const t = host({}, { [ROUTES.merchant]: loader })
       t.services.nav.switchTab(ROUTES.merchant)
       await flushPromises()
       expect(t.top().find('.page-load-failed__text').exists()).toBe(true)
-      expect(t.top().findAll('.role-tab-bar__item').map((i) => i.text())).toEqual(['首页', '商户', '个人中心'])
+      expect(
+        t
+          .top()
+          .findAll('.role-tab-bar__item')
+          .map((i) => i.text()),
+      ).toEqual(['首页', '商户', '个人中心'])
       window.dispatchEvent(new Event('online'))
       await flushPromises()
       expect(loader.calls).toBe(2)

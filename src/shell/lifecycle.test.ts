@@ -82,7 +82,8 @@ describe('page lifecycle', () => {
       const slot = t.lifecycle.slot(t.nav.top()!)
       const seen: string[][] = []
       for (const step of steps) {
-        if (step === 'attach') slot.attach({ onLoad: () => t.log.push('onLoad'), onShow: () => t.log.push('onShow'), onReady: () => t.log.push('onReady') })
+        if (step === 'attach')
+          slot.attach({ onLoad: () => t.log.push('onLoad'), onShow: () => t.log.push('onShow'), onReady: () => t.log.push('onReady') })
         else slot.rendered()
         seen.push(t.taken())
       }
@@ -106,7 +107,7 @@ describe('page lifecycle', () => {
       expect(t.taken()).toEqual([])
     })
 
-    it('passes no show to a page\'s screens before its model is there', () => {
+    it("passes no show to a page's screens before its model is there", () => {
       const t = setup()
       t.nav.switchTab(ROUTES.IndexPage)
       const slot = t.lifecycle.slot(t.nav.top()!)
@@ -236,9 +237,24 @@ describe('page lifecycle', () => {
         throw new Error('boom')
       }
       it.each([
-        { what: 'onHide', run: (t: ReturnType<typeof setup>) => (t.mount(t.nav.top()!, 'home', { onHide: boom }), t.nav.push(ROUTES.detailPage, {}), t.mountTop('detail')) },
+        {
+          what: 'onHide',
+          run: (t: ReturnType<typeof setup>) => (
+            t.mount(t.nav.top()!, 'home', { onHide: boom }),
+            t.nav.push(ROUTES.detailPage, {}),
+            t.mountTop('detail')
+          ),
+        },
         { what: 'render listener', run: (t: ReturnType<typeof setup>) => (t.lifecycle.onRendered(boom), t.mountTop('home')) },
-        { what: 'close listener', run: (t: ReturnType<typeof setup>) => (t.nav.push(ROUTES.detailPage, {}), t.mountTop('detail').onClose(boom), t.nav.back(), t.mountTop('home')) },
+        {
+          what: 'close listener',
+          run: (t: ReturnType<typeof setup>) => (
+            t.nav.push(ROUTES.detailPage, {}),
+            t.mountTop('detail').onClose(boom),
+            t.nav.back(),
+            t.mountTop('home')
+          ),
+        },
         {
           what: 'close listener',
           run: (t: ReturnType<typeof setup>) => {
@@ -305,7 +321,7 @@ describe('page lifecycle', () => {
       }
     }
 
-    it('get show, pull-down and reach-bottom right after the page\'s own, and a show at once while the page is in front', () => {
+    it("get show, pull-down and reach-bottom right after the page's own, and a show at once while the page is in front", () => {
       const t = setup()
       const log: string[] = []
       t.nav.switchTab(ROUTES.IndexPage)
@@ -335,7 +351,7 @@ describe('page lifecycle', () => {
       expect(log).toEqual(['screen.onShow'])
     })
 
-    it('the page\'s own show handler can switch screens: the one it makes come is shown once, the one it makes go not at all', () => {
+    it("the page's own show handler can switch screens: the one it makes come is shown once, the one it makes go not at all", () => {
       const t = setup()
       const log: string[] = []
       t.nav.switchTab(ROUTES.IndexPage)

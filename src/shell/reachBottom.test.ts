@@ -9,11 +9,51 @@ describe('reachBottom', () => {
   }
 
   it.each([
-    { case: 'fires on arriving within 300 px of the end', steps: [[0, 2000], [1099, 2000], [1100, 2000]], fired: [false, false, true] },
-    { case: 'fires once while the page stays in the zone', steps: [[1100, 2000], [1200, 2000], [1400, 2000]], fired: [true, false, false] },
-    { case: 're-arms after leaving the zone', steps: [[1100, 2000], [900, 2000], [1150, 2000]], fired: [true, false, true] },
-    { case: 're-arms when the content grows', steps: [[1400, 2000], [1400, 3000], [2500, 3000], [2500, 3000]], fired: [true, false, true, false] },
-    { case: 're-arms when appended content keeps the end in the zone', steps: [[1400, 2000], [1450, 2100]], fired: [true, true] },
+    {
+      case: 'fires on arriving within 300 px of the end',
+      steps: [
+        [0, 2000],
+        [1099, 2000],
+        [1100, 2000],
+      ],
+      fired: [false, false, true],
+    },
+    {
+      case: 'fires once while the page stays in the zone',
+      steps: [
+        [1100, 2000],
+        [1200, 2000],
+        [1400, 2000],
+      ],
+      fired: [true, false, false],
+    },
+    {
+      case: 're-arms after leaving the zone',
+      steps: [
+        [1100, 2000],
+        [900, 2000],
+        [1150, 2000],
+      ],
+      fired: [true, false, true],
+    },
+    {
+      case: 're-arms when the content grows',
+      steps: [
+        [1400, 2000],
+        [1400, 3000],
+        [2500, 3000],
+        [2500, 3000],
+      ],
+      fired: [true, false, true, false],
+    },
+    {
+      case: 're-arms when appended content keeps the end in the zone',
+      steps: [
+        [1400, 2000],
+        [1450, 2100],
+      ],
+      fired: [true, true],
+    },
   ] as { case: string; steps: [number, number][]; fired: boolean[] }[])('$case', ({ steps, fired }) => {
     expect(run(steps)).toEqual(fired)
   })

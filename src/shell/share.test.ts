@@ -12,7 +12,12 @@ function device(share: Outcome, clipboard: Outcome = { type: 'ok' }) {
   fake.platform.device.share = async (c) => (fake.device.calls.push({ name: 'share', args: [c] }), share)
   fake.platform.device.setClipboardData = async (t) => (fake.device.calls.push({ name: 'setClipboardData', args: [t] }), clipboard)
   let shared = 0
-  const message = { title: '线上建材城', path: 'pages/user/merchant/detailPage/detailPage?storeId=2', imageUrl: '/static/share.png', success: () => void shared++ }
+  const message = {
+    title: '线上建材城',
+    path: 'pages/user/merchant/detailPage/detailPage?storeId=2',
+    imageUrl: '/static/share.png',
+    success: () => void shared++,
+  }
   return { fake, message, shared: () => shared }
 }
 

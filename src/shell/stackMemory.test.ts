@@ -66,8 +66,14 @@ describe('stackMemory', () => {
     const shopHash = routeToHash(ROUTES.detailPage, { storeId: '2' })
     it.each([
       { case: 'broken text', kept: '[{"route":' },
-      { case: 'a route outside the table', kept: JSON.stringify([{ route: ROUTES.IndexPage, query: {} }, { route: '/pages/admin/x', query: {} }, shop]) },
-      { case: 'a tab page above the bottom', kept: JSON.stringify([{ route: ROUTES.IndexPage, query: {} }, { route: ROUTES.my, query: {} }, shop]) },
+      {
+        case: 'a route outside the table',
+        kept: JSON.stringify([{ route: ROUTES.IndexPage, query: {} }, { route: '/pages/admin/x', query: {} }, shop]),
+      },
+      {
+        case: 'a tab page above the bottom',
+        kept: JSON.stringify([{ route: ROUTES.IndexPage, query: {} }, { route: ROUTES.my, query: {} }, shop]),
+      },
       { case: 'a query that is not texts', kept: JSON.stringify([{ route: ROUTES.IndexPage, query: { x: 1 } }, shop]) },
       { case: 'a query that is null', kept: JSON.stringify([{ route: ROUTES.IndexPage, query: null }, shop]) },
       { case: 'a query that is a list', kept: JSON.stringify([{ route: ROUTES.IndexPage, query: ['2'] }, shop]) },

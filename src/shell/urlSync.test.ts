@@ -11,7 +11,11 @@ describe('urlSync', () => {
     it.each([
       { route: ROUTES.detailPage, query: { storeId: '12' }, hash: '#/pages/user/merchant/detailPage/detailPage?storeId=12' },
       { route: ROUTES.statement, query: {}, hash: '#/pages/user/my/statement/statement' },
-      { route: ROUTES.editormyShop, query: { obj: '{"a":"b c&d"}' }, hash: '#/pages/business/myshop/editormyShop/editormyShop?obj=%7B%22a%22%3A%22b%20c%26d%22%7D' },
+      {
+        route: ROUTES.editormyShop,
+        query: { obj: '{"a":"b c&d"}' },
+        hash: '#/pages/business/myshop/editormyShop/editormyShop?obj=%7B%22a%22%3A%22b%20c%26d%22%7D',
+      },
     ] as { route: string; query: RouteQuery; hash: string }[])('$route with $query → $hash', ({ route, query, hash }) => {
       expect(routeToHash(route, query)).toBe(hash)
       expect(hashToTarget(hash)).toEqual({ route, query })
@@ -34,7 +38,10 @@ describe('urlSync', () => {
 
   describe('launchArgumentFromHash', () => {
     it.each([
-      { hash: '#/pages/user/merchant/detailPage/detailPage?storeId=12', argument: 'velmora://user/merchant/detailPage/detailPage?storeId=12' },
+      {
+        hash: '#/pages/user/merchant/detailPage/detailPage?storeId=12',
+        argument: 'velmora://user/merchant/detailPage/detailPage?storeId=12',
+      },
       { hash: '#/pages/user/my/statement/statement', argument: 'velmora://user/my/statement/statement' },
       { hash: '#/pages/user/index/index?back=http://x.test//y', argument: 'velmora://user/index/index?back=http%3A%2F%2Fx.test%2F%2Fy' },
       { hash: '#/somewhere', argument: '' },
@@ -56,8 +63,14 @@ describe('urlSync', () => {
   describe('pageLink', () => {
     it.each([
       { path: '/pages/IndexPage/IndexPage', link: 'https://app.test/#/pages/IndexPage/IndexPage' },
-      { path: '/pages/user/merchant/detailPage/detailPage?storeId=1 2', link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=1%202' },
-      { path: 'pages/user/merchant/detailPage/detailPage?storeId=2', link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=2' },
+      {
+        path: '/pages/user/merchant/detailPage/detailPage?storeId=1 2',
+        link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=1%202',
+      },
+      {
+        path: 'pages/user/merchant/detailPage/detailPage?storeId=2',
+        link: 'https://app.test/#/pages/user/merchant/detailPage/detailPage?storeId=2',
+      },
       { path: 'pages/user/my/usergroup/usergroup', link: 'https://app.test/#/pages/user/my/usergroup/usergroup' },
       { path: 'https://elsewhere.test/', link: 'https://app.test/' },
       { path: 'pages/', link: 'https://app.test/' },
@@ -193,7 +206,11 @@ describe('urlSync', () => {
     })
 
     it.each([
-      { move: 'redirect', run: (nav: NavStack) => (nav.push(ROUTES.addgroup, {}), nav.redirect(ROUTES.mygroup, {})), urls: ['#/pages/IndexPage/IndexPage', '#/pages/business/myshop/mygroup/mygroup'] },
+      {
+        move: 'redirect',
+        run: (nav: NavStack) => (nav.push(ROUTES.addgroup, {}), nav.redirect(ROUTES.mygroup, {})),
+        urls: ['#/pages/IndexPage/IndexPage', '#/pages/business/myshop/mygroup/mygroup'],
+      },
       { move: 'switchTab at the bottom', run: (nav: NavStack) => nav.switchTab(ROUTES.merchant), urls: ['#/pages/user/merchant/merchant'] },
     ])('$move replaces the current entry', ({ run, urls }) => {
       const { nav, history } = started()
@@ -273,7 +290,11 @@ describe('urlSync', () => {
       nav.push(ROUTES.fwxy, {})
       nav.back()
       await settle()
-      expect(history.urls()).toEqual(['#/pages/IndexPage/IndexPage', '#/pages/user/my/statement/statement', '#/pages/user/my/statement/fwxy/fwxy'])
+      expect(history.urls()).toEqual([
+        '#/pages/IndexPage/IndexPage',
+        '#/pages/user/my/statement/statement',
+        '#/pages/user/my/statement/fwxy/fwxy',
+      ])
       expect(history.index()).toBe(1)
       expect(history.gos).toEqual([-1])
     })

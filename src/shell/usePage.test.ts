@@ -59,7 +59,7 @@ describe('usePage', () => {
     })
   })
 
-  describe('the frame\'s other bindings', () => {
+  describe("the frame's other bindings", () => {
     function read<T>(use: () => T, binding: Partial<PageFrameBinding> = {}): T {
       let value: T | undefined
       inFrame(defineComponent({ setup: () => ((value = use()), () => h('div')) }), binding)

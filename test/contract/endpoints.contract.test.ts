@@ -216,7 +216,10 @@ describe('client–server contract', () => {
   describe('member and session', () => {
     it('vcode: GET, form header with the (empty) stored token; a picture code', async () => {
       const res = expectRow(await send('', services.api.vcode, {}), {
-        method: 'GET', path: '/app/member/vcode', type: FORM, token: '',
+        method: 'GET',
+        path: '/app/member/vcode',
+        type: FORM,
+        token: '',
       })
       expect(res.data).toMatchObject({ codeId: expect.any(String), imageBase64: expect.stringMatching(/^data:image\//) })
     })
@@ -294,7 +297,9 @@ describe('client–server contract', () => {
       }
       return 0
     }
-    const freshStore = need(async () => untoggledStore((await send(await tokens.customer(), services.api.storeGetBannerListApp, SEARCH)).res?.data?.list ?? []))
+    const freshStore = need(async () =>
+      untoggledStore((await send(await tokens.customer(), services.api.storeGetBannerListApp, SEARCH)).res?.data?.list ?? []),
+    )
     /** The fresh shop with follow and favourite turned on. */
     const toggledStore = need(async () => {
       const storeId = await freshStore()
@@ -349,7 +354,7 @@ describe('client–server contract', () => {
       { name: 'selectEnshrineListByStoreId', path: '/app/store/selectEnshrineListByStoreId' },
       { name: 'selectFollowListByStoreId', path: '/app/store/selectFollowListByStoreId' },
       { name: 'selectStoreVisitorList', path: '/app/storeVisitor/selectStoreVisitorList' },
-    ] as const)('$name: JSON POST with the merchant\'s token and own storeId; a list', async ({ name, path }) => {
+    ] as const)("$name: JSON POST with the merchant's token and own storeId; a list", async ({ name, path }) => {
       const endpoint: EndpointFn<StorePageParams, Page<unknown>> = services.api[name]
       const merchant = await tokens.merchant()
       const got = await send(merchant, endpoint, { pageNum: 1, pageSize: 10, storeId: await merchantStoreId() })
@@ -375,25 +380,59 @@ describe('client–server contract', () => {
 
     it('insertStore: JSON POST with the token; a re-application with four uploaded photos answers a payment order', async () => {
       const unpaid = await tokens.unpaid()
-      const [businessLicense, storeImg, storeLogo, storeDoorPhoto] = [await uploadPicture(), await uploadPicture(), await uploadPicture(), await uploadPicture()]
+      const [businessLicense, storeImg, storeLogo, storeDoorPhoto] = [
+        await uploadPicture(),
+        await uploadPicture(),
+        await uploadPicture(),
+        await uploadPicture(),
+      ]
       const got = await send(unpaid, services.api.insertStore, {
-        city: '杭州市', district: '上城区', fullName: '王申请', ...POSITION, memberId: 4, password: '', paySource: 2,
-        province: '浙江省', storeAddress: '湖滨街道延安路381号', storeClassifyId: 1, storeInfo: '主营瓷砖', storeName: '申请的店',
-        storeParentCode: '', storePhone: '13957100001', storeWx: 'apply_wx', parentType: '',
-        businessLicense: businessLicense!.url, storeImg: storeImg!.url, storeLogo: storeLogo!.url, storeDoorPhoto: storeDoorPhoto!.url,
+        city: '杭州市',
+        district: '上城区',
+        fullName: '王申请',
+        ...POSITION,
+        memberId: 4,
+        password: '',
+        paySource: 2,
+        province: '浙江省',
+        storeAddress: '湖滨街道延安路381号',
+        storeClassifyId: 1,
+        storeInfo: '主营瓷砖',
+        storeName: '申请的店',
+        storeParentCode: '',
+        storePhone: '13957100001',
+        storeWx: 'apply_wx',
+        parentType: '',
+        businessLicense: businessLicense!.url,
+        storeImg: storeImg!.url,
+        storeLogo: storeLogo!.url,
+        storeDoorPhoto: storeDoorPhoto!.url,
       })
       const res = expectRow(got, { method: 'POST', path: '/app/store/insertStore', type: JSON_TYPE, token: unpaid })
-      expect(res.data).toMatchObject({ appId: expect.any(String), nonceStr: expect.any(String), package: expect.stringMatching(/^[^=]+=.+/), timeStamp: expect.anything(), paySign: expect.any(String) })
+      expect(res.data).toMatchObject({
+        appId: expect.any(String),
+        nonceStr: expect.any(String),
+        package: expect.stringMatching(/^[^=]+=.+/),
+        timeStamp: expect.anything(),
+        paySign: expect.any(String),
+      })
     })
 
     it('updateStoreData: JSON POST with the token; the shop profile with uploaded pictures', async () => {
       const [merchant, storeId] = [await tokens.merchant(), await merchantStoreId()]
       const [storeImg, storeLogo] = [await uploadPicture(), await uploadPicture()]
-      const got = await send(merchant, services.api.updateStoreData, { storeId, storeInfo: '新的简介', storeName: '改名的店', storePhone: '13757100001', storeImg: storeImg!.url, storeLogo: storeLogo!.url })
+      const got = await send(merchant, services.api.updateStoreData, {
+        storeId,
+        storeInfo: '新的简介',
+        storeName: '改名的店',
+        storePhone: '13757100001',
+        storeImg: storeImg!.url,
+        storeLogo: storeLogo!.url,
+      })
       expectRow(got, { method: 'POST', path: '/app/store/updateStoreData', type: JSON_TYPE, token: merchant })
     })
 
-    it('myInvitationList: GET naming the JSON type, parameters still in the query; the merchant\'s summary', async () => {
+    it("myInvitationList: GET naming the JSON type, parameters still in the query; the merchant's summary", async () => {
       const [merchant, storeId] = [await tokens.merchant(), await merchantStoreId()]
       const got = await send(merchant, services.api.myInvitationList, { parentType: 1, storeId })
       const res = expectRow(got, { method: 'GET', path: '/app/store/myInvitationList', type: JSON_TYPE, token: merchant })
@@ -417,22 +456,38 @@ describe('client–server contract', () => {
     const insertedWork = need(async () => {
       const mainImg = await uploadPicture()
       const shown = [await uploadPicture(), await uploadPicture()]
-      await send(await tokens.merchant(), services.api.insertWorks, { ...WORK, worksMainImg: mainImg.url, storeId: await merchantStoreId(), worksImages: shown.map((s) => s.url).join(',') })
+      await send(await tokens.merchant(), services.api.insertWorks, {
+        ...WORK,
+        worksMainImg: mainImg.url,
+        storeId: await merchantStoreId(),
+        worksImages: shown.map((s) => s.url).join(','),
+      })
       return mainImg
     })
     /** The new work's id and the main picture its record shows. */
     const ownWork = need(async () => {
       const mainImg = await insertedWork()
-      const list = await send(await tokens.merchant(), services.api.selectWorksByStoreId, { ...OWN_WORKS, storeId: await merchantStoreId() })
+      const list = await send(await tokens.merchant(), services.api.selectWorksByStoreId, {
+        ...OWN_WORKS,
+        storeId: await merchantStoreId(),
+      })
       return { worksId: Number(list.res?.data?.list[0]?.worksId), mainImg }
     })
     const insertedGroup = need(async () => {
       const img = await uploadPicture()
-      await send(await tokens.merchant(), services.api.insertStoreGroupWork, { ...GROUP_BUY, storeGroupWorkImg: img.url, storeId: await merchantStoreId() })
+      await send(await tokens.merchant(), services.api.insertStoreGroupWork, {
+        ...GROUP_BUY,
+        storeGroupWorkImg: img.url,
+        storeId: await merchantStoreId(),
+      })
     })
     const groupId = need(async () => {
       await insertedGroup()
-      const list = await send(await tokens.customer(), services.api.selectStoreGroupWorkByStoreId, { pageNum: 1, pageSize: 10, storeId: await merchantStoreId() })
+      const list = await send(await tokens.customer(), services.api.selectStoreGroupWorkByStoreId, {
+        pageNum: 1,
+        pageSize: 10,
+        storeId: await merchantStoreId(),
+      })
       return Number(list.res?.data?.list[0]?.storeGroupWorkId)
     })
     /** The new group-buy with the customer in it. */
@@ -453,7 +508,12 @@ describe('client–server contract', () => {
       const [merchant, storeId] = [await tokens.merchant(), await merchantStoreId()]
       const mainImg = await uploadPicture()
       const shown = [await uploadPicture(), await uploadPicture()]
-      const got = await send(merchant, services.api.insertWorks, { ...WORK, worksMainImg: mainImg.url, storeId, worksImages: shown.map((s) => s.url).join(',') })
+      const got = await send(merchant, services.api.insertWorks, {
+        ...WORK,
+        worksMainImg: mainImg.url,
+        storeId,
+        worksImages: shown.map((s) => s.url).join(','),
+      })
       expectRow(got, { method: 'POST', path: '/app/works/insertWorks', type: JSON_TYPE, token: merchant })
       insertedWork.set(mainImg)
     })
@@ -466,7 +526,14 @@ describe('client–server contract', () => {
       expect(res.data?.list[0]).toMatchObject({ worksName: '合同案例', worksStatus: 1, worksMainImg: mainImg.url })
       ownWork.set({ worksId: Number(res.data?.list[0]?.worksId), mainImg })
       // The detail page asks the whole approved list (page 0, size 0).
-      const approved = await send(await tokens.customer(), services.api.selectWorksByStoreId, { pageNum: 0, pageSize: 0, storeId, worksClassifyId: 0, worksName: '', worksStatus: 2 })
+      const approved = await send(await tokens.customer(), services.api.selectWorksByStoreId, {
+        pageNum: 0,
+        pageSize: 0,
+        storeId,
+        worksClassifyId: 0,
+        worksName: '',
+        worksStatus: 2,
+      })
       expect(approved.res?.code).toBe(0)
       expect(approved.res?.data?.list.every((w) => w.worksStatus === 2)).toBe(true)
     })
@@ -517,7 +584,12 @@ describe('client–server contract', () => {
       const [customer, storeId] = [await tokens.customer(), await merchantStoreId()]
       await insertedGroup()
       const got = await send(customer, services.api.selectStoreGroupWorkByStoreId, { pageNum: 1, pageSize: 10, storeId })
-      const res = expectRow(got, { method: 'POST', path: '/app/storeGroupWork/selectStoreGroupWorkByStoreId', type: JSON_TYPE, token: customer })
+      const res = expectRow(got, {
+        method: 'POST',
+        path: '/app/storeGroupWork/selectStoreGroupWorkByStoreId',
+        type: JSON_TYPE,
+        token: customer,
+      })
       expect(res.data?.list[0]).toMatchObject({ storeGroupWorkName: '合同团购', groupPeopleNum: 3, groupStatus: 1 })
       groupId.set(Number(res.data?.list[0]?.storeGroupWorkId))
     })
@@ -557,25 +629,44 @@ describe('client–server contract', () => {
       }
       return 0
     })
-    const offerId = need(async () => Number((await send(await tokens.customer(), services.api.storeEvaluateCouponsInfo, { storeId: await unboughtStore() })).res?.data?.storeEvaluateCouponsId))
+    const offerId = need(async () =>
+      Number(
+        (await send(await tokens.customer(), services.api.storeEvaluateCouponsInfo, { storeId: await unboughtStore() })).res?.data
+          ?.storeEvaluateCouponsId,
+      ),
+    )
 
     /** The demo stand-in of WeChat Pay confirms an order's payment: its answer code. */
     async function pay(order: { package: string }): Promise<number> {
       const prepayId = order.package.slice(order.package.indexOf('=') + 1)
-      const paid = await fetch(`${server.url}/demo/pay`, { method: 'POST', headers: { 'content-type': JSON_TYPE, authorization: await tokens.customer() }, body: JSON.stringify({ prepayId }) })
+      const paid = await fetch(`${server.url}/demo/pay`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE, authorization: await tokens.customer() },
+        body: JSON.stringify({ prepayId }),
+      })
       return ((await paid.json()) as { code: number }).code
     }
     /** The shop whose voucher the customer has bought and paid. */
     const boughtStore = need(async () => {
       const storeId = await unboughtStore()
-      const got = await send(await tokens.customer(), services.api.buyEvaluateCoupons, { memberId: await customerId(), paySource: 2, storeEvaluateCouponsId: await offerId() })
+      const got = await send(await tokens.customer(), services.api.buyEvaluateCoupons, {
+        memberId: await customerId(),
+        paySource: 2,
+        storeEvaluateCouponsId: await offerId(),
+      })
       if (got.res?.data) await pay(got.res.data)
       return storeId
     })
     /** The shop the customer has reviewed with the voucher, and the photos sent. */
     const reviewedStore = need(async () => {
       const storeId = await boughtStore()
-      await send(await tokens.customer(), services.api.insertMemberComment, { commentContent: '服务周到', commentImages: (await uploadPicture()).url, commentLevel: 4.5, memberId: await customerId(), storeId })
+      await send(await tokens.customer(), services.api.insertMemberComment, {
+        commentContent: '服务周到',
+        commentImages: (await uploadPicture()).url,
+        commentLevel: 4.5,
+        memberId: await customerId(),
+        storeId,
+      })
       return storeId
     })
 
@@ -598,14 +689,24 @@ describe('client–server contract', () => {
     it('judgeMemberEvaluateCoupons: GET with the form header and token; 2 (may buy) before buying', async () => {
       const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await unboughtStore()]
       const got = await send(customer, services.api.judgeMemberEvaluateCoupons, { memberId, storeId })
-      const res = expectRow(got, { method: 'GET', path: '/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons', type: FORM, token: customer })
+      const res = expectRow(got, {
+        method: 'GET',
+        path: '/app/memberEvaluateCoupons/judgeMemberEvaluateCoupons',
+        type: FORM,
+        token: customer,
+      })
       expect(res.data).toMatchObject({ evaluateStatus: 2 })
     })
 
     it('buyEvaluateCoupons: JSON POST with the token; a payment order whose package carries the prepay id', async () => {
       const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await unboughtStore()]
       const got = await send(customer, services.api.buyEvaluateCoupons, { memberId, paySource: 2, storeEvaluateCouponsId: await offerId() })
-      const res = expectRow(got, { method: 'POST', path: '/app/memberEvaluateCoupons/buyEvaluateCoupons', type: JSON_TYPE, token: customer })
+      const res = expectRow(got, {
+        method: 'POST',
+        path: '/app/memberEvaluateCoupons/buyEvaluateCoupons',
+        type: JSON_TYPE,
+        token: customer,
+      })
       const order = res.data!
       const prepayId = order.package.slice(order.package.indexOf('=') + 1)
       expect(prepayId).not.toBe('')
@@ -617,27 +718,51 @@ describe('client–server contract', () => {
     it.each([
       { label: 'no stars (level left "")', commentLevel: '' as const, commentContent: '很好', msg: '请选择评分' },
       { label: 'no text', commentLevel: 4.5, commentContent: '', msg: '请输入评论内容' },
-    ])('insertMemberComment with $label: refused with 400 and msg "$msg", which the review page must show', async ({ commentLevel, commentContent, msg }) => {
-      const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await boughtStore()]
-      const got = await send(customer, services.api.insertMemberComment, { commentContent, commentImages: '', commentLevel, memberId, storeId })
-      expectRow(got, { method: 'POST', path: '/app/memberComment/insertMemberComment', type: JSON_TYPE, token: customer, code: 400 })
-      expect(got.res?.msg).toBe(msg)
-    })
+    ])(
+      'insertMemberComment with $label: refused with 400 and msg "$msg", which the review page must show',
+      async ({ commentLevel, commentContent, msg }) => {
+        const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await boughtStore()]
+        const got = await send(customer, services.api.insertMemberComment, {
+          commentContent,
+          commentImages: '',
+          commentLevel,
+          memberId,
+          storeId,
+        })
+        expectRow(got, { method: 'POST', path: '/app/memberComment/insertMemberComment', type: JSON_TYPE, token: customer, code: 400 })
+        expect(got.res?.msg).toBe(msg)
+      },
+    )
 
     it('insertMemberComment: JSON POST with the token; stars, text and uploaded photos spend the voucher', async () => {
       const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await boughtStore()]
       const photos = [await uploadPicture(), await uploadPicture()]
-      const got = await send(customer, services.api.insertMemberComment, { commentContent: '服务周到', commentImages: photos.map((p) => p.url).join(','), commentLevel: 4.5, memberId, storeId })
+      const got = await send(customer, services.api.insertMemberComment, {
+        commentContent: '服务周到',
+        commentImages: photos.map((p) => p.url).join(','),
+        commentLevel: 4.5,
+        memberId,
+        storeId,
+      })
       expectRow(got, { method: 'POST', path: '/app/memberComment/insertMemberComment', type: JSON_TYPE, token: customer })
       reviewedStore.set(storeId)
       const newest = await send(customer, services.api.commentList, { pageNum: 1, pageSize: 10, storeId })
-      expect(newest.res?.data?.list[0]).toMatchObject({ commentContent: '服务周到', commentLevel: 4.5, commentImages: photos.map((p) => p.url).join(',') })
+      expect(newest.res?.data?.list[0]).toMatchObject({
+        commentContent: '服务周到',
+        commentLevel: 4.5,
+        commentImages: photos.map((p) => p.url).join(','),
+      })
     })
 
     it('selectMemberEvaluateCouponsList: GET with the form header and token; the spent voucher under "reviewed" (3)', async () => {
       const [customer, memberId, storeId] = [await tokens.customer(), await customerId(), await reviewedStore()]
       const got = await send(customer, services.api.selectMemberEvaluateCouponsList, { memberId, payStatus: 3 })
-      const res = expectRow(got, { method: 'GET', path: '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList', type: FORM, token: customer })
+      const res = expectRow(got, {
+        method: 'GET',
+        path: '/app/memberEvaluateCoupons/selectMemberEvaluateCouponsList',
+        type: FORM,
+        token: customer,
+      })
       expect(res.data?.map((v) => Number(v.storeId))).toContain(storeId)
     })
 
@@ -697,7 +822,10 @@ describe('client–server contract', () => {
       expect(wire.headers).toStrictEqual({ 'Content-Type': 'application/text' })
       expect(Object.keys(wire.query)).toStrictEqual(['output', 'location', 'key', 'radius', 'extensions'])
       expect(wire.query.location).toBe(`${POSITION.longitude},${POSITION.latitude}`)
-      expect(result).toMatchObject({ type: 'ok', addressComponent: { province: expect.any(String), city: expect.anything(), district: expect.any(String) } })
+      expect(result).toMatchObject({
+        type: 'ok',
+        addressComponent: { province: expect.any(String), city: expect.anything(), district: expect.any(String) },
+      })
     })
   })
 

@@ -32,16 +32,86 @@ export const HOSTILE_TEXTS = [
 
 /** Field names the server's records use, so generated records hit the fields pages read. */
 const FIELDS = [
-  'storeId', 'storeName', 'storeAddress', 'storeDoorPhoto', 'storeLogo', 'storeImg', 'storeInfo', 'storePhone', 'storeWx',
-  'latitude', 'longitude', 'juli', 'province', 'city', 'district', 'storeLabels', 'storeScore', 'storeStatus', 'remark',
-  'followType', 'enshrineType', 'followNum', 'enshrineNum', 'visitorNum', 'commentNum', 'memberId', 'memberRole',
-  'memberPhone', 'memberWechatNickname', 'memberWechatUrl', 'memberCode', 'token', 'list', 'pages', 'total',
-  'worksId', 'worksName', 'worksMainImg', 'worksImages', 'worksVideo', 'worksStatus', 'worksInfo', 'worksClassifyId',
-  'worksClassifyName', 'storeGroupWorkId', 'storeGroupWorkName', 'storeGroupWorkImg', 'groupPeopleNum', 'groupStatus',
-  'joinNum', 'commentContent', 'commentImages', 'commentLevel', 'createTime', 'evaluateStatus', 'payStatus',
-  'evaluateCouponsAmount', 'storeEvaluateCouponsId', 'appId', 'nonceStr', 'package', 'timeStamp', 'paySign',
-  'settingName', 'title', 'content', 'bannerUrl', 'storeClassifyId', 'storeClassifyName', 'img', 'url', 'state',
-  'verificationState', 'storeParentCode', 'parentType', 'appUrl', 'appVersionNum', 'appType', 'imgUrl', 'codeId',
+  'storeId',
+  'storeName',
+  'storeAddress',
+  'storeDoorPhoto',
+  'storeLogo',
+  'storeImg',
+  'storeInfo',
+  'storePhone',
+  'storeWx',
+  'latitude',
+  'longitude',
+  'juli',
+  'province',
+  'city',
+  'district',
+  'storeLabels',
+  'storeScore',
+  'storeStatus',
+  'remark',
+  'followType',
+  'enshrineType',
+  'followNum',
+  'enshrineNum',
+  'visitorNum',
+  'commentNum',
+  'memberId',
+  'memberRole',
+  'memberPhone',
+  'memberWechatNickname',
+  'memberWechatUrl',
+  'memberCode',
+  'token',
+  'list',
+  'pages',
+  'total',
+  'worksId',
+  'worksName',
+  'worksMainImg',
+  'worksImages',
+  'worksVideo',
+  'worksStatus',
+  'worksInfo',
+  'worksClassifyId',
+  'worksClassifyName',
+  'storeGroupWorkId',
+  'storeGroupWorkName',
+  'storeGroupWorkImg',
+  'groupPeopleNum',
+  'groupStatus',
+  'joinNum',
+  'commentContent',
+  'commentImages',
+  'commentLevel',
+  'createTime',
+  'evaluateStatus',
+  'payStatus',
+  'evaluateCouponsAmount',
+  'storeEvaluateCouponsId',
+  'appId',
+  'nonceStr',
+  'package',
+  'timeStamp',
+  'paySign',
+  'settingName',
+  'title',
+  'content',
+  'bannerUrl',
+  'storeClassifyId',
+  'storeClassifyName',
+  'img',
+  'url',
+  'state',
+  'verificationState',
+  'storeParentCode',
+  'parentType',
+  'appUrl',
+  'appVersionNum',
+  'appType',
+  'imgUrl',
+  'codeId',
 ] as const
 
 const hostileText = fc.constantFrom(...HOSTILE_TEXTS)
@@ -81,7 +151,13 @@ const { record } = fc.letrec<{ record: Record<string, unknown>; value: unknown }
 /** The `data` of an envelope: a record, a page of records, a list, a huge list or a scalar; every list with strays among its records. */
 export const data = fc.oneof(
   { weight: 3, arbitrary: record },
-  { weight: 3, arbitrary: fc.record({ list: withStrays(fc.array(record, { maxLength: 12 })), pages: fc.oneof(oddNumber, scalar) }, { requiredKeys: [] }) },
+  {
+    weight: 3,
+    arbitrary: fc.record(
+      { list: withStrays(fc.array(record, { maxLength: 12 })), pages: fc.oneof(oddNumber, scalar) },
+      { requiredKeys: [] },
+    ),
+  },
   { weight: 2, arbitrary: withStrays(fc.array(record, { maxLength: 12 })) },
   { weight: 1, arbitrary: withStrays(fc.constant(Array.from({ length: 300 }, (_, i) => ({ storeId: i, storeName: `店${i}` })))) },
   { weight: 2, arbitrary: scalar },
@@ -89,13 +165,13 @@ export const data = fc.oneof(
 
 /** What one server request gets. */
 export type AnswerPlan =
-  | { kind: 'envelope'; code: unknown; msg: unknown; data: unknown }
-  | { kind: 'raw'; body: string }
-  | { kind: 'fail' }
-  | { kind: 'late' }
+  { kind: 'envelope'; code: unknown; msg: unknown; data: unknown } | { kind: 'raw'; body: string } | { kind: 'fail' } | { kind: 'late' }
 
 export const answerPlan: fc.Arbitrary<AnswerPlan> = fc.oneof(
-  { weight: 6, arbitrary: fc.record({ kind: fc.constant('envelope' as const), code: fc.constant(0), msg: fc.constantFrom('', 'ok'), data }) },
+  {
+    weight: 6,
+    arbitrary: fc.record({ kind: fc.constant('envelope' as const), code: fc.constant(0), msg: fc.constantFrom('', 'ok'), data }),
+  },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -105,7 +181,13 @@ export const answerPlan: fc.Arbitrary<AnswerPlan> = fc.oneof(
       data,
     }),
   },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('raw' as const), body: fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '[]', '"text"', '{', '0') }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('raw' as const),
+      body: fc.constantFrom('', '<html><body>502 Bad Gateway</body></html>', 'null', '[]', '"text"', '{', '0'),
+    }),
+  },
   { weight: 1, arbitrary: fc.constant({ kind: 'fail' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'late' as const }) },
 )
@@ -117,7 +199,10 @@ export const uploadPlan = fc.constantFrom<UploadPlan>('stored', 'stored', 'refus
 export type PickPlan = { kind: 'cancel' } | { kind: 'files'; sizes: number[] }
 export const imagePickPlan: fc.Arbitrary<PickPlan> = fc.oneof(
   fc.constant({ kind: 'cancel' as const }),
-  fc.record({ kind: fc.constant('files' as const), sizes: fc.array(fc.constantFrom(1, 2048, IMAGE_LIMIT, IMAGE_LIMIT + 1), { minLength: 1, maxLength: 7 }) }),
+  fc.record({
+    kind: fc.constant('files' as const),
+    sizes: fc.array(fc.constantFrom(1, 2048, IMAGE_LIMIT, IMAGE_LIMIT + 1), { minLength: 1, maxLength: 7 }),
+  }),
 )
 export const videoPickPlan: fc.Arbitrary<PickPlan> = fc.oneof(
   fc.constant({ kind: 'cancel' as const }),

@@ -57,7 +57,10 @@ async function openBare(route: Route) {
 function shown(frame: ReturnType<typeof mount>['element'] | Element): { text: string; things: number } {
   const area = [...frame.querySelectorAll('.page-frame__scroll, .page-frame__fixed')]
   return {
-    text: area.map((el) => el.textContent ?? '').join('').replace(/\s+/g, ''),
+    text: area
+      .map((el) => el.textContent ?? '')
+      .join('')
+      .replace(/\s+/g, ''),
     things: area.reduce((n, el) => n + el.querySelectorAll('img, button, input, textarea, svg, canvas, video').length, 0),
   }
 }
@@ -73,7 +76,9 @@ describe('pages opened by a link without their query', () => {
   })
 
   it('knows the pages that need an id', () => {
-    expect(NEEDING.map((page) => page.route)).toEqual(expect.arrayContaining([ROUTES.detailPage, ROUTES.storeReviews, ROUTES.shopActivities]))
+    expect(NEEDING.map((page) => page.route)).toEqual(
+      expect.arrayContaining([ROUTES.detailPage, ROUTES.storeReviews, ROUTES.shopActivities]),
+    )
   })
 
   it.each(NEEDING.map((page) => ({ route: page.route as Route, needs: page.needs! })))(

@@ -21,11 +21,31 @@ const LINKS: Link[] = [
   { label: 'a plain ".."', hash: '#/pages/user/../loginPage/loginPage', opens: null },
   { label: 'a route outside the table', hash: '#/pages/admin/console', opens: null },
   { label: 'a tab route', hash: '#/pages/user/my/my', opens: null },
-  { label: 'a "//" inside a value', hash: '#/pages/user/merchant/detailPage/detailPage?storeId=3//pages/x', opens: '/pages/user/merchant/detailPage/detailPage' },
-  { label: 'a 100 KB query', hash: `#/pages/user/merchant/detailPage/detailPage?storeId=${LONG}`, opens: '/pages/user/merchant/detailPage/detailPage' },
-  { label: 'broken JSON in obj', hash: '#/pages/business/myshop/editormyShop/editormyShop?obj=%7B%22storeName%22%3A', opens: '/pages/business/myshop/editormyShop/editormyShop' },
-  { label: 'a storeId that is not a number', hash: '#/pages/user/merchant/detailPage/detailPage?storeId=1%20OR%201%3D1', opens: '/pages/user/merchant/detailPage/detailPage' },
-  { label: 'a script in a value', hash: '#/pages/user/merchant/storeReviews/storeReviews?storeId=%3Cscript%3E', opens: '/pages/user/merchant/storeReviews/storeReviews' },
+  {
+    label: 'a "//" inside a value',
+    hash: '#/pages/user/merchant/detailPage/detailPage?storeId=3//pages/x',
+    opens: '/pages/user/merchant/detailPage/detailPage',
+  },
+  {
+    label: 'a 100 KB query',
+    hash: `#/pages/user/merchant/detailPage/detailPage?storeId=${LONG}`,
+    opens: '/pages/user/merchant/detailPage/detailPage',
+  },
+  {
+    label: 'broken JSON in obj',
+    hash: '#/pages/business/myshop/editormyShop/editormyShop?obj=%7B%22storeName%22%3A',
+    opens: '/pages/business/myshop/editormyShop/editormyShop',
+  },
+  {
+    label: 'a storeId that is not a number',
+    hash: '#/pages/user/merchant/detailPage/detailPage?storeId=1%20OR%201%3D1',
+    opens: '/pages/user/merchant/detailPage/detailPage',
+  },
+  {
+    label: 'a script in a value',
+    hash: '#/pages/user/merchant/storeReviews/storeReviews?storeId=%3Cscript%3E',
+    opens: '/pages/user/merchant/storeReviews/storeReviews',
+  },
 ]
 
 describe('hostile launch links', () => {

@@ -105,14 +105,19 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
       if (seenUploads.has(upload)) continue
       seenUploads.add(upload)
       const plan = nextUpload()
-      if (plan === 'stored') upload.answer({ code: 0, data: [{ url: `${TEST_BASE}/uploads/u${seenUploads.size}.png`, name: `u${seenUploads.size}.png` }] })
+      if (plan === 'stored')
+        upload.answer({ code: 0, data: [{ url: `${TEST_BASE}/uploads/u${seenUploads.size}.png`, name: `u${seenUploads.size}.png` }] })
       else if (plan === 'refused') upload.answer({ code: 500, msg: '上传失败' })
       else if (plan === 'fail' || left) upload.fail()
       else late.push(() => upload.fail('uploadFile:fail timeout'))
     }
     for (const download of fake.net.downloads) {
       if (download.answer.settled) continue
-      download.answer.resolve(nextDownload() ? { type: 'answer', status: 200, tempFilePath: `tmp/d${picked++}.png` } : { type: 'failed', errMsg: 'downloadFile:fail' })
+      download.answer.resolve(
+        nextDownload()
+          ? { type: 'answer', status: 200, tempFilePath: `tmp/d${picked++}.png` }
+          : { type: 'failed', errMsg: 'downloadFile:fail' },
+      )
     }
     for (const pick of fake.media.imagePicks) {
       if (pick.answer.settled) continue
@@ -120,33 +125,49 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
       pick.answer.resolve(
         plan.kind === 'cancel'
           ? { type: 'cancelled' }
-          : { type: 'picked', files: plan.sizes.slice(0, Math.max(1, pick.options.count)).map((size) => ({ path: `blob:p${picked++}`, size })) },
+          : {
+              type: 'picked',
+              files: plan.sizes.slice(0, Math.max(1, pick.options.count)).map((size) => ({ path: `blob:p${picked++}`, size })),
+            },
       )
     }
     for (const pick of fake.media.videoPicks) {
       if (pick.answer.settled) continue
       const plan = nextVideo()
-      pick.answer.resolve(plan.kind === 'cancel' ? { type: 'cancelled' } : { type: 'picked', file: { path: `blob:v${picked++}`, size: plan.sizes[0]! } })
+      pick.answer.resolve(
+        plan.kind === 'cancel' ? { type: 'cancelled' } : { type: 'picked', file: { path: `blob:v${picked++}`, size: plan.sizes[0]! } },
+      )
     }
     for (const modal of fake.ui.modals) if (!modal.settled) modal.answer(nextModal() ? 'confirm' : 'cancel')
     for (const sheet of fake.ui.sheets) {
       if (sheet.answer.settled) continue
       const index = nextSheet()
-      sheet.answer.resolve(index < 0 || sheet.items.length === 0 ? { type: 'cancelled' } : { type: 'picked', index: index % sheet.items.length })
+      sheet.answer.resolve(
+        index < 0 || sheet.items.length === 0 ? { type: 'cancelled' } : { type: 'picked', index: index % sheet.items.length },
+      )
     }
     for (const payment of fake.payments) {
       if (payment.answer.settled) continue
       const outcome = nextPayment()
       payment.answer.resolve(outcome === 'failed' ? { type: 'failed', errMsg: 'requestPayment:fail' } : { type: outcome })
     }
-    for (const login of fake.wechatLogins) if (!login.settled) login.resolve(nextWechat() ? { type: 'ok', code: 'wx-code' } : { type: 'failed', errMsg: 'login:fail' })
+    for (const login of fake.wechatLogins)
+      if (!login.settled) login.resolve(nextWechat() ? { type: 'ok', code: 'wx-code' } : { type: 'failed', errMsg: 'login:fail' })
     for (const profile of fake.wechatProfiles) {
       if (profile.answer.settled) continue
       profile.answer.resolve(
-        nextWechat() ? { type: 'ok', nickName: '微信用户', avatarUrl: `${TEST_BASE}/a.png`, iv: 'iv', encryptedData: 'e' } : { type: 'failed', errMsg: 'getUserProfile:fail auth deny' },
+        nextWechat()
+          ? { type: 'ok', nickName: '微信用户', avatarUrl: `${TEST_BASE}/a.png`, iv: 'iv', encryptedData: 'e' }
+          : { type: 'failed', errMsg: 'getUserProfile:fail auth deny' },
       )
     }
-    for (const phone of fake.wechatPhones) if (!phone.settled) phone.resolve(nextWechat() ? { type: 'ok', iv: 'iv', encryptedData: 'e', code: 'c' } : { type: 'failed', errMsg: 'getPhoneNumber:fail user deny' })
+    for (const phone of fake.wechatPhones)
+      if (!phone.settled)
+        phone.resolve(
+          nextWechat()
+            ? { type: 'ok', iv: 'iv', encryptedData: 'e', code: 'c' }
+            : { type: 'failed', errMsg: 'getPhoneNumber:fail user deny' },
+        )
   }
 
   /** How many of each platform call the page has started so far. A stored file's removal is left out: a file stored after its slot closed is removed again, whenever that is. */
@@ -176,7 +197,7 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
       const result = run()
       if (result instanceof Promise) result.catch((error: unknown) => problems.push(`${label} rejected: ${String(error)}`))
     } catch (error) {
-      problems.push(`${label} threw: ${error instanceof Error ? error.stack ?? error.message : String(error)}`)
+      problems.push(`${label} threw: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`)
     }
   }
 
@@ -186,7 +207,7 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
     if (model) {
       const m = model
       const names = Object.keys(table.actions)
-      call("onLoad", () => m.onLoad?.(query))
+      call('onLoad', () => m.onLoad?.(query))
       call('onShow', () => m.onShow?.())
       await settle()
       call('onPullDownRefresh', () => m.onPullDownRefresh?.())
@@ -224,11 +245,14 @@ export async function runPage(table: PageActionTable<PageModelLike>, scenario: S
     for (const box of fake.ui.waitingBoxes) if (!box.closed) problems.push(`waiting box "${box.titles[0]}" left open`)
     for (const busy of busyOf(ctx.page)) for (const flag of busy.stuck()) problems.push(`busy flag "${flag}" left held`)
     for (const toast of fake.ui.toasts) if (LEAKED.test(toast.title)) problems.push(`toast shows "${toast.title.slice(0, 80)}"`)
-    for (const modal of fake.ui.modals) if (LEAKED.test(`${modal.title ?? ''} ${modal.content}`)) problems.push(`dialog shows "${modal.content.slice(0, 80)}"`)
-    for (const move of fake.nav.moves) if (move.route !== undefined && !findPage(move.route)) problems.push(`move to "${move.route}" outside the page table`)
+    for (const modal of fake.ui.modals)
+      if (LEAKED.test(`${modal.title ?? ''} ${modal.content}`)) problems.push(`dialog shows "${modal.content.slice(0, 80)}"`)
+    for (const move of fake.nav.moves)
+      if (move.route !== undefined && !findPage(move.route)) problems.push(`move to "${move.route}" outside the page table`)
     // A page that is gone moves nowhere: its timers and late answers would move whatever page is in front.
     // Left out: the request operation's sign-in prompt, app-wide, goes back or pushes the sign-in page for any page.
-    const promptMove = (move: (typeof fake.nav.moves)[number]) => move.move === 'back' || (move.move === 'push' && move.route === ROUTES.applogin)
+    const promptMove = (move: (typeof fake.nav.moves)[number]) =>
+      move.move === 'back' || (move.move === 'push' && move.route === ROUTES.applogin)
     for (const move of fake.nav.moves.slice(movesAtUnload)) {
       if (!promptMove(move)) problems.push(`${move.move} to "${move.route}" after the page was unloaded`)
     }

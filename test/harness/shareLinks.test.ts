@@ -57,11 +57,14 @@ describe('share links', () => {
     expect(pageLink(BASE, message.path)).toBe(`${BASE}#/pages/user/merchant/detailPage/detailPage?storeId=7`)
   })
 
-  it.each(['/pages/user/merchant/storeReviews/storeReviews', '/pages/user/merchant/shopActivities/shopActivities'])('%s shares a link to its shop', (route) => {
-    const row = sharing.find((r) => r.table.route === route)!
-    const message = shareOf(row.table)!
-    const storeId = row.table.queries[0]!.storeId!
-    expect(storeId).toBeTruthy()
-    expect(hashToTarget(new URL(pageLink(BASE, message.path)).hash)).toEqual({ route, query: { storeId } })
-  })
+  it.each(['/pages/user/merchant/storeReviews/storeReviews', '/pages/user/merchant/shopActivities/shopActivities'])(
+    '%s shares a link to its shop',
+    (route) => {
+      const row = sharing.find((r) => r.table.route === route)!
+      const message = shareOf(row.table)!
+      const storeId = row.table.queries[0]!.storeId!
+      expect(storeId).toBeTruthy()
+      expect(hashToTarget(new URL(pageLink(BASE, message.path)).hash)).toEqual({ route, query: { storeId } })
+    },
+  )
 })

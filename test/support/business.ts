@@ -44,6 +44,8 @@ export function rowsOf<T>(count: number, row: (n: number) => T, from = 1): T[] {
  * `pages` (1-based; a page not given is empty). Returns the requests seen.
  */
 export function servePages(app: TestApp, path: string, pages: unknown[][]): () => RecordedRequest[] {
-  app.fake.net.on(path, (req: RecordedRequest) => envelope({ list: pages[Number(req.fields.pageNum) - 1] ?? [], total: pages.flat().length }))
+  app.fake.net.on(path, (req: RecordedRequest) =>
+    envelope({ list: pages[Number(req.fields.pageNum) - 1] ?? [], total: pages.flat().length }),
+  )
   return () => app.fake.net.to(path)
 }

@@ -22,7 +22,12 @@ export function createTestApp(options: FakeOptions & { env?: SettingsEnv; net?: 
   const settings = readSettings({ VITE_SERVER_BASE: TEST_BASE, ...options.env }, 'http://app.test')
   const services = createAppServices(fake.platform, settings)
   // The media calls as they run once loaded: the app loads them with the first call (its own test covers that).
-  const calls = createMediaCalls({ platform: fake.platform, ui: fake.platform.ui, uploadUrl: `${settings.serverBase}/upload/img`, request: services.request })
+  const calls = createMediaCalls({
+    platform: fake.platform,
+    ui: fake.platform.ui,
+    uploadUrl: `${settings.serverBase}/upload/img`,
+    request: services.request,
+  })
   services.media = { ...services.media, ...calls }
   return {
     fake,

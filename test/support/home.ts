@@ -48,7 +48,9 @@ export function categories(count: number): StoreCategory[] {
 }
 
 /** A geocoding answer for the device's place. */
-export function regeoAnswer(place: Partial<{ province: string; city: string; district: string; township: string; street: string; number: string }> = {}) {
+export function regeoAnswer(
+  place: Partial<{ province: string; city: string; district: string; township: string; street: string; number: string }> = {},
+) {
   const p = { province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号', ...place }
   return {
     status: '1',

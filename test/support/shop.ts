@@ -86,7 +86,14 @@ export function groupWorks(count: number, fields: Partial<GroupWorkRecord> = {})
 }
 
 export function voucher(fields: Partial<VoucherRecord> = {}): VoucherRecord {
-  return { storeId: 7, storeName: '好家居', storeAddress: '文三路7号', storeDoorPhoto: 'http://img.test/door-7.jpg', payStatus: 2, ...fields }
+  return {
+    storeId: 7,
+    storeName: '好家居',
+    storeAddress: '文三路7号',
+    storeDoorPhoto: 'http://img.test/door-7.jpg',
+    payStatus: 2,
+    ...fields,
+  }
 }
 
 export function work(id: number, fields: Partial<WorksRecord> = {}): WorksRecord {

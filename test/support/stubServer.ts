@@ -42,7 +42,12 @@ export async function startStubServer(answer: (req: SeenRequest) => StubAnswer =
 export const nodeNet: NetPort = {
   async request(req) {
     try {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: AbortSignal.timeout(req.timeoutMs) })
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
+        signal: AbortSignal.timeout(req.timeoutMs),
+      })
       return { type: 'answer', status: res.status, body: await res.text() }
     } catch (error) {
       return { type: 'failed', errMsg: error instanceof Error ? error.message : 'request:fail' }

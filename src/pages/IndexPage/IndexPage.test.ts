@@ -298,7 +298,6 @@ describe('IndexPage', () => {
       await vi.advanceTimersByTimeAsync(300)
       expect(searches(app)).toHaveLength(before + 1)
     })
-
   })
 
   describe('onShareAppMessage', () => {
@@ -339,10 +338,30 @@ describe('IndexPage', () => {
     })
 
     it.each([
-      { label: 'the second record differs', data: [record('1.0.7', 'http://dl.test/a.apk'), record('1.0.8', 'http://dl.test/b.apk')], show: true, url: 'http://dl.test/b.apk' },
-      { label: 'an older version is offered', data: [record('1.0.6', 'http://dl.test/old.apk')], show: true, url: 'http://dl.test/old.apk' },
-      { label: 'the same version is offered', data: [record('1.0.7', 'http://dl.test/same.apk')], show: false, url: 'http://dl.test/same.apk' },
-      { label: 'only another app type differs', data: [record('9.9.9', 'http://dl.test/ios.ipa', 2), record('1.0.7', 'http://dl.test/same.apk')], show: false, url: 'http://dl.test/same.apk' },
+      {
+        label: 'the second record differs',
+        data: [record('1.0.7', 'http://dl.test/a.apk'), record('1.0.8', 'http://dl.test/b.apk')],
+        show: true,
+        url: 'http://dl.test/b.apk',
+      },
+      {
+        label: 'an older version is offered',
+        data: [record('1.0.6', 'http://dl.test/old.apk')],
+        show: true,
+        url: 'http://dl.test/old.apk',
+      },
+      {
+        label: 'the same version is offered',
+        data: [record('1.0.7', 'http://dl.test/same.apk')],
+        show: false,
+        url: 'http://dl.test/same.apk',
+      },
+      {
+        label: 'only another app type differs',
+        data: [record('9.9.9', 'http://dl.test/ios.ipa', 2), record('1.0.7', 'http://dl.test/same.apk')],
+        show: false,
+        url: 'http://dl.test/same.apk',
+      },
       { label: 'only another app type is offered', data: [record('9.9.9', 'http://dl.test/ios.ipa', 2)], show: false, url: '' },
     ])('when $label: dialog $show, package $url', async ({ data, show, url }) => {
       const app = android()
@@ -434,17 +453,20 @@ describe('IndexPage', () => {
       expect(app.fake.net.downloads).toHaveLength(2)
     })
 
-    it.each(['install:fail', 'installPackage:fail cancel'])('says "安装失败" when the installer ends with %s, and the button offers the install again', async (errMsg) => {
-      const { app, m, s } = await offered()
-      app.fake.platform.app.installPackage = async () => ({ type: 'failed', errMsg })
-      m.upgrade()
-      app.fake.net.downloads[0]!.answer.resolve({ type: 'answer', status: 200, tempFilePath: '/tmp/x.apk' })
-      await flush()
-      expect(app.fake.ui.toasts).toMatchObject([{ title: '安装失败', icon: 'none' }])
-      expect(s.appVersionbtn).toBe(0)
-      m.upgrade()
-      expect(app.fake.net.downloads).toHaveLength(2)
-    })
+    it.each(['install:fail', 'installPackage:fail cancel'])(
+      'says "安装失败" when the installer ends with %s, and the button offers the install again',
+      async (errMsg) => {
+        const { app, m, s } = await offered()
+        app.fake.platform.app.installPackage = async () => ({ type: 'failed', errMsg })
+        m.upgrade()
+        app.fake.net.downloads[0]!.answer.resolve({ type: 'answer', status: 200, tempFilePath: '/tmp/x.apk' })
+        await flush()
+        expect(app.fake.ui.toasts).toMatchObject([{ title: '安装失败', icon: 'none' }])
+        expect(s.appVersionbtn).toBe(0)
+        m.upgrade()
+        expect(app.fake.net.downloads).toHaveLength(2)
+      },
+    )
   })
 
   describe('receivingTitle', () => {

@@ -36,7 +36,16 @@ const ANSWERS: Answer[] = [
   { label: 'a rejected work', body: { code: 0, data: work({ worksStatus: 3, worksVideo: 'http://server.test/uploads/v.mp4' }) } },
 ]
 
-const TABLES = [zuopin, addzuopin, editorzuopin, zuopinDetail, zuopinshenhe, addgroup, mygroup, groupdetail] as unknown as PageActionTable<PageModelLike>[]
+const TABLES = [
+  zuopin,
+  addzuopin,
+  editorzuopin,
+  zuopinDetail,
+  zuopinshenhe,
+  addgroup,
+  mygroup,
+  groupdetail,
+] as unknown as PageActionTable<PageModelLike>[]
 
 /** Answers everything that waits: requests, uploads, downloads, pickers and dialogs. */
 async function answerAll(app: TestApp, answer: Answer, seen: WeakSet<object>) {

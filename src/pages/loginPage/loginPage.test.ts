@@ -55,9 +55,13 @@ async function authorise(app: TestApp, m: ReturnType<typeof createLoginPage>, gr
 /** The second button, with WeChat's report; the sign-in chain runs to its end. */
 async function phone(app: TestApp, m: ReturnType<typeof createLoginPage>, report: 'ok' | 'deny' = 'ok') {
   const done = m.getPhone()
-  app.fake.wechatPhones.at(-1)!.resolve(
-    report === 'ok' ? { type: 'ok', iv: 'iv-1', encryptedData: 'enc-1', code: '' } : { type: 'failed', errMsg: 'getPhoneNumber:fail user deny' },
-  )
+  app.fake.wechatPhones
+    .at(-1)!
+    .resolve(
+      report === 'ok'
+        ? { type: 'ok', iv: 'iv-1', encryptedData: 'enc-1', code: '' }
+        : { type: 'failed', errMsg: 'getPhoneNumber:fail user deny' },
+    )
   await vi.advanceTimersByTimeAsync(2500)
   await done
 }
@@ -72,7 +76,11 @@ describe('loginPage', () => {
       expect(app.fake.wechatProfiles.map((p) => p.desc)).toEqual(['获取你的昵称、头像、地区及性别'])
       await authoriseRest(app)
       expect(s).toMatchObject({ isLogin: false, isLoginphone: true })
-      expect(s.memberWxLoginInfo).toMatchObject({ memberWechatNickname: '微信用户', memberWechatUrl: 'http://img.test/wx.png', code: 'wx-code' })
+      expect(s.memberWxLoginInfo).toMatchObject({
+        memberWechatNickname: '微信用户',
+        memberWechatUrl: 'http://img.test/wx.png',
+        code: 'wx-code',
+      })
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '成功授权登录', icon: 'success', duration: 2000 })])
     })
 
@@ -122,7 +130,13 @@ describe('loginPage', () => {
       await vi.advanceTimersByTimeAsync(300)
       const signIn = app.fake.net.to(ACCOUNT_PATHS.wechatLogin)[0]!
       expect(signIn.method).toBe('POST')
-      expect(signIn.fields).toEqual({ memberWechatNickname: '微信用户', iv: 'iv-1', encryptedData: 'enc-1', memberWechatUrl: 'http://img.test/wx.png', code: 'wx-code' })
+      expect(signIn.fields).toEqual({
+        memberWechatNickname: '微信用户',
+        iv: 'iv-1',
+        encryptedData: 'enc-1',
+        memberWechatUrl: 'http://img.test/wx.png',
+        code: 'wx-code',
+      })
       await vi.advanceTimersByTimeAsync(300)
       await done
       expect(app.fake.net.to(ACCOUNT_PATHS.memberInfo)[0]!.headers.Authorization).toBe('wx-token')
@@ -198,6 +212,12 @@ describe('loginPage', () => {
 /** The rest of `authorise` for a tap already made. */
 async function authoriseRest(app: TestApp) {
   app.fake.wechatLogins[0]!.resolve({ type: 'ok', code: 'wx-code' })
-  app.fake.wechatProfiles[0]!.answer.resolve({ type: 'ok', nickName: '微信用户', avatarUrl: 'http://img.test/wx.png', iv: '', encryptedData: '' })
+  app.fake.wechatProfiles[0]!.answer.resolve({
+    type: 'ok',
+    nickName: '微信用户',
+    avatarUrl: 'http://img.test/wx.png',
+    iv: '',
+    encryptedData: '',
+  })
   await vi.advanceTimersByTimeAsync(0)
 }

@@ -13,8 +13,16 @@ afterEach(() => {
 })
 
 const SENDS = [
-  { page: 'SMS code', path: '/app/member/login', send: (ctx: PageContext) => ctx.api.login({ memberPhone: '13800000001', smscode: '1234' }) },
-  { page: 'password', path: '/app/member/passwordLogin', send: (ctx: PageContext) => ctx.api.passwordLogin({ phone: '13800000001', pwd: 'pw' }) },
+  {
+    page: 'SMS code',
+    path: '/app/member/login',
+    send: (ctx: PageContext) => ctx.api.login({ memberPhone: '13800000001', smscode: '1234' }),
+  },
+  {
+    page: 'password',
+    path: '/app/member/passwordLogin',
+    send: (ctx: PageContext) => ctx.api.passwordLogin({ phone: '13800000001', pwd: 'pw' }),
+  },
 ]
 const MEMBER = '/app/member/getMemberInfo'
 

@@ -189,7 +189,10 @@ describe('audienceList', () => {
 
     it.each(LISTS)('$name shows a time in seconds and the same time in milliseconds alike', async (c) => {
       const { s } = await opened(c, [
-        [wireRow(c.kind.fields, 1, { [c.kind.fields.time]: 1623891903 }), wireRow(c.kind.fields, 2, { [c.kind.fields.time]: 1623891903000 })],
+        [
+          wireRow(c.kind.fields, 1, { [c.kind.fields.time]: 1623891903 }),
+          wireRow(c.kind.fields, 2, { [c.kind.fields.time]: 1623891903000 }),
+        ],
       ])
       expect(s.mydata[0]!.time).toMatch(/^2021-06-1\d \d{2}:\d{2}:03$/)
       expect(s.mydata[1]!.time).toBe(s.mydata[0]!.time)

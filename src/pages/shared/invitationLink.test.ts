@@ -14,7 +14,10 @@ describe('invitationLink', () => {
       { query: { storeParentCode: 'VM100001', parentType: '1' }, invitation: { storeParentCode: 'VM100001', parentType: 1 } },
       { query: { storeParentCode: 'YW800002', parentType: '2' }, invitation: { storeParentCode: 'YW800002', parentType: 2 } },
       { query: { storeParentCode: 'abcd' }, invitation: { storeParentCode: 'abcd', parentType: '' } },
-      { query: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '3' }, invitation: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '' } },
+      {
+        query: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '3' },
+        invitation: { storeParentCode: 'A1B2C3D4E5F6G7H8I9J0', parentType: '' },
+      },
     ])('takes $query', ({ query, invitation }) => {
       expect(readInvitation(query as RouteQuery)).toEqual(invitation)
     })
@@ -43,16 +46,16 @@ describe('invitationLink', () => {
   })
 
   describe('invitationLink', () => {
-    it('opens the onboarding page with the code and type, on the web app\'s own address', () => {
+    it("opens the onboarding page with the code and type, on the web app's own address", () => {
       expect(invitationLink(WEB, 'VM100001', PARENT_TYPE.merchant)).toBe(
         `http://127.0.0.1:5173/#${ROUTES.businessPage}?storeParentCode=VM100001&parentType=1`,
       )
     })
 
     it('uses the app-link host where the packaged app claims one', () => {
-      expect(invitationLink({ appLinkHost: 'app.velmora.test', webAddress: 'https://api.velmora.test' }, 'YW800002', PARENT_TYPE.salesperson)).toBe(
-        `https://app.velmora.test/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`,
-      )
+      expect(
+        invitationLink({ appLinkHost: 'app.velmora.test', webAddress: 'https://api.velmora.test' }, 'YW800002', PARENT_TYPE.salesperson),
+      ).toBe(`https://app.velmora.test/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`)
     })
 
     it.each([null, undefined, '', 12, 'a&b=c', 'VM 1000'])('makes no link for the code %s', (code) => {

@@ -8,10 +8,18 @@ type Step = { ask: string } | { answer: string } | { drop: true }
 describe('latest', () => {
   it.each<{ name: string; steps: Step[]; outcome: Record<string, 'latest' | 'stale'> }>([
     { name: 'in order', steps: [{ ask: 'a' }, { answer: 'a' }, { ask: 'b' }, { answer: 'b' }], outcome: { a: 'latest', b: 'latest' } },
-    { name: 'answered in order after both asks', steps: [{ ask: 'a' }, { ask: 'b' }, { answer: 'a' }, { answer: 'b' }], outcome: { a: 'stale', b: 'latest' } },
+    {
+      name: 'answered in order after both asks',
+      steps: [{ ask: 'a' }, { ask: 'b' }, { answer: 'a' }, { answer: 'b' }],
+      outcome: { a: 'stale', b: 'latest' },
+    },
     { name: 'out of order', steps: [{ ask: 'a' }, { ask: 'b' }, { answer: 'b' }, { answer: 'a' }], outcome: { a: 'stale', b: 'latest' } },
     { name: 'after a drop', steps: [{ ask: 'a' }, { drop: true }, { answer: 'a' }], outcome: { a: 'stale' } },
-    { name: 'asked again after a drop', steps: [{ ask: 'a' }, { drop: true }, { ask: 'b' }, { answer: 'a' }, { answer: 'b' }], outcome: { a: 'stale', b: 'latest' } },
+    {
+      name: 'asked again after a drop',
+      steps: [{ ask: 'a' }, { drop: true }, { ask: 'b' }, { answer: 'a' }, { answer: 'b' }],
+      outcome: { a: 'stale', b: 'latest' },
+    },
   ])('$name', async ({ steps, outcome }) => {
     const rule = createLatest()
     const answers = new Map<string, ReturnType<typeof pending<string>>>()
@@ -20,7 +28,10 @@ describe('latest', () => {
       if ('ask' in step) {
         const answer = pending<string>()
         answers.set(step.ask, answer)
-        results.set(step.ask, rule.ask(() => answer.promise))
+        results.set(
+          step.ask,
+          rule.ask(() => answer.promise),
+        )
       } else if ('answer' in step) {
         answers.get(step.answer)!.resolve(step.answer)
         await Promise.resolve()

@@ -90,7 +90,9 @@ describe('memberSettings', () => {
         pick(app, size)
         await picking
         expect(s.information.memberWechatUrl).toBe(taken ? 'blob:picked' : AVATAR)
-        expect(app.fake.ui.toasts).toEqual(taken ? [] : [expect.objectContaining({ title: '上传的图片大小不超过1m', icon: 'none', duration: 2000, mask: true })])
+        expect(app.fake.ui.toasts).toEqual(
+          taken ? [] : [expect.objectContaining({ title: '上传的图片大小不超过1m', icon: 'none', duration: 2000, mask: true })],
+        )
       })
     })
 
@@ -138,7 +140,10 @@ describe('memberSettings', () => {
         await vi.advanceTimersByTimeAsync(0)
         await saved(app, m, undefined)
         expect(app.fake.net.uploads).toEqual([])
-        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({ memberWechatNickname: '装修小白', memberWechatUrl: AVATAR })
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({
+          memberWechatNickname: '装修小白',
+          memberWechatUrl: AVATAR,
+        })
       })
 
       it('a refused save shows the server message', async () => {
@@ -253,7 +258,10 @@ describe('memberSettings', () => {
       app.fake.net.uploads[0]!.answer({ code: 0, data: [{ url: 'http://img.test/boss.png', name: 'boss.png' }] })
       await vi.advanceTimersByTimeAsync(400)
       await saving
-      expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({ memberWechatNickname: '匠心老板', memberWechatUrl: 'http://img.test/boss.png' })
+      expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)[0]!.fields).toEqual({
+        memberWechatNickname: '匠心老板',
+        memberWechatUrl: 'http://img.test/boss.png',
+      })
       expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'none', duration: 1200 })])
     })
 

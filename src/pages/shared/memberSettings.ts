@@ -28,8 +28,22 @@ export interface SettingsVariant {
   storesSaved: boolean
 }
 
-export const CUSTOMER_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: false, showsVersion: true, storesSaved: false }
-export const MERCHANT_SETTINGS: SettingsVariant = { downloadsAvatar: true, avatarNeedsToken: true, saves: true, clearsCacheFirst: true, showsVersion: false, storesSaved: true }
+export const CUSTOMER_SETTINGS: SettingsVariant = {
+  downloadsAvatar: true,
+  avatarNeedsToken: true,
+  saves: true,
+  clearsCacheFirst: false,
+  showsVersion: true,
+  storesSaved: false,
+}
+export const MERCHANT_SETTINGS: SettingsVariant = {
+  downloadsAvatar: true,
+  avatarNeedsToken: true,
+  saves: true,
+  clearsCacheFirst: true,
+  showsVersion: false,
+  storesSaved: true,
+}
 
 export const NOT_SIGNED_IN_TEXT = '未登录,无法修改'
 export const SAVED_TEXT = '修改成功'

@@ -80,7 +80,14 @@ export function monochromePng(width: number, height: number, dark: (x: number, y
   }
   const header = Uint8Array.from([...u32(width), ...u32(height), 1, 0, 0, 0, 0])
   const bytes = Uint8Array.from([
-    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
+    0x89,
+    0x50,
+    0x4e,
+    0x47,
+    0x0d,
+    0x0a,
+    0x1a,
+    0x0a,
     ...chunk('IHDR', header),
     ...chunk('IDAT', zlibStored(raw)),
     ...chunk('IEND', new Uint8Array(0)),

@@ -11,5 +11,7 @@ export function qrImage(text: string): string {
   if (text === '') return ''
   const code = generate(text)
   const side = (code.size + 2 * QUIET_MODULES) * MODULE_PIXELS
-  return monochromePng(side, side, (x, y) => code.get(Math.floor(x / MODULE_PIXELS) - QUIET_MODULES, Math.floor(y / MODULE_PIXELS) - QUIET_MODULES))
+  return monochromePng(side, side, (x, y) =>
+    code.get(Math.floor(x / MODULE_PIXELS) - QUIET_MODULES, Math.floor(y / MODULE_PIXELS) - QUIET_MODULES),
+  )
 }

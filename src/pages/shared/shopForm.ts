@@ -55,10 +55,7 @@ export function slotPath(slot: PictureSlot) {
 
 /** How a save came out; nothing has been shown for it yet. */
 export type SaveOutcome<D> =
-  | { type: 'accepted'; data: D | undefined }
-  | { type: 'uploadFailed' }
-  | { type: 'refused'; text: string }
-  | { type: 'unanswered' }
+  { type: 'accepted'; data: D | undefined } | { type: 'uploadFailed' } | { type: 'refused'; text: string } | { type: 'unanswered' }
 
 /**
  * The pictures one after another, then the record. A refusal carries the

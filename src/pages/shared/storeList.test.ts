@@ -20,7 +20,15 @@ import {
 describe('storeList', () => {
   describe('placeSearch', () => {
     it("asks the page near the state's position in its region with the applied search text", () => {
-      const state = { ...placeFields(), latitude: 30.27, longitude: 120.15, province: '江苏省', city: '南京市', district: '玄武区', queryName: '瓷砖' }
+      const state = {
+        ...placeFields(),
+        latitude: 30.27,
+        longitude: 120.15,
+        province: '江苏省',
+        city: '南京市',
+        district: '玄武区',
+        queryName: '瓷砖',
+      }
       expect(placeSearch(state, { pageNum: 3, pageSize: 10, storeClassifyId: 104 })).toEqual({
         city: '南京市',
         district: '玄武区',
@@ -52,7 +60,9 @@ describe('storeList', () => {
 
   describe('addressLine', () => {
     it('runs region and street address together, leaving out what is missing', () => {
-      expect(addressLine({ province: '浙江省', city: '杭州市', district: '西湖区', storeAddress: '文三路90号' })).toBe('浙江省杭州市西湖区文三路90号')
+      expect(addressLine({ province: '浙江省', city: '杭州市', district: '西湖区', storeAddress: '文三路90号' })).toBe(
+        '浙江省杭州市西湖区文三路90号',
+      )
       expect(addressLine({ city: '杭州市', district: null, storeAddress: '文三路' })).toBe('杭州市文三路')
     })
   })

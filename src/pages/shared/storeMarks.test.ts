@@ -5,7 +5,16 @@ import type { StoreRecord } from '@/api/records'
 import { createTestApp, envelope, type TestApp } from '@test/context'
 import { ACCOUNT_PATHS, signedIn } from '@test/account'
 import { store, stores } from '@test/home'
-import { CANCEL_TEXT, createStoreMarks, FAVOURITES, FOLLOWS, NO_MORE_TEXT, REMOVE_FAILED_TEXT, REMOVED_TEXT, type StoreMarkKind } from './storeMarks'
+import {
+  CANCEL_TEXT,
+  createStoreMarks,
+  FAVOURITES,
+  FOLLOWS,
+  NO_MORE_TEXT,
+  REMOVE_FAILED_TEXT,
+  REMOVED_TEXT,
+  type StoreMarkKind,
+} from './storeMarks'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -29,9 +38,24 @@ interface MarkServer {
 
 describe('storeMarks texts', () => {
   it('speaks each list’s own words', () => {
-    const words = ({ emptyText, question, confirmText, loadingTitle }: StoreMarkKind) => ({ emptyText, question, confirmText, loadingTitle })
-    expect(words(FOLLOWS)).toEqual({ emptyText: '暂时还没有关注商家~', question: '确认取消关注？', confirmText: '取消关注', loadingTitle: '' })
-    expect(words(FAVOURITES)).toEqual({ emptyText: '暂时还没有收藏商家', question: '确认取消收藏？', confirmText: '取消收藏', loadingTitle: '数据加载中' })
+    const words = ({ emptyText, question, confirmText, loadingTitle }: StoreMarkKind) => ({
+      emptyText,
+      question,
+      confirmText,
+      loadingTitle,
+    })
+    expect(words(FOLLOWS)).toEqual({
+      emptyText: '暂时还没有关注商家~',
+      question: '确认取消关注？',
+      confirmText: '取消关注',
+      loadingTitle: '',
+    })
+    expect(words(FAVOURITES)).toEqual({
+      emptyText: '暂时还没有收藏商家',
+      question: '确认取消收藏？',
+      confirmText: '取消收藏',
+      loadingTitle: '数据加载中',
+    })
     expect([CANCEL_TEXT, REMOVED_TEXT, REMOVE_FAILED_TEXT, NO_MORE_TEXT]).toEqual(['再想想', '取消成功', '操作失败', '暂无更多数据'])
   })
 })

@@ -11,9 +11,13 @@ const plugins = vi.hoisted(() => ({
   opener: { open: vi.fn() },
 }))
 vi.mock('@capacitor/app', () => ({ App: plugins.app }))
-vi.mock('@capacitor/network', () => ({ Network: { addListener: (name: string, listener: (event?: unknown) => void) => plugins.app.addListener(name, listener) } }))
+vi.mock('@capacitor/network', () => ({
+  Network: { addListener: (name: string, listener: (event?: unknown) => void) => plugins.app.addListener(name, listener) },
+}))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.opener }))
-vi.mock('@capacitor/core', () => ({ Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') } }))
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+}))
 
 import { drain, pluginError } from '@test/native'
 import type { OsName } from '../types'

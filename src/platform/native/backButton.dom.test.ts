@@ -14,9 +14,18 @@ afterEach(() => {
 describe('the Android back button', () => {
   describe('an overlay in front closes first', () => {
     it.each([
-      { kind: 'dialog', html: '<div class="van-popup van-dialog"><button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button></div>' },
-      { kind: 'action sheet', html: '<div class="van-popup van-action-sheet"><button class="van-action-sheet__cancel">取消</button></div>' },
-      { kind: 'picker', html: '<div class="van-popup"><div class="van-picker"><button class="van-picker__cancel">取消</button></div></div>' },
+      {
+        kind: 'dialog',
+        html: '<div class="van-popup van-dialog"><button class="van-dialog__cancel">取消</button><button class="van-dialog__confirm">确定</button></div>',
+      },
+      {
+        kind: 'action sheet',
+        html: '<div class="van-popup van-action-sheet"><button class="van-action-sheet__cancel">取消</button></div>',
+      },
+      {
+        kind: 'picker',
+        html: '<div class="van-popup"><div class="van-picker"><button class="van-picker__cancel">取消</button></div></div>',
+      },
       { kind: 'map panel', html: '<div class="location-view"><button class="location-view__close">关闭</button></div>' },
     ])('$kind: its cancel, and no page move', ({ html }) => {
       draw(html)
@@ -50,7 +59,7 @@ describe('the Android back button', () => {
     })
   })
 
-  it('nothing in front: the press is the pages\'', () => {
+  it("nothing in front: the press is the pages'", () => {
     draw('<div class="page-frame"><button class="van-dialog__cancel">取消</button></div>')
     expect(closeTopOverlay(document)).toBe(false)
   })

@@ -71,10 +71,34 @@ describe('native device', () => {
 
   describe('outcomes over the plugins', () => {
     it.each([
-      { name: 'phone call', run: () => device().makePhoneCall('0571-8888 6666'), plugin: plugins.launcher.openUrl, ok: { completed: true }, fail: 'makePhoneCall:fail' },
-      { name: 'clipboard', run: () => device().setClipboardData('wx123'), plugin: plugins.clipboard.write, ok: undefined, fail: 'setClipboardData:fail' },
-      { name: 'share sheet', run: () => device().share({ title: 't', url: 'https://s' }), plugin: plugins.share.share, ok: {}, fail: 'share:fail' },
-      { name: 'web link', run: () => device().openUrl('https://uri.amap.com/x'), plugin: plugins.browser.open, ok: undefined, fail: 'openUrl:fail' },
+      {
+        name: 'phone call',
+        run: () => device().makePhoneCall('0571-8888 6666'),
+        plugin: plugins.launcher.openUrl,
+        ok: { completed: true },
+        fail: 'makePhoneCall:fail',
+      },
+      {
+        name: 'clipboard',
+        run: () => device().setClipboardData('wx123'),
+        plugin: plugins.clipboard.write,
+        ok: undefined,
+        fail: 'setClipboardData:fail',
+      },
+      {
+        name: 'share sheet',
+        run: () => device().share({ title: 't', url: 'https://s' }),
+        plugin: plugins.share.share,
+        ok: {},
+        fail: 'share:fail',
+      },
+      {
+        name: 'web link',
+        run: () => device().openUrl('https://uri.amap.com/x'),
+        plugin: plugins.browser.open,
+        ok: undefined,
+        fail: 'openUrl:fail',
+      },
     ])('$name: ok on success, a failure on a plugin error, "cancel" when the member cancels', async ({ run, plugin, ok, fail }) => {
       plugin.mockResolvedValueOnce(ok)
       expect(await run()).toStrictEqual({ type: 'ok' })
@@ -98,8 +122,16 @@ describe('native device', () => {
 
     it.each([
       { case: 'the map app opened', answer: () => Promise.resolve({ completed: true }), result: { type: 'ok' } },
-      { case: 'nothing could open it', answer: () => Promise.resolve({ completed: false }), result: { type: 'failed', errMsg: 'openActivity:fail' } },
-      { case: 'a plugin error', answer: () => Promise.reject(pluginError('no activity')), result: { type: 'failed', errMsg: 'openActivity:fail no activity' } },
+      {
+        case: 'nothing could open it',
+        answer: () => Promise.resolve({ completed: false }),
+        result: { type: 'failed', errMsg: 'openActivity:fail' },
+      },
+      {
+        case: 'a plugin error',
+        answer: () => Promise.reject(pluginError('no activity')),
+        result: { type: 'failed', errMsg: 'openActivity:fail no activity' },
+      },
     ])('openActivity, $case', async ({ answer, result }) => {
       plugins.launcher.openUrl.mockImplementation(answer)
       expect(await device().openActivity('amapuri://route/plan?x=1', AMAP_PACKAGE)).toStrictEqual(result)

@@ -23,7 +23,8 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android', convertFileSrc: (uri: string) => uri },
   CapacitorHttp: { request: vi.fn() },
-  registerPlugin: () => new Proxy({}, { get: () => () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }),
+  registerPlugin: () =>
+    new Proxy({}, { get: () => () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) }),
 }))
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -48,7 +49,10 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: async () => ({ connected: true }), addListener: plugins.addListener } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: 'android' }) } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => undefined } }))
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async () => undefined, setStyle: async () => undefined }, Style: { Dark: 'DARK' } }))
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setBackgroundColor: async () => undefined, setStyle: async () => undefined },
+  Style: { Dark: 'DARK' },
+}))
 
 import { createFakePlatform } from '@test/fakePlatform'
 import { drain, pluginError } from '@test/native'
@@ -74,7 +78,9 @@ beforeEach(() => {
   plugins.canOpenUrl.mockReset().mockImplementation(async ({ url }: { url: string }) => ({ value: plugins.installed.has(url) }))
   plugins.checkPermissions
     .mockReset()
-    .mockImplementation(async () => (plugins.gpsOn ? { location: 'granted' } : Promise.reject(pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007'))))
+    .mockImplementation(async () =>
+      plugins.gpsOn ? { location: 'granted' } : Promise.reject(pluginError('Location services are not enabled.', 'OS-PLUG-GLOC-0007')),
+    )
 })
 
 describe('createNativePlatform', () => {
@@ -110,7 +116,10 @@ describe('createNativePlatform', () => {
     it('refused: the app goes on without the device (no position, no map apps), and asks again next time', async () => {
       const platform = await start()
       platform.consent?.refuse()
-      expect(await platform.location.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'failed', errMsg: 'getLocation:fail position unavailable' })
+      expect(await platform.location.getLocation({ type: 'gcj02' })).toStrictEqual({
+        type: 'failed',
+        errMsg: 'getLocation:fail position unavailable',
+      })
       await drain()
       expect(plugins.canOpenUrl).not.toHaveBeenCalled()
       expect(platform.device.isAppInstalled(AMAP_PACKAGE)).toBe(false)

@@ -55,7 +55,9 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   const [storage, consent] = await Promise.all([createNativeStorage(), createConsentGate(), app.start()])
   const askDevice = () => Promise.all([location.refresh(), device.refresh(), net.watch(), app.watchNetwork()])
   // Settles once the device may be asked and has been (true), or the member refused (false).
-  const deviceRead = consent.given() ? askDevice().then(() => true) : consent.decided.then(async (accepted) => accepted && (await askDevice(), true))
+  const deviceRead = consent.given()
+    ? askDevice().then(() => true)
+    : consent.decided.then(async (accepted) => accepted && (await askDevice(), true))
   if (consent.given()) await deviceRead
   else {
     // The page in front is then shown again and reads what the device said.
@@ -83,7 +85,11 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
       isGpsEnabled: () => !consent.given() || location.isGpsEnabled(),
       permission: async () => (consent.given() ? location.permission() : 'prompt'),
       openLocation: async (view) =>
-        (await import('../web/locationView')).openLocationPanel(view, { map: web.map, routeSourceApp: options.routeSourceApp, openUrl: device.openUrl }),
+        (await import('../web/locationView')).openLocationPanel(view, {
+          map: web.map,
+          routeSourceApp: options.routeSourceApp,
+          openUrl: device.openUrl,
+        }),
     },
     device: { ...device, isAppInstalled: (name) => consent.given() && device.isAppInstalled(name) },
     wechat,

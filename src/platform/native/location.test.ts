@@ -104,7 +104,10 @@ describe('native location', () => {
 
   describe('a phone without Google Play Services', () => {
     /** The app's own plugin, recording what is asked of it. */
-    function fakeSystem(status: SystemStatus, position: () => Promise<{ latitude: number; longitude: number; accuracy: number; timestamp: number }>) {
+    function fakeSystem(
+      status: SystemStatus,
+      position: () => Promise<{ latitude: number; longitude: number; accuracy: number; timestamp: number }>,
+    ) {
       const calls: string[] = []
       const system: SystemSettingsPlugin = {
         status: async () => (calls.push('status'), status),
@@ -145,7 +148,9 @@ describe('native location', () => {
       { code: 'SERVICES_OFF', errMsg: UNAVAILABLE, gps: false },
       { code: 'TIMEOUT', errMsg: TIMED_OUT, gps: true },
     ])('$code: a failure with "$errMsg", GPS switch read as $gps', async ({ code, errMsg, gps }) => {
-      const { system } = fakeSystem(WITHOUT, () => Promise.reject(pluginError(code === 'DENIED' ? 'Location permission was denied' : code, code)))
+      const { system } = fakeSystem(WITHOUT, () =>
+        Promise.reject(pluginError(code === 'DENIED' ? 'Location permission was denied' : code, code)),
+      )
       const location = createNativeLocation('android', { system })
       await location.refresh()
       expect(await location.getLocation({ type: 'gcj02' })).toStrictEqual({ type: 'failed', errMsg })
@@ -195,4 +200,3 @@ describe('native location', () => {
     })
   })
 })
-

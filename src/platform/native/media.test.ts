@@ -7,7 +7,10 @@ const plugins = vi.hoisted(() => ({
   media: { savePhoto: vi.fn(), getAlbums: vi.fn(), createAlbum: vi.fn(async () => undefined) },
 }))
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => plugins.native, convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+  Capacitor: {
+    isNativePlatform: () => plugins.native,
+    convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
   registerPlugin: () => ({}),
 }))
 vi.mock('@capacitor/camera', () => ({
@@ -83,7 +86,15 @@ describe('native media', () => {
       await media().chooseImage({ ...BOTH, sizeType: ['compressed'] })
       expect(COMPRESSED_LONG_SIDE).toBe(1600)
       expect(plugins.camera.getPhoto).toHaveBeenCalledWith(
-        expect.objectContaining({ quality: 80, width: 1600, height: 1600, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' }),
+        expect.objectContaining({
+          quality: 80,
+          width: 1600,
+          height: 1600,
+          promptLabelHeader: '选择图片',
+          promptLabelPhoto: '从相册选择',
+          promptLabelPicture: '拍照',
+          promptLabelCancel: '取消',
+        }),
       )
     })
 
@@ -94,9 +105,27 @@ describe('native media', () => {
     })
 
     it.each([
-      { case: 'camera refused', error: pluginError('User denied access to camera'), text: REFUSED.camera, answer: 'confirm' as const, opened: ['android'] },
-      { case: 'album refused', error: pluginError('User denied access to photos'), text: REFUSED.photos, answer: 'confirm' as const, opened: ['android'] },
-      { case: 'refused, settings declined', error: pluginError('User denied access to photos'), text: REFUSED.photos, answer: 'cancel' as const, opened: [] },
+      {
+        case: 'camera refused',
+        error: pluginError('User denied access to camera'),
+        text: REFUSED.camera,
+        answer: 'confirm' as const,
+        opened: ['android'],
+      },
+      {
+        case: 'album refused',
+        error: pluginError('User denied access to photos'),
+        text: REFUSED.photos,
+        answer: 'confirm' as const,
+        opened: ['android'],
+      },
+      {
+        case: 'refused, settings declined',
+        error: pluginError('User denied access to photos'),
+        text: REFUSED.photos,
+        answer: 'cancel' as const,
+        opened: [],
+      },
     ])('$case: says so, offers the settings page, and the page sees a cancel', async ({ error, text, answer, opened }) => {
       seen.answer = answer
       plugins.camera.getPhoto.mockRejectedValue(error)
@@ -116,12 +145,17 @@ describe('native media', () => {
   describe('saveImageToPhotosAlbum', () => {
     const poster = () => registerDeviceFile('file:///cache/downloads/poster.png')
 
-    it('Android: into the app\'s album, created the first time', async () => {
-      plugins.media.getAlbums.mockResolvedValueOnce({ albums: [] }).mockResolvedValue({ albums: [{ name: ALBUM_NAME, identifier: '/Pictures/Velmora' }] })
+    it("Android: into the app's album, created the first time", async () => {
+      plugins.media.getAlbums
+        .mockResolvedValueOnce({ albums: [] })
+        .mockResolvedValue({ albums: [{ name: ALBUM_NAME, identifier: '/Pictures/Velmora' }] })
       plugins.media.savePhoto.mockResolvedValue({ filePath: 'x' })
       expect(await media('android').saveImageToPhotosAlbum(poster())).toStrictEqual({ type: 'ok' })
       expect(plugins.media.createAlbum).toHaveBeenCalledWith({ name: ALBUM_NAME })
-      expect(plugins.media.savePhoto).toHaveBeenCalledWith({ path: 'file:///cache/downloads/poster.png', albumIdentifier: '/Pictures/Velmora' })
+      expect(plugins.media.savePhoto).toHaveBeenCalledWith({
+        path: 'file:///cache/downloads/poster.png',
+        albumIdentifier: '/Pictures/Velmora',
+      })
     })
 
     it('iOS: into the camera roll, no album asked', async () => {

@@ -24,7 +24,12 @@ const COMPRESSED_QUALITY = 80
 /** Long side of a compressed photo: 1600 × 1200 at quality 80 is a few hundred KB. */
 export const COMPRESSED_LONG_SIDE = 1600
 /** The chooser's labels (the plugin's own are English). */
-export const CHOOSER_LABELS = { promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' }
+export const CHOOSER_LABELS = {
+  promptLabelHeader: '选择图片',
+  promptLabelPhoto: '从相册选择',
+  promptLabelPicture: '拍照',
+  promptLabelCancel: '取消',
+}
 
 /** Quality and, when compressed, the bounds the plugin scales into (aspect ratio kept). */
 export function sizeFor(options: ChooseImageOptions): { quality: number; width?: number; height?: number } {
@@ -85,7 +90,9 @@ export function createNativeMedia(os: OsName, deps: NativeMediaDeps): MediaPort 
           photos = (await Camera.pickImages({ limit: options.count, ...sizeFor(options) })).photos
         } else {
           const source = cameraOnly ? CameraSource.Camera : albumOnly ? CameraSource.Photos : CameraSource.Prompt
-          photos = [await Camera.getPhoto({ resultType: CameraResultType.Uri, source, ...sizeFor(options), ...CHOOSER_LABELS, webUseInput: true })]
+          photos = [
+            await Camera.getPhoto({ resultType: CameraResultType.Uri, source, ...sizeFor(options), ...CHOOSER_LABELS, webUseInput: true }),
+          ]
         }
         const taken = photos.slice(0, Math.max(options.count, 1))
         if (taken.length === 0) return { type: 'cancelled' }

@@ -23,7 +23,10 @@ const plugins = vi.hoisted(() => {
   }
 })
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => plugins.native, convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+  Capacitor: {
+    isNativePlatform: () => plugins.native,
+    convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
   CapacitorHttp: plugins.http,
 }))
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: plugins.transfer }))
@@ -44,14 +47,26 @@ function httpError(httpStatus: number, body = ''): Error {
 beforeEach(() => {
   plugins.native = true
   plugins.progress.length = 0
-  for (const fn of [plugins.http.request, plugins.transfer.downloadFile, plugins.transfer.uploadFile, plugins.network.getStatus, plugins.network.addListener]) fn.mockReset()
+  for (const fn of [
+    plugins.http.request,
+    plugins.transfer.downloadFile,
+    plugins.transfer.uploadFile,
+    plugins.network.getStatus,
+    plugins.network.addListener,
+  ])
+    fn.mockReset()
 })
 
 describe('native net', () => {
   describe('request', () => {
     it.each([
       { case: 'an answer', data: '{"code":0}', status: 200, result: { type: 'answer', status: 200, body: '{"code":0}' } },
-      { case: 'a server refusal (any status is an answer)', data: 'busy', status: 503, result: { type: 'answer', status: 503, body: 'busy' } },
+      {
+        case: 'a server refusal (any status is an answer)',
+        data: 'busy',
+        status: 503,
+        result: { type: 'answer', status: 503, body: 'busy' },
+      },
       { case: 'a body the plugin parsed', data: { code: 401 }, status: 200, result: { type: 'answer', status: 200, body: '{"code":401}' } },
     ])('$case', async ({ data, status, result }) => {
       plugins.http.request.mockResolvedValue({ data, status, headers: {}, url: '' })
@@ -60,24 +75,37 @@ describe('native net', () => {
 
     it('a plugin error (no network, time-out, TLS) is no answer', async () => {
       plugins.http.request.mockRejectedValue(pluginError('The Internet connection appears to be offline.'))
-      expect(await createNativeNet().request({ url: 'u', method: 'GET', headers: {}, timeoutMs: 1000 })).toStrictEqual({ type: 'failed', errMsg: 'request:fail' })
+      expect(await createNativeNet().request({ url: 'u', method: 'GET', headers: {}, timeoutMs: 1000 })).toStrictEqual({
+        type: 'failed',
+        errMsg: 'request:fail',
+      })
     })
 
     it('sends headers as given, a GET without its body, and the time-out both ways', async () => {
       plugins.http.request.mockResolvedValue({ data: '', status: 200, headers: {}, url: '' })
       await createNativeNet().request({ url: 'u', method: 'GET', headers: { Authorization: 't' }, body: 'x', timeoutMs: 3000 })
-      expect(plugins.http.request).toHaveBeenCalledWith(expect.objectContaining({ headers: { Authorization: 't' }, data: undefined, connectTimeout: 3000, readTimeout: 3000 }))
+      expect(plugins.http.request).toHaveBeenCalledWith(
+        expect.objectContaining({ headers: { Authorization: 't' }, data: undefined, connectTimeout: 3000, readTimeout: 3000 }),
+      )
     })
   })
 
   describe('upload', () => {
-    const request = (filePath: string) => ({ url: 'https://s/upload/img', filePath, name: 'file', formData: { user: 'test' }, timeoutMs: 60000 })
+    const request = (filePath: string) => ({
+      url: 'https://s/upload/img',
+      filePath,
+      name: 'file',
+      formData: { user: 'test' },
+      timeoutMs: 60000,
+    })
 
     it('streams a device file from disk with the part name and form fields', async () => {
       plugins.transfer.uploadFile.mockResolvedValue({ bytesSent: 9, responseCode: '200', response: '{"code":0}' })
       const path = registerDeviceFile('file:///data/photo.jpg')
       expect(await createNativeNet().upload(request(path))).toStrictEqual({ type: 'answer', status: 200, body: '{"code":0}' })
-      expect(plugins.transfer.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path: 'file:///data/photo.jpg', fileKey: 'file', params: { user: 'test' } }))
+      expect(plugins.transfer.uploadFile).toHaveBeenCalledWith(
+        expect.objectContaining({ path: 'file:///data/photo.jpg', fileKey: 'file', params: { user: 'test' } }),
+      )
     })
 
     it.each([
@@ -89,7 +117,10 @@ describe('native net', () => {
     })
 
     it('a path it never handed out is not sent', async () => {
-      expect(await createNativeNet().upload(request('https://s/stored.jpg'))).toStrictEqual({ type: 'failed', errMsg: 'uploadFile:fail file not found' })
+      expect(await createNativeNet().upload(request('https://s/stored.jpg'))).toStrictEqual({
+        type: 'failed',
+        errMsg: 'uploadFile:fail file not found',
+      })
       expect(plugins.transfer.uploadFile).not.toHaveBeenCalled()
     })
   })
@@ -107,18 +138,30 @@ describe('native net', () => {
     }
 
     it('reports started, connected, receiving with sizes, and finished; the file lands in the cache', async () => {
-      const { result, states } = await download(async () => ({ path: 'file:///cache/downloads/x.apk' }), [
-        { bytes: 100, contentLength: 1000, lengthComputable: true },
-        { bytes: 1000, contentLength: 1000, lengthComputable: true },
-      ])
+      const { result, states } = await download(
+        async () => ({ path: 'file:///cache/downloads/x.apk' }),
+        [
+          { bytes: 100, contentLength: 1000, lengthComputable: true },
+          { bytes: 1000, contentLength: 1000, lengthComputable: true },
+        ],
+      )
       expect(states.map((s) => s.state)).toStrictEqual([1, 2, 3, 3, 4])
       expect(states[3]).toStrictEqual({ state: 3, downloadedSize: 1000, totalSize: 1000 })
-      expect(result).toStrictEqual({ type: 'answer', status: 200, tempFilePath: 'https://localhost/_capacitor_file_/cache/downloads/x.apk' })
-      expect(plugins.fs.getUri).toHaveBeenCalledWith(expect.objectContaining({ directory: 'CACHE', path: expect.stringMatching(/^downloads\/.*velmora-1\.0\.8\.apk$/) }))
+      expect(result).toStrictEqual({
+        type: 'answer',
+        status: 200,
+        tempFilePath: 'https://localhost/_capacitor_file_/cache/downloads/x.apk',
+      })
+      expect(plugins.fs.getUri).toHaveBeenCalledWith(
+        expect.objectContaining({ directory: 'CACHE', path: expect.stringMatching(/^downloads\/.*velmora-1\.0\.8\.apk$/) }),
+      )
     })
 
     it('an unknown length reports a total of 0', async () => {
-      const { states } = await download(async () => ({ path: 'file:///cache/x' }), [{ bytes: 10, contentLength: -1, lengthComputable: false }])
+      const { states } = await download(
+        async () => ({ path: 'file:///cache/x' }),
+        [{ bytes: 10, contentLength: -1, lengthComputable: false }],
+      )
       expect(states[2]).toStrictEqual({ state: 3, downloadedSize: 10, totalSize: 0 })
     })
 

@@ -4,7 +4,15 @@ import { NOT_AVAILABLE } from '../types'
 import { PROFILE_NICKNAME, createNativeWeChat, type WechatSdk } from './wechat'
 
 const CANCEL = '用户点击取消并返回'
-const ORDER: WeChatPayOrder = { appid: 'wx1', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx20', timestamp: '1', sign: 's' }
+const ORDER: WeChatPayOrder = {
+  appid: 'wx1',
+  noncestr: 'n',
+  package: 'Sign=WXPay',
+  partnerid: 'p',
+  prepayid: 'wx20',
+  timestamp: '1',
+  sign: 's',
+}
 
 type Answer = { ok: unknown } | { fail: unknown }
 
@@ -18,7 +26,9 @@ function sdk(answers: { auth?: Answer; pay?: Answer; share?: Answer } = {}) {
     Scene: { SESSION: 0, TIMELINE: 1 },
     Type: { WEBPAGE: 7 },
     isInstalled: vi.fn(),
-    auth: vi.fn((_s: string, _t: string, ok: (r: { code?: string }) => void, fail: (r: unknown) => void) => answer(answers.auth ?? { ok: { code: 'C1' } }, ok, fail)),
+    auth: vi.fn((_s: string, _t: string, ok: (r: { code?: string }) => void, fail: (r: unknown) => void) =>
+      answer(answers.auth ?? { ok: { code: 'C1' } }, ok, fail),
+    ),
     sendPaymentRequest: vi.fn((_p: Record<string, string>, ok: () => void, fail: (r: unknown) => void) => answer(answers.pay, ok, fail)),
     share: vi.fn((_m: unknown, ok: () => void, fail: (r: unknown) => void) => answer(answers.share, ok, fail)),
   } satisfies WechatSdk
@@ -89,7 +99,9 @@ describe('native wechat', () => {
       { scene: 'timeline' as const, code: 1 },
     ])('a web page to the $scene scene', async ({ scene, code }) => {
       const plugin = sdk()
-      expect(await wechat(plugin).share(scene, { title: 't', text: 'd', url: 'https://s/g', imageUrl: 'https://s/i.png' })).toStrictEqual({ type: 'ok' })
+      expect(await wechat(plugin).share(scene, { title: 't', text: 'd', url: 'https://s/g', imageUrl: 'https://s/i.png' })).toStrictEqual({
+        type: 'ok',
+      })
       expect(plugin.share.mock.calls[0]?.[0]).toStrictEqual({
         message: { title: 't', description: 'd', thumb: 'https://s/i.png', media: { type: 7, webpageUrl: 'https://s/g' } },
         scene: code,
@@ -104,7 +116,7 @@ describe('native wechat', () => {
     })
   })
 
-  it('without the SDK (a browser) every call is the fallback\'s, and sharing is not available', async () => {
+  it("without the SDK (a browser) every call is the fallback's, and sharing is not available", async () => {
     const port = wechat(undefined)
     expect(await port.login()).toStrictEqual({ type: 'failed', errMsg: NOT_AVAILABLE })
     expect(await port.requestPayment(ORDER)).toStrictEqual({ type: 'failed', errMsg: NOT_AVAILABLE })

@@ -27,7 +27,9 @@ export type NativeWeChat = WeChatPort & {
   share(scene: 'session' | 'timeline', content: ShareContent): Promise<Outcome>
 }
 
-function call<T>(run: (ok: (value: T) => void, fail: (reason: unknown) => void) => void): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
+function call<T>(
+  run: (ok: (value: T) => void, fail: (reason: unknown) => void) => void,
+): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
   return new Promise((resolve) => {
     try {
       run(

@@ -8,7 +8,6 @@ export function haversineDistance(from: LatLng, to: LatLng): number {
   const rad = Math.PI / 180
   const dLat = (to.latitude - from.latitude) * rad
   const dLng = (to.longitude - from.longitude) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(from.latitude * rad) * Math.cos(to.latitude * rad) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }

@@ -22,7 +22,8 @@ export async function openLocationPanel(
   view: LocationView,
   deps: { map: MapPort; routeSourceApp: string; openUrl: (url: string) => Promise<Outcome> },
 ): Promise<Outcome> {
-  if (!Number.isFinite(view.latitude) || !Number.isFinite(view.longitude)) return { type: 'failed', errMsg: 'openLocation:fail invalid point' }
+  if (!Number.isFinite(view.latitude) || !Number.isFinite(view.longitude))
+    return { type: 'failed', errMsg: 'openLocation:fail invalid point' }
   const panel = document.createElement('div')
   panel.className = 'location-view'
   panel.setAttribute('role', 'dialog')
@@ -33,7 +34,8 @@ export async function openLocationPanel(
   const mapBox = document.createElement('div')
   mapBox.style.cssText = 'flex:1;min-height:0;background:#e9efe9'
   const bar = document.createElement('div')
-  bar.style.cssText = 'display:flex;align-items:center;gap:12px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));border-top:1px solid #eee'
+  bar.style.cssText =
+    'display:flex;align-items:center;gap:12px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));border-top:1px solid #eee'
   const name = document.createElement('div')
   name.style.cssText = 'flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:15px;color:#333'
   name.textContent = view.name

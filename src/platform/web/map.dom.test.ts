@@ -67,7 +67,10 @@ describe('web map', () => {
     })
 
     it('draws as given on GCJ-02 tiles', async () => {
-      const element = await mountMap({ center: CENTRE, markers: [{ id: 1, ...SHOP, iconPath: '/pin.png' }] }, { ...OSM_TILES, datum: 'GCJ02' })
+      const element = await mountMap(
+        { center: CENTRE, markers: [{ id: 1, ...SHOP, iconPath: '/pin.png' }] },
+        { ...OSM_TILES, datum: 'GCJ02' },
+      )
       const expected = pixelOffset(SHOP, CENTRE)
       const drawn = drawnAt(element, '.leaflet-marker-icon')
       expect(Math.abs(drawn.x - expected.x)).toBeLessThanOrEqual(1)
@@ -148,7 +151,11 @@ describe('web map', () => {
       const centres: LatLng[] = []
       const element = document.createElement('div')
       document.body.appendChild(element)
-      const view = await createWebMap({ ...OSM_TILES, url: '' }).mount(element, { center: CENTRE, scale: ZOOM, onMoveEnd: (c) => centres.push(c) })
+      const view = await createWebMap({ ...OSM_TILES, url: '' }).mount(element, {
+        center: CENTRE,
+        scale: ZOOM,
+        onMoveEnd: (c) => centres.push(c),
+      })
       views.push(view)
       view.update({ center: SHOP })
       expect(centres.length).toBeGreaterThan(0)
@@ -169,7 +176,9 @@ describe('web map', () => {
       expect(path.getAttribute('stroke-dasharray')).toBe('0.1 10')
       const arrows = [...element.querySelectorAll<HTMLElement>('.map-arrow')]
       expect(arrows.length).toBeGreaterThan(0)
-      expect(arrows.every((a) => a.style.borderLeftColor.toLowerCase() === '#0000aa' || a.style.borderLeftColor === 'rgb(0, 0, 170)')).toBe(true)
+      expect(arrows.every((a) => a.style.borderLeftColor.toLowerCase() === '#0000aa' || a.style.borderLeftColor === 'rgb(0, 0, 170)')).toBe(
+        true,
+      )
     })
 
     it('draws a plain line, neither dotted nor with arrows, without a style', async () => {

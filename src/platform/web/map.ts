@@ -88,7 +88,7 @@ function drawMarker(L: Leaflet, marker: MapMarker, at: LatLngTuple, onTap?: (id:
       })
     })
   }
-  if (marker.label) return [layer, drawLabel(L, marker.label, at, (marker.iconPath ? marker.height ?? 30 : 8) + 4)]
+  if (marker.label) return [layer, drawLabel(L, marker.label, at, (marker.iconPath ? (marker.height ?? 30) : 8) + 4)]
   if (marker.title) layer.bindTooltip(marker.title, { direction: 'top' })
   return [layer]
 }
@@ -102,7 +102,12 @@ function arrowIcon(L: Leaflet, color: string, degrees: number): import('leaflet'
   return L.divIcon({ html: head, className: 'map-arrow__box', iconSize: [12, 12], iconAnchor: [6, 6] })
 }
 
-function drawLine(L: Leaflet, map: import('leaflet').Map, points: LatLngTuple[], style: MapLineStyle | undefined): import('leaflet').Layer[] {
+function drawLine(
+  L: Leaflet,
+  map: import('leaflet').Map,
+  points: LatLngTuple[],
+  style: MapLineStyle | undefined,
+): import('leaflet').Layer[] {
   if (!style) return [L.polyline(points, { color: MARKER_COLOR, weight: 4 })]
   const layers: import('leaflet').Layer[] = [
     L.polyline(points, {
@@ -146,7 +151,8 @@ export function createWebMap(tiles: TileSource = OSM_TILES): MapPort {
       const drawMarkers = () => {
         markerLayer.clearLayers()
         const onTap = current.onMarkerTap ? (id: number) => current.onMarkerTap?.(id) : undefined
-        for (const marker of current.markers ?? []) for (const layer of drawMarker(L, marker, onTiles(marker), onTap)) markerLayer.addLayer(layer)
+        for (const marker of current.markers ?? [])
+          for (const layer of drawMarker(L, marker, onTiles(marker), onTap)) markerLayer.addLayer(layer)
       }
       const drawLines = () => {
         lineLayer.clearLayers()

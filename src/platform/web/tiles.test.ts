@@ -6,7 +6,7 @@ const metresBetween = (a: typeof HANGZHOU, b: typeof HANGZHOU) =>
   Math.hypot((a.latitude - b.latitude) * 111_320, (a.longitude - b.longitude) * 111_320 * Math.cos((a.latitude * Math.PI) / 180))
 
 describe('tiles', () => {
-  it('the default tiles are OpenStreetMap\'s, credited, in WGS-84', () => {
+  it("the default tiles are OpenStreetMap's, credited, in WGS-84", () => {
     const tile = OSM_TILES.url.replace('{z}', '12').replace('{x}', '3411').replace('{y}', '1681')
     expect(tile).toBe('https://tile.openstreetmap.org/12/3411/1681.png')
     expect(OSM_TILES.attribution).toBe('&copy; OpenStreetMap')
@@ -14,7 +14,7 @@ describe('tiles', () => {
   })
 
   describe('datumShift', () => {
-    it('GCJ-02 tiles take the port\'s points as they are, as copies', () => {
+    it("GCJ-02 tiles take the port's points as they are, as copies", () => {
       const shift = datumShift('GCJ02')
       const there = shift.toTiles(HANGZHOU)
       const back = shift.fromTiles(HANGZHOU)

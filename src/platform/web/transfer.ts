@@ -30,8 +30,7 @@ export function download(url: string, options: Parameters<NetPort['download']>[1
     let received = 0
     let total = 0
     let result: DownloadResult = { type: 'failed', errMsg: 'downloadFile:fail' }
-    const report = (state: DownloadProgress['state']) =>
-      options.onProgress?.({ state, downloadedSize: received, totalSize: total })
+    const report = (state: DownloadProgress['state']) => options.onProgress?.({ state, downloadedSize: received, totalSize: total })
 
     xhr.open('GET', url)
     xhr.responseType = 'blob'

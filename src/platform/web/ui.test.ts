@@ -113,7 +113,11 @@ describe('web ui', () => {
 
     it('queues a dialog that differs in any text, and shows an identical one again once the first is answered', async () => {
       const ui = createWebUi()
-      const answers = [ui.modal({ content: '相同' }), ui.modal({ content: '相同', showCancel: false }), ui.modal({ content: '相同', confirmText: '好' })]
+      const answers = [
+        ui.modal({ content: '相同' }),
+        ui.modal({ content: '相同', showCancel: false }),
+        ui.modal({ content: '相同', confirmText: '好' }),
+      ]
       for (let shown = 0; shown < 3; shown++) {
         await settle()
         expect(dialogTexts()).toHaveLength(1)
@@ -224,7 +228,16 @@ describe('web wechat', () => {
   function demoWeChat(demo = true) {
     const fake = createFakePlatform()
     const ui = { ...createWebUi(), toast: fake.platform.ui.toast }
-    return { fake, wechat: createWebWeChat({ demo, serverBase: 'http://127.0.0.1:9', token: () => 'member-token', ui, demoAvatarUrl: 'http://a/avatar.png' }) }
+    return {
+      fake,
+      wechat: createWebWeChat({
+        demo,
+        serverBase: 'http://127.0.0.1:9',
+        token: () => 'member-token',
+        ui,
+        demoAvatarUrl: 'http://a/avatar.png',
+      }),
+    }
   }
 
   it('answers not available for everything when the demo is off', async () => {
@@ -268,7 +281,7 @@ describe('web wechat', () => {
     await expect(paid).resolves.toStrictEqual({ type: 'cancelled' })
   })
 
-  it('confirms the simulated payment with the member\'s token, so only the order\'s member can pay it', async () => {
+  it("confirms the simulated payment with the member's token, so only the order's member can pay it", async () => {
     const calls: { url: string; init: RequestInit }[] = []
     vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
       calls.push({ url, init })
@@ -280,8 +293,9 @@ describe('web wechat', () => {
       await settle()
       tap('.van-dialog__confirm', '确认支付')
       await expect(paid).resolves.toStrictEqual({ type: 'paid' })
-      expect(calls.map((c) => [c.url, (c.init.headers as Record<string, string>).Authorization, c.init.body]))
-        .toStrictEqual([['http://127.0.0.1:9/demo/pay', 'member-token', '{"prepayId":"p1"}']])
+      expect(calls.map((c) => [c.url, (c.init.headers as Record<string, string>).Authorization, c.init.body])).toStrictEqual([
+        ['http://127.0.0.1:9/demo/pay', 'member-token', '{"prepayId":"p1"}'],
+      ])
     } finally {
       vi.unstubAllGlobals()
     }

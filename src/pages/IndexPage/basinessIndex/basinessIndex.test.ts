@@ -57,7 +57,12 @@ describe('basinessIndex', () => {
       expect(s.mydata).toEqual({ groupWorkStatus: 1, storeLabels: [] })
       expect(labelChips(s.mydata.storeLabels)).toEqual(['暂无'])
       expect(groupTileOf(s.mydata.groupWorkStatus)).toBe('add')
-      expect([s.mydata.enshrineSum, s.mydata.followSum, s.mydata.visitsCount, s.mydata.storeIntegral].map(countText)).toEqual(['0', '0', '0', '0'])
+      expect([s.mydata.enshrineSum, s.mydata.followSum, s.mydata.visitsCount, s.mydata.storeIntegral].map(countText)).toEqual([
+        '0',
+        '0',
+        '0',
+        '0',
+      ])
     })
   })
 
@@ -106,7 +111,7 @@ describe('basinessIndex', () => {
     })
   })
 
-  describe('the home page\'s events', () => {
+  describe("the home page's events", () => {
     it('reloads 500 ms after each show and at once on a pull-down', async () => {
       const { app, m } = await loaded()
       const asked = () => app.fake.net.to(PATHS.storeDetails).length

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { slidesOf, tileIndex } from './userIndex.format'
 
 describe('userIndex.format', () => {
-
   describe('slidesOf', () => {
     const list = (n: number) => Array.from({ length: n }, (_, i) => i)
 
@@ -32,5 +31,4 @@ describe('userIndex.format', () => {
       expect(tileIndex(slide, tile)).toBe(index)
     })
   })
-
 })

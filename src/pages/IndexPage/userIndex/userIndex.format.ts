@@ -17,4 +17,3 @@ export function slidesOf<T>(list: readonly T[], size = TILES_PER_SLIDE): T[][] {
 export function tileIndex(slide: number, tile: number): number {
   return slide === 0 ? tile : TILES_PER_SLIDE * slide + tile
 }
-

@@ -614,32 +614,35 @@ describe('userIndex', () => {
       it.each([
         { label: 'at once', delay: 0 },
         { label: 'after the notice', delay: 2000 },
-      ])('holds the notice back while the position refused $label brings the prompt; after the settings, the next answer shows it', async ({ delay }) => {
-        const { app, m, s } = await firstLaunch(delay)
-        const { both, seen } = watchBoth(s)
-        seen()
-        expect(s.show).toBe(false)
-        await vi.advanceTimersByTimeAsync(delay)
-        seen()
-        expect(s).toMatchObject({ permissionShow: true, show: false })
-        // Not seen yet: it was never shown.
-        expect(app.fake.storage.has('NoticContent')).toBe(false)
-        await vi.advanceTimersByTimeAsync(SHOW_RELOAD_DELAY_MS + 300)
-        seen()
+      ])(
+        'holds the notice back while the position refused $label brings the prompt; after the settings, the next answer shows it',
+        async ({ delay }) => {
+          const { app, m, s } = await firstLaunch(delay)
+          const { both, seen } = watchBoth(s)
+          seen()
+          expect(s.show).toBe(false)
+          await vi.advanceTimersByTimeAsync(delay)
+          seen()
+          expect(s).toMatchObject({ permissionShow: true, show: false })
+          // Not seen yet: it was never shown.
+          expect(app.fake.storage.has('NoticContent')).toBe(false)
+          await vi.advanceTimersByTimeAsync(SHOW_RELOAD_DELAY_MS + 300)
+          seen()
 
-        m.authorize()
-        await vi.advanceTimersByTimeAsync(0)
-        seen()
-        expect(s.show).toBe(false)
+          m.authorize()
+          await vi.advanceTimersByTimeAsync(0)
+          seen()
+          expect(s.show).toBe(false)
 
-        // Back from the settings: the next position answer, refused or not, lets the notice come.
-        m.getAddressText()
-        await vi.advanceTimersByTimeAsync(delay + 300)
-        seen()
-        expect(s).toMatchObject({ show: true, permissionShow: false, title: '平台公告' })
-        expect(app.fake.storage.get('NoticContent')).toBe('五一活动开始啦')
-        expect(both).not.toContain(true)
-      })
+          // Back from the settings: the next position answer, refused or not, lets the notice come.
+          m.getAddressText()
+          await vi.advanceTimersByTimeAsync(delay + 300)
+          seen()
+          expect(s).toMatchObject({ show: true, permissionShow: false, title: '平台公告' })
+          expect(app.fake.storage.get('NoticContent')).toBe('五一活动开始啦')
+          expect(both).not.toContain(true)
+        },
+      )
 
       it('a notice answered while the settings are visited waits for the next position answer', async () => {
         let held: { answer(body: unknown): void } | undefined
@@ -715,7 +718,7 @@ describe('userIndex', () => {
       expect(app.fake.state.positionAsks).toHaveLength(1)
     })
 
-    it('answers the page\'s reach-bottom and pull-down; once destroyed, a show reload still waiting is dropped', async () => {
+    it("answers the page's reach-bottom and pull-down; once destroyed, a show reload still waiting is dropped", async () => {
       const { app, m, s } = home({ pages: { 1: stores(10), 2: stores(10) } })
       await reload(m)
       m.onReachBottom()

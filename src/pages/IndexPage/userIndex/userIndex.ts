@@ -15,7 +15,16 @@ import type { BannerRecord, Id, Page, StoreCategory, StoreRecord } from '@/api/r
 import { acceptedData, type CallResult } from '@/api/result'
 import type { PositionResult } from '@/platform/types'
 import { createList, lastPageBy, listOf } from '@/pages/shared/listModel'
-import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, storeRows, type StoreRow } from '@/pages/shared/storeList'
+import {
+  applyRegion,
+  businessInfoOf,
+  canSearch,
+  locateHere,
+  openStoreDetail,
+  placeFields,
+  storeRows,
+  type StoreRow,
+} from '@/pages/shared/storeList'
 import { kmText } from '@/pages/shared/format'
 import type { Locating } from '@/pages/shared/emptyState'
 import { createShowReload } from '../showReload'
@@ -32,17 +41,19 @@ export const CAROUSELS_WAIT_MS = 2000
 export function createUserIndex(ctx: PageContext) {
   const list = createList<StoreRow, Page<StoreRecord>>({
     fetch: ({ pageNum, pageSize }): Promise<CallResult<Page<StoreRecord>>> =>
-      noteOffline(ctx.api.storeGetBannerListApp({
-        city: '',
-        district: '',
-        province: '',
-        latitude: state.latitude,
-        longitude: state.longitude,
-        pageNum,
-        pageSize,
-        queryName: state.queryName ?? '',
-        storeClassifyId: 0,
-      })),
+      noteOffline(
+        ctx.api.storeGetBannerListApp({
+          city: '',
+          district: '',
+          province: '',
+          latitude: state.latitude,
+          longitude: state.longitude,
+          pageNum,
+          pageSize,
+          queryName: state.queryName ?? '',
+          storeClassifyId: 0,
+        }),
+      ),
     rows: (data) => storeRows(data, kmText),
     isLast: lastPageBy.short,
     appendDelayMs: APPEND_DELAY_MS,
@@ -163,23 +174,28 @@ export function createUserIndex(ctx: PageContext) {
   function getAddressText() {
     const asked = askedAtShow ?? askPosition()
     askedAtShow = null
-    locateHere(ctx, state, {
-      position(latitude, longitude) {
-        state.latitude = latitude
-        state.longitude = longitude
+    locateHere(
+      ctx,
+      state,
+      {
+        position(latitude, longitude) {
+          state.latitude = latitude
+          state.longitude = longitude
+        },
+        failed(reason, errMsg) {
+          showCarousels()
+          if (reason === 'failed') offerPermission(errMsg)
+        },
+        found(place) {
+          state.regionPicked = false
+          state.province = place.province
+          state.city = place.city
+          state.district = place.district
+          loadBannerListApp()
+        },
       },
-      failed(reason, errMsg) {
-        showCarousels()
-        if (reason === 'failed') offerPermission(errMsg)
-      },
-      found(place) {
-        state.regionPicked = false
-        state.province = place.province
-        state.city = place.city
-        state.district = place.district
-        loadBannerListApp()
-      },
-    }, asked)
+      asked,
+    )
   }
 
   function loadImageList() {

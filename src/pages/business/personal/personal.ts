@@ -26,7 +26,9 @@ export function roleText(usertype: unknown): string {
 }
 
 /** The member fields the centre reads; the record itself is held whole. */
-export type MemberShown = Partial<Pick<MemberRecord, 'memberId' | 'memberRole' | 'memberPhone' | 'memberWechatNickname' | 'memberWechatUrl' | 'storeId'>>
+export type MemberShown = Partial<
+  Pick<MemberRecord, 'memberId' | 'memberRole' | 'memberPhone' | 'memberWechatNickname' | 'memberWechatUrl' | 'storeId'>
+>
 
 export function createPersonal(ctx: PageContext) {
   const state = reactive({

@@ -129,7 +129,10 @@ export function createWorkForm(ctx: PageContext, busy: Busy<{ isbutton: boolean 
 
     /** The category picker over the names, at the category chosen. */
     async pickClassify() {
-      const current = Math.max(0, state.tabBars.findIndex((c) => String(c.worksClassifyId) === String(state.worksClassifyId)))
+      const current = Math.max(
+        0,
+        state.tabBars.findIndex((c) => String(c.worksClassifyId) === String(state.worksClassifyId)),
+      )
       const picked = await ctx.ui.picker(state.worksClassifyList, current)
       if (picked.type === 'picked') worksClassifyChange(picked.index)
     },

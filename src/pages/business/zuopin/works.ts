@@ -70,7 +70,11 @@ export function saveOutcome(result: CallResult<unknown>): 'saved' | 'refused' | 
 }
 
 /** Tells how a work's save ended; an accepted one goes back to the list `backAfterMs` later. */
-export function reportSave(ctx: Pick<PageContext, 'ui' | 'nav' | 'page'>, outcome: 'saved' | 'refused' | 'failed', backAfterMs: number): void {
+export function reportSave(
+  ctx: Pick<PageContext, 'ui' | 'nav' | 'page'>,
+  outcome: 'saved' | 'refused' | 'failed',
+  backAfterMs: number,
+): void {
   if (outcome === 'refused') toastText(ctx, SAVE_FAILED_TEXT, SAVE_FAILED_TOAST_MS)
   if (outcome !== 'saved') return
   toastText(ctx, SAVED_TEXT, SAVED_TOAST_MS)

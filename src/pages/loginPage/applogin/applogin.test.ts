@@ -274,7 +274,12 @@ describe('applogin', () => {
     }
 
     it.each([
-      { case: 'a customer asked on a pushed page goes back to it, over the home', query: FROM, role: 1, moves: [home, { move: 'push', ...GROUP }] },
+      {
+        case: 'a customer asked on a pushed page goes back to it, over the home',
+        query: FROM,
+        role: 1,
+        moves: [home, { move: 'push', ...GROUP }],
+      },
       { case: 'a salesperson as well', query: FROM, role: 2, moves: [home, { move: 'push', ...GROUP }] },
       { case: 'a merchant goes home: the tab bar changes', query: FROM, role: 3, moves: [home] },
       { case: 'a sign-in not asked by a prompt goes home', query: {}, role: 1, moves: [home] },

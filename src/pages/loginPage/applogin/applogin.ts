@@ -65,10 +65,7 @@ export function createApplogin(ctx: PageContext) {
     // A disabled button takes no taps.
     if (state.disabledCode) return
     if (ctx.fastTap()) return
-    const failure = firstFailure([
-      phoneCheck(state.phone),
-      [state.validateCode === '', '请输入图片验证码'],
-    ])
+    const failure = firstFailure([phoneCheck(state.phone), [state.validateCode === '', '请输入图片验证码']])
     if (failure) return plainToast(ctx, failure, CODE_CHECK_TOAST_MS)
     startCountdown()
     const code = { codeId: state.codeId, memberPhone: state.phone, validateCode: state.validateCode }

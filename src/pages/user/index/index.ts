@@ -10,7 +10,16 @@ import type { CallResult } from '@/api/result'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import { REGION_SUFFIXES_B } from '@/api/location'
 import type { RegionChange } from '@/components/pickerAddress'
-import { applyRegion, businessInfoOf, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
+import {
+  applyRegion,
+  businessInfoOf,
+  openStoreDetail,
+  placeFields,
+  placeSearch,
+  storeRows,
+  toastListRefusal,
+  type StoreRow,
+} from '@/pages/shared/storeList'
 import { metresText, nearbyRegion } from './index.format'
 
 export const PAGE_SIZE = 10

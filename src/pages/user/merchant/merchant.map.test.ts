@@ -13,7 +13,10 @@ const HERE: LatLng = { latitude: 30.27415, longitude: 120.15515 }
 describe('merchant.map', () => {
   describe('storeMarkers', () => {
     it('gives each row with a position a marker named after the shop, numbered by its place in the list', () => {
-      const rows = [row({ storeName: '森林木业', latitude: 30.28, longitude: 120.16 }), row({ storeName: '瓷砖城', latitude: '30.29', longitude: '120.17' })]
+      const rows = [
+        row({ storeName: '森林木业', latitude: 30.28, longitude: 120.16 }),
+        row({ storeName: '瓷砖城', latitude: '30.29', longitude: '120.17' }),
+      ]
       expect(storeMarkers(rows)).toEqual([
         { id: 1, latitude: 30.28, longitude: 120.16, name: '森林木业' },
         { id: 2, latitude: 30.29, longitude: 120.17, name: '瓷砖城' },
@@ -52,8 +55,20 @@ describe('merchant.map', () => {
 
   describe('cardOf', () => {
     it('shows name, level, distance from the device and the address line', () => {
-      const shop = row({ storeName: '森林木业', storeLevel: 4.5, latitude: 30.28315, longitude: 120.15515, district: '西湖区', storeAddress: '文三路1号' })
-      expect(cardOf(shop, HERE, haversineDistance)).toEqual({ name: '森林木业', stars: 4.5, distance: '1.00km', address: '浙江省杭州市西湖区文三路1号' })
+      const shop = row({
+        storeName: '森林木业',
+        storeLevel: 4.5,
+        latitude: 30.28315,
+        longitude: 120.15515,
+        district: '西湖区',
+        storeAddress: '文三路1号',
+      })
+      expect(cardOf(shop, HERE, haversineDistance)).toEqual({
+        name: '森林木业',
+        stars: 4.5,
+        distance: '1.00km',
+        address: '浙江省杭州市西湖区文三路1号',
+      })
     })
 
     it.each([

@@ -130,7 +130,13 @@ describe('merchant', () => {
 
       expect(s.businesstypelist.map((c) => c.storeClassifyName)).toEqual(['全部', ...serverCategories.map((c) => c.storeClassifyName)])
       expect(s.businesstypelist[0]!.storeClassifyId).toBe(0)
-      expect(s).toMatchObject({ flag: 0, queryName1: '全部', storeClassifyId: 0, addresslist: '西溪街道', storeAddress: '西溪街道文三路90号' })
+      expect(s).toMatchObject({
+        flag: 0,
+        queryName1: '全部',
+        storeClassifyId: 0,
+        addresslist: '西溪街道',
+        storeAddress: '西溪街道文三路90号',
+      })
       expect(s.mydata).toHaveLength(3)
     })
 
@@ -567,8 +573,13 @@ describe('merchant', () => {
       expect(m.markers.value.slice(1).map((marker) => marker.name)).toEqual(['瓷砖城'])
     })
 
-    it('shows a tapped marker\'s card and opens that shop from it, with the hand-over and the double-tap guard', async () => {
-      const { app, m, s } = directory({ all: [store({ storeId: 7, storeName: '一号' }), store({ storeId: 8, storeName: '二号', latitude: 30.2801, longitude: 120.1602 })] }, { flagindex: 0 })
+    it("shows a tapped marker's card and opens that shop from it, with the hand-over and the double-tap guard", async () => {
+      const { app, m, s } = directory(
+        {
+          all: [store({ storeId: 7, storeName: '一号' }), store({ storeId: 8, storeName: '二号', latitude: 30.2801, longitude: 120.1602 })],
+        },
+        { flagindex: 0 },
+      )
       await open(m)
       m.setMode('map')
       m.markerTap(0)
@@ -577,7 +588,9 @@ describe('merchant', () => {
       expect(m.card.value).toMatchObject({ name: '二号', stars: 4.5, address: '浙江省杭州市西湖区文三路8号' })
       m.openCard()
       m.openCard()
-      expect(app.fake.nav.moves.filter((move) => move.move === 'push')).toEqual([{ move: 'push', route: ROUTES.detailPage, query: { storeId: '8' } }])
+      expect(app.fake.nav.moves.filter((move) => move.move === 'push')).toEqual([
+        { move: 'push', route: ROUTES.detailPage, query: { storeId: '8' } },
+      ])
       expect(app.fake.storage.get(KEYS.businessinfo)).toEqual({ latitude: 30.2801, longitude: 120.1602, callout: '二号' })
       expect(app.fake.storage.get(KEYS.flagindex)).toBe(s.flag)
     })

@@ -15,7 +15,18 @@ import { isAccepted, type CallResult } from '@/api/result'
 import type { RegionChange } from '@/components/pickerAddress'
 import type { StopHandle } from '@/components/pullDownPanel'
 import { joined, kmText } from '@/pages/shared/format'
-import { applyRegion, businessInfoOf, canSearch, locateHere, openStoreDetail, placeFields, placeSearch, storeRows, toastListRefusal, type StoreRow } from '@/pages/shared/storeList'
+import {
+  applyRegion,
+  businessInfoOf,
+  canSearch,
+  locateHere,
+  openStoreDetail,
+  placeFields,
+  placeSearch,
+  storeRows,
+  toastListRefusal,
+  type StoreRow,
+} from '@/pages/shared/storeList'
 import { createBusy } from '@/pages/shared/busy'
 import { createList, lastPageBy } from '@/pages/shared/listModel'
 import type { Locating } from '@/pages/shared/emptyState'
@@ -192,7 +203,6 @@ export function createMerchant(ctx: PageContext) {
   function loadBannerListApp() {
     void list.refresh()
   }
-
 
   return {
     state,

@@ -27,7 +27,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const tables = [my, followPage, collectPage, settingPage, businessSettingPage, invitecode, invitation, contactPage, loginPage] as unknown as PageActionTable<PageModelLike>[]
+const tables = [
+  my,
+  followPage,
+  collectPage,
+  settingPage,
+  businessSettingPage,
+  invitecode,
+  invitation,
+  contactPage,
+  loginPage,
+] as unknown as PageActionTable<PageModelLike>[]
 
 /** What every request is answered with; `null` means no answer at all. */
 const hostile: { name: string; body: unknown }[] = [
@@ -60,7 +70,8 @@ describe('account pages against hostile answers', () => {
           for (const download of app.fake.net.downloads) download.answer.resolve({ type: 'failed', errMsg: 'downloadFile:fail' })
           for (const upload of app.fake.net.uploads) upload.answer(typeof body === 'string' ? body : JSON.stringify(body ?? {}))
           for (const login of app.fake.wechatLogins) login.resolve({ type: 'ok', code: 'wx-code' })
-          for (const profile of app.fake.wechatProfiles) profile.answer.resolve({ type: 'ok', nickName: '微信用户', avatarUrl: 'http://img.test/wx.png', iv: '', encryptedData: '' })
+          for (const profile of app.fake.wechatProfiles)
+            profile.answer.resolve({ type: 'ok', nickName: '微信用户', avatarUrl: 'http://img.test/wx.png', iv: '', encryptedData: '' })
           for (const phone of app.fake.wechatPhones) phone.resolve({ type: 'ok', iv: 'iv', encryptedData: 'data', code: '' })
           await vi.advanceTimersByTimeAsync(2500)
         }

@@ -174,7 +174,11 @@ describe('my', () => {
     })
 
     it.each([
-      { label: 'a text the states do not list, the record still a member', answer: '已开通', memberInfo: () => envelope(member({ memberRole: 1 })) },
+      {
+        label: 'a text the states do not list, the record still a member',
+        answer: '已开通',
+        memberInfo: () => envelope(member({ memberRole: 1 })),
+      },
       { label: 'approved, the record a salesperson', answer: '审核通过', memberInfo: () => envelope(member({ memberRole: 2 })) },
       { label: 'approved, the refresh refused', answer: '审核通过', memberInfo: () => envelope(null, 500, '忙') },
     ])('$label: only "审核通过" for 1500 ms, and the session stays', async ({ answer, memberInfo }) => {

@@ -21,7 +21,9 @@ const summary = {
   storePeopleSum: 3,
   storeIntegral: 2,
   levelName: '白银',
-  storeList: [{ storeLogo: 'http://img.test/l.png', storeName: '杭州青石瓷砖生活体验馆', storeStatus: 3, createTime: '2021-06-17 09:05:03' }],
+  storeList: [
+    { storeLogo: 'http://img.test/l.png', storeName: '杭州青石瓷砖生活体验馆', storeStatus: 3, createTime: '2021-06-17 09:05:03' },
+  ],
 }
 
 function referralApp(answer: unknown = envelope(summary)) {
@@ -152,7 +154,7 @@ describe('referral', () => {
   describe('invitation QR', () => {
     const LINK = `http://app.test/#${ROUTES.businessPage}?storeParentCode=YW800002&parentType=2`
 
-    it('the promotion screen draws under the code the QR of the onboarding link as a salesperson\'s invitation', async () => {
+    it("the promotion screen draws under the code the QR of the onboarding link as a salesperson's invitation", async () => {
       const app = referralApp()
       const m = createInvitecode(app.pageContext(ROUTES.invitecode))
       m.onShow()

@@ -34,7 +34,14 @@ const SHOP = {
 }
 
 /** What a crafted link carries: someone else's name, phone and picture. */
-const CRAFTED = { storeId: 12, storeImg: 'https://evil.test/ad.jpg', storeInfo: '加微信领红包', storeLogo: 'https://evil.test/ad.jpg', storeName: '骗子店', storePhone: '13999999999' }
+const CRAFTED = {
+  storeId: 12,
+  storeImg: 'https://evil.test/ad.jpg',
+  storeInfo: '加微信领红包',
+  storeLogo: 'https://evil.test/ad.jpg',
+  storeName: '骗子店',
+  storePhone: '13999999999',
+}
 
 interface EditorOptions {
   /** The shop's record as getStoreDetails answers it, or the whole answer. */
@@ -102,7 +109,12 @@ describe('editormyShop', () => {
       expect(page.app.fake.net.downloads.map((d) => d.url)).toEqual([LOGO, MAIN])
       const { done } = await saved(page)
       await done
-      expect(updates(page.app)[0]!.fields).toMatchObject({ storeId: 12, storeName: SHOP.storeName, storePhone: SHOP.storePhone, storeInfo: SHOP.storeInfo })
+      expect(updates(page.app)[0]!.fields).toMatchObject({
+        storeId: 12,
+        storeName: SHOP.storeName,
+        storePhone: SHOP.storePhone,
+        storeInfo: SHOP.storeInfo,
+      })
       expect(page.app.fake.net.uploads.map((u) => u.filePath)).toEqual([`local:${MAIN}`, `local:${LOGO}`])
     })
 
@@ -114,7 +126,15 @@ describe('editormyShop', () => {
       { label: 'a refused lookup', storeId: 12, details: envelope(null, 500, '系统繁忙') },
     ])('$label: "店铺信息读取失败", an empty form, and a save sends nothing', async ({ storeId, details }) => {
       const { app, s, m } = await editor({ storeId, details, status: null })
-      expect(s).toMatchObject({ storeId: '', storeName: '', storePhone: '', storeInfo: '', storeImgs: '', storeLogos: '', isstoreImg: false })
+      expect(s).toMatchObject({
+        storeId: '',
+        storeName: '',
+        storePhone: '',
+        storeInfo: '',
+        storeImgs: '',
+        storeLogos: '',
+        isstoreImg: false,
+      })
       expect(app.fake.net.downloads).toHaveLength(0)
       expect(app.fake.toastTitles()).toEqual(['店铺信息读取失败'])
       await m.save()
@@ -132,7 +152,9 @@ describe('editormyShop', () => {
     })
 
     it('fetches no picture whose address is not http(s) or a path on the server', async () => {
-      const { app, s } = await editor({ details: envelope({ ...SHOP, storeImg: 'javascript:alert(1)', storeLogo: '//evil.test/logo.jpg' }) })
+      const { app, s } = await editor({
+        details: envelope({ ...SHOP, storeImg: 'javascript:alert(1)', storeLogo: '//evil.test/logo.jpg' }),
+      })
       expect(app.fake.net.downloads).toHaveLength(0)
       expect([s.storeImg, s.storeLogo]).toEqual(['', ''])
     })
@@ -236,26 +258,29 @@ describe('editormyShop', () => {
       expect(page.app.fake.nav.moves).toEqual([])
     })
 
-    it.each([1, 2])('a refused upload %i ends the save with a toast and an enabled button; a retry uploads only what is missing', async (step) => {
-      const page = await editor()
-      const { app, m, s } = page
-      const first = m.save()
-      await storeUploads(app, step - 1)
-      await answerUpload(app, { code: 1, data: [] })
-      await first
-      expect(s.istijiao).toBe(false)
-      expect(app.fake.ui.loading.some((l) => l.shown)).toBe(false)
-      expect(app.fake.toastTitles().at(-1)).toBe('图片上传失败，请重试')
-      expect(updates(app)).toHaveLength(0)
-      expect(page.stuck()).toEqual([])
+    it.each([1, 2])(
+      'a refused upload %i ends the save with a toast and an enabled button; a retry uploads only what is missing',
+      async (step) => {
+        const page = await editor()
+        const { app, m, s } = page
+        const first = m.save()
+        await storeUploads(app, step - 1)
+        await answerUpload(app, { code: 1, data: [] })
+        await first
+        expect(s.istijiao).toBe(false)
+        expect(app.fake.ui.loading.some((l) => l.shown)).toBe(false)
+        expect(app.fake.toastTitles().at(-1)).toBe('图片上传失败，请重试')
+        expect(updates(app)).toHaveLength(0)
+        expect(page.stuck()).toEqual([])
 
-      void m.save()
-      await storeUploads(app, 2 - (step - 1), 10)
-      await vi.advanceTimersByTimeAsync(300)
-      await flush()
-      expect(app.fake.net.uploads).toHaveLength(step + 2 - (step - 1))
-      expect(updates(app)).toHaveLength(1)
-    })
+        void m.save()
+        await storeUploads(app, 2 - (step - 1), 10)
+        await vi.advanceTimersByTimeAsync(300)
+        await flush()
+        expect(app.fake.net.uploads).toHaveLength(step + 2 - (step - 1))
+        expect(updates(app)).toHaveLength(1)
+      },
+    )
 
     it.each([
       { update: envelope(null, 409, '店铺尚未通过审核'), toast: '店铺尚未通过审核' },
@@ -275,7 +300,7 @@ describe('editormyShop', () => {
       expect(updates(app)).toHaveLength(2)
     })
 
-    it('an update without answer releases the button; the dialog is the request operation\'s', async () => {
+    it("an update without answer releases the button; the dialog is the request operation's", async () => {
       const page = await editor({ update: null })
       const { app, m, s } = page
       const done = m.save()

@@ -40,7 +40,13 @@ export const SAVE_FAILED_TEXT = '保存失败，请稍后重试'
 export type ProfileSlot = 'storeImg' | 'storeLogo'
 
 /** The five checks in their order; the toast of the first that fails, or null. */
-export function profileFailure(f: { storeName: string; storeInfo: string; storePhone: string; storeImg: string; storeLogo: string }): string | null {
+export function profileFailure(f: {
+  storeName: string
+  storeInfo: string
+  storePhone: string
+  storeImg: string
+  storeLogo: string
+}): string | null {
   return firstFailure([
     [isBlank(f.storeName), '请输入商户名称'],
     [isBlank(f.storeInfo), '请输入简介'],

@@ -98,9 +98,10 @@ describe('distribution', () => {
       await vi.dynamicImportSettled()
       return found
     }
-    const composes = (app: ReturnType<typeof page>['app']) => app.fake.device.calls.filter((c) => c.name === 'composeImage').map((c) => c.args)
+    const composes = (app: ReturnType<typeof page>['app']) =>
+      app.fake.device.calls.filter((c) => c.name === 'composeImage').map((c) => c.args)
 
-    it('draws the QR of the shop\'s invitation link over the poster', async () => {
+    it("draws the QR of the shop's invitation link over the poster", async () => {
       const { app, m } = await withCode()
       expect(app.fake.net.requests[0]!.query).toEqual({ parentType: '1', storeId: '3' })
       expect(readPngQr(m.invite.state.qr)).toBe(LINK)

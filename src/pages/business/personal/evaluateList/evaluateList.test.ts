@@ -41,7 +41,7 @@ async function shown(pages: unknown[][] = [[review(1)]]) {
 
 describe('evaluateList', () => {
   describe('onShow', () => {
-    it('asks page 1 of the stored member\'s shop', async () => {
+    it("asks page 1 of the stored member's shop", async () => {
       const { requests, s } = await shown()
       const request = requests()[0]!
       expect(request.method).toBe('POST')
@@ -57,7 +57,11 @@ describe('evaluateList', () => {
           review(3, { commentImages: null, commentLevel: 3 }),
         ],
       ])
-      expect(s.mydata.map((r) => r.commentImages)).toEqual([['http://img.test/p1.png', 'http://img.test/p2.png', 'http://img.test/p3.png'], [], []])
+      expect(s.mydata.map((r) => r.commentImages)).toEqual([
+        ['http://img.test/p1.png', 'http://img.test/p2.png', 'http://img.test/p3.png'],
+        [],
+        [],
+      ])
       expect(s.mydata.map((r) => r.commentLevel)).toEqual([4.5, 0, 3])
       expect(s.mydata[0]).toMatchObject({ memberWechatNickname: '顾客1', commentContent: '第1条评价', createTime: gettime(T0 + 1) })
     })
@@ -93,9 +97,13 @@ describe('evaluateList', () => {
 
   describe('previewPhoto', () => {
     it('previews every photo of the review from the tapped one, looping', async () => {
-      const { app, m, s } = await shown([[review(1, { commentImages: 'http://img.test/a.png,http://img.test/b.png,http://img.test/c.png' })]])
+      const { app, m, s } = await shown([
+        [review(1, { commentImages: 'http://img.test/a.png,http://img.test/b.png,http://img.test/c.png' })],
+      ])
       m.previewPhoto(s.mydata[0]!, 1)
-      expect(app.fake.ui.previews).toEqual([{ urls: ['http://img.test/a.png', 'http://img.test/b.png', 'http://img.test/c.png'], current: 1, loop: true }])
+      expect(app.fake.ui.previews).toEqual([
+        { urls: ['http://img.test/a.png', 'http://img.test/b.png', 'http://img.test/c.png'], current: 1, loop: true },
+      ])
     })
   })
 

@@ -28,7 +28,10 @@ function summary(fields: Record<string, unknown> = {}) {
 }
 
 /** The page with both answers given (or none when null), shown once. */
-async function shown(invitations: unknown = envelope(summary()), setting: unknown = envelope({ settingCode: 1001, settingName: '邀请好友入驻' })) {
+async function shown(
+  invitations: unknown = envelope(summary()),
+  setting: unknown = envelope({ settingCode: 1001, settingName: '邀请好友入驻' }),
+) {
   const app = createTestApp()
   signInMerchant(app)
   if (invitations !== null) app.fake.net.on(BUSINESS_PATHS.invitations, invitations)
@@ -98,7 +101,8 @@ describe('myinvitation', () => {
   })
 
   describe('copy', () => {
-    const clipboardCalls = (app: Awaited<ReturnType<typeof shown>>['app']) => app.fake.device.calls.filter((c) => c.name === 'setClipboardData')
+    const clipboardCalls = (app: Awaited<ReturnType<typeof shown>>['app']) =>
+      app.fake.device.calls.filter((c) => c.name === 'setClipboardData')
 
     it('puts the code on the clipboard and says "复制成功" with a success icon', async () => {
       const { app, m } = await shown()
@@ -130,7 +134,7 @@ describe('myinvitation', () => {
     })
   })
   describe('invitation QR', () => {
-    it('draws under the code the QR of the onboarding link with this shop\'s code as a merchant\'s invitation', async () => {
+    it("draws under the code the QR of the onboarding link with this shop's code as a merchant's invitation", async () => {
       const { m } = await shown()
       expect(readPngQr(m.invite.state.qr)).toBe(`http://app.test/#${ROUTES.businessPage}?storeParentCode=SH000003&parentType=1`)
     })

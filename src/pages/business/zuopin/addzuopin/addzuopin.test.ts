@@ -34,7 +34,10 @@ async function pickMain(p: Page, path = 'local:main', name = 'main-1.png') {
 async function pickDisplay(p: Page, paths: string[]) {
   const done = p.m.Selectimages()
   await vi.advanceTimersByTimeAsync(1000)
-  await pickImages(p.app, paths.map((path) => ({ path })))
+  await pickImages(
+    p.app,
+    paths.map((path) => ({ path })),
+  )
   await done
 }
 
@@ -190,7 +193,14 @@ describe('addzuopin', () => {
       await storeUpload(p.app, 'local:late', 'late.png')
       await done
       expect(p.s.mydata).toEqual({})
-      expect(p.s).toMatchObject({ worksMainImg: '', isworksMainImg: false, worksVideo: '', isworksVideo: false, worksMainImgName: '', worksVideoName: '' })
+      expect(p.s).toMatchObject({
+        worksMainImg: '',
+        isworksMainImg: false,
+        worksVideo: '',
+        isworksVideo: false,
+        worksMainImgName: '',
+        worksVideoName: '',
+      })
       // The file nobody holds is removed again, quietly.
       await vi.advanceTimersByTimeAsync(300)
       expect(p.app.fake.net.to(WORKS_PATHS.fileDelete).map((r) => r.query.fileName)).toEqual(['late.png'])

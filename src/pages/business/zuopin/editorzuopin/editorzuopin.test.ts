@@ -44,7 +44,10 @@ async function replaceVideo(p: Page, path: string, name: string) {
 async function addDisplay(p: Page, paths: string[]) {
   const done = p.m.Selectimages()
   await vi.advanceTimersByTimeAsync(1000)
-  await pickImages(p.app, paths.map((path) => ({ path })))
+  await pickImages(
+    p.app,
+    paths.map((path) => ({ path })),
+  )
   await done
 }
 

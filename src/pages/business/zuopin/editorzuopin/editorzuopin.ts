@@ -46,9 +46,19 @@ export function createEditorzuopin(ctx: PageContext) {
     worksId: '' as Id,
     storeId: undefined as Id | undefined,
     /** Kept display pictures: stored addresses, in stored order. */
-    editworksImages: computed(() => form.images().filter((e) => e.kept).map((e) => e.slot.state.path)),
+    editworksImages: computed(() =>
+      form
+        .images()
+        .filter((e) => e.kept)
+        .map((e) => e.slot.state.path),
+    ),
     /** New display pictures: local paths, in the order picked. */
-    selectWorksImages: computed(() => form.images().filter((e) => !e.kept).map((e) => e.slot.state.path)),
+    selectWorksImages: computed(() =>
+      form
+        .images()
+        .filter((e) => !e.kept)
+        .map((e) => e.slot.state.path),
+    ),
     deleteimageList: [] as string[],
     /** The main picture and video the update carries: only files uploaded here and still shown. */
     mydata: computed(() => {
@@ -85,7 +95,12 @@ export function createEditorzuopin(ctx: PageContext) {
     const pending = [form.main, form.video].filter((slot) => slot.needsUpload())
     const picked = await uploadSlots(pending)
     if (picked.type !== 'ok') return { type: 'refused' }
-    const added = await uploadSlots(form.images().filter((e) => !e.kept).map((e) => e.slot))
+    const added = await uploadSlots(
+      form
+        .images()
+        .filter((e) => !e.kept)
+        .map((e) => e.slot),
+    )
     if (added.type !== 'ok') return { type: 'refused' }
 
     const worksImages = [...state.editworksImages, ...added.urls].join(',')
@@ -108,7 +123,8 @@ export function createEditorzuopin(ctx: PageContext) {
     const kept = new Set([main || loaded.main, video || loaded.video, ...worksImages.split(',')].filter(Boolean).map(storedFileName))
     const dropped = [...state.deleteimageList]
     // A video uploaded here and closed again belongs to nothing now.
-    if (form.video.isEmpty() && state.worksVideoName && state.worksVideoName !== storedFileName(loaded.video)) dropped.push(state.worksVideoName)
+    if (form.video.isEmpty() && state.worksVideoName && state.worksVideoName !== storedFileName(loaded.video))
+      dropped.push(state.worksVideoName)
     const names = [...new Set(dropped)].filter((name) => !kept.has(name))
     const removals = await Promise.all(names.map((name) => removeStoredFile(ctx, name)))
     state.deleteimageList = []

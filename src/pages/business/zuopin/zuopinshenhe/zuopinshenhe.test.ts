@@ -31,7 +31,9 @@ type Page = Awaited<ReturnType<typeof reviewPage>>
 /** Answers the download of `url`: a local copy, or status 404. */
 async function download(app: TestApp, url: string, ok = true) {
   const d = app.fake.net.downloads.find((x) => x.url === url && !x.answer.settled)!
-  d.answer.resolve(ok ? { type: 'answer', status: 200, tempFilePath: `local:${url.split('/').pop()}` } : { type: 'answer', status: 404, tempFilePath: '' })
+  d.answer.resolve(
+    ok ? { type: 'answer', status: 200, tempFilePath: `local:${url.split('/').pop()}` } : { type: 'answer', status: 404, tempFilePath: '' },
+  )
   await flush()
 }
 

@@ -72,7 +72,10 @@ export function createZuopinshenhe(ctx: PageContext) {
       if (video.type !== 'stored') return 'refused'
       worksVideo = video.url
     }
-    const images = await uploadSlots(form.images().map((entry) => entry.slot), true)
+    const images = await uploadSlots(
+      form.images().map((entry) => entry.slot),
+      true,
+    )
     if (images.type !== 'ok') return 'refused'
     state.mydata = {
       worksClassifyId: state.worksClassifyId,

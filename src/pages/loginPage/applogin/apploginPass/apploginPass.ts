@@ -13,11 +13,7 @@ export function createApploginPass(ctx: PageContext) {
 
   function login() {
     if (ctx.fastTap()) return
-    const failure = firstFailure([
-      phoneCheck(state.phone),
-      [state.smscode === '', '请输入密码'],
-      [!state.isChecked, '请勾选服务协议'],
-    ])
+    const failure = firstFailure([phoneCheck(state.phone), [state.smscode === '', '请输入密码'], [!state.isChecked, '请勾选服务协议']])
     if (failure) return plainToast(ctx, failure, CHECK_TOAST_MS)
     // The password goes out exactly as typed: spaces are part of it.
     void submitCredentials(ctx, () => ctx.api.passwordLogin({ phone: state.phone, pwd: state.smscode }))

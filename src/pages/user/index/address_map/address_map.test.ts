@@ -33,11 +33,20 @@ describe('address_map', () => {
       await ready(m)
       expect(s).toMatchObject({ addressName: '好家居', latitudeNum: 34.75, longitudeNum: 113.62, latitude: 30.27415, longitude: 120.15515 })
       expect(s.marker[0]).toMatchObject({ id: 0, latitude: 30.27415, longitude: 120.15515, width: 20, height: 20, alpha: 0.5 })
-      expect(s.marker[0].callout).toMatchObject({ content: '你的位置', color: '#ffffff', fontSize: 14, bgColor: '#00c16f', borderRadius: 2 })
+      expect(s.marker[0].callout).toMatchObject({
+        content: '你的位置',
+        color: '#ffffff',
+        fontSize: 14,
+        bgColor: '#00c16f',
+        borderRadius: 2,
+      })
       expect(s.marker[1]).toEqual(STORE)
       expect(s.polyline).toEqual([
         {
-          points: [{ latitude: 30.27415, longitude: 120.15515 }, { latitude: 34.75, longitude: 113.62 }],
+          points: [
+            { latitude: 30.27415, longitude: 120.15515 },
+            { latitude: 34.75, longitude: 113.62 },
+          ],
           color: '#0000AA',
           width: 5,
           dottedLine: true,

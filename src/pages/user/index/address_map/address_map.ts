@@ -166,7 +166,10 @@ export function createAddressMap(ctx: PageContext) {
     if (target) {
       state.polyline = [
         {
-          points: [{ latitude: position.latitude, longitude: position.longitude }, { latitude: target.latitude, longitude: target.longitude }],
+          points: [
+            { latitude: position.latitude, longitude: position.longitude },
+            { latitude: target.latitude, longitude: target.longitude },
+          ],
           color: '#0000AA',
           width: 5,
           dottedLine: true,

@@ -159,20 +159,23 @@ describe('detailPage', () => {
       { name: 'follow', field: 'followType', from: null, toast: '关注成功', clickType: 1 },
       { name: 'follow', field: 'followType', from: 2, toast: '关注成功', clickType: 1 },
       { name: 'favourite', field: 'enshrineType', from: null, toast: '收藏成功', clickType: 2 },
-    ] as const)('$name from $from turns on with "$toast" and sends clickType $clickType 1500 ms later', async ({ name, field, from, toast, clickType }) => {
-      const { app, m, s } = detail({ details: storeDetails({ [field]: from }) })
-      app.fake.net.on(SHOP_PATHS.click, envelope(null))
-      await open(m)
-      expect(s.mydata[field]).not.toBe(1)
+    ] as const)(
+      '$name from $from turns on with "$toast" and sends clickType $clickType 1500 ms later',
+      async ({ name, field, from, toast, clickType }) => {
+        const { app, m, s } = detail({ details: storeDetails({ [field]: from }) })
+        app.fake.net.on(SHOP_PATHS.click, envelope(null))
+        await open(m)
+        expect(s.mydata[field]).not.toBe(1)
 
-      m[name]()
-      expect(s.mydata[field]).toBe(1)
-      expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none', duration: 1000 })])
-      await vi.advanceTimersByTimeAsync(1499)
-      expect(clicks(app)).toHaveLength(0)
-      await vi.advanceTimersByTimeAsync(301)
-      expect(clicks(app).map((r) => r.fields)).toEqual([{ clickType, storeId: '7' }])
-    })
+        m[name]()
+        expect(s.mydata[field]).toBe(1)
+        expect(app.fake.ui.toasts).toEqual([expect.objectContaining({ title: toast, icon: 'none', duration: 1000 })])
+        await vi.advanceTimersByTimeAsync(1499)
+        expect(clicks(app)).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(301)
+        expect(clicks(app).map((r) => r.fields)).toEqual([{ clickType, storeId: '7' }])
+      },
+    )
 
     it('turns off silently, and every tap sends its own request', async () => {
       const { app, m, s } = detail({ details: storeDetails({ followType: 1 }) })
@@ -314,8 +317,27 @@ describe('detailPage', () => {
       const [link, pkg] = app.fake.device.calls.find((c) => c.name === 'openActivity')!.args as [string, string]
       expect(pkg).toBe('com.autonavi.minimap')
       const url = new URL(link)
-      expect([...url.searchParams.keys()]).toEqual(['sourceApplication', 'sid', 'slat', 'slon', 'sname', 'did', 'dlat', 'dlon', 'dname', 'dev', 't'])
-      expect(Object.fromEntries(url.searchParams)).toMatchObject({ slat: '30.27415', slon: '120.15515', dlat: '30.28', dlon: '120.16', dname: name, dev: '0' })
+      expect([...url.searchParams.keys()]).toEqual([
+        'sourceApplication',
+        'sid',
+        'slat',
+        'slon',
+        'sname',
+        'did',
+        'dlat',
+        'dlon',
+        'dname',
+        'dev',
+        't',
+      ])
+      expect(Object.fromEntries(url.searchParams)).toMatchObject({
+        slat: '30.27415',
+        slon: '120.15515',
+        dlat: '30.28',
+        dlon: '120.16',
+        dname: name,
+        dev: '0',
+      })
       expect(s.isbottomshow).toBe(true)
       expect(app.fake.ui.loading.at(-1)).toMatchObject({ title: '正在打开高德地图', shown: true })
       await vi.advanceTimersByTimeAsync(2000)
@@ -355,7 +377,9 @@ describe('detailPage', () => {
 
   describe('moves and share', () => {
     it('opens the activities, the group-buy, the reviews and a work with their ids', async () => {
-      const { app, m } = detail({ details: storeDetails({ storeGroupWorkEntity: { storeGroupWorkId: 9 } as StoreRecord['storeGroupWorkEntity'] }) })
+      const { app, m } = detail({
+        details: storeDetails({ storeGroupWorkEntity: { storeGroupWorkId: 9 } as StoreRecord['storeGroupWorkEntity'] }),
+      })
       await open(m)
       m.openActivities()
       m.joinActivity()

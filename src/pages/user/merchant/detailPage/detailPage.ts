@@ -10,7 +10,16 @@ import { ROUTES } from '@/app/routes'
 import { reLaunchSignIn, signInQuery } from '@/app/signInReturn'
 import { SIGN_IN_PROMPT_TEXT } from '@/api/http'
 import { isAccepted } from '@/api/result'
-import { CLICK_TYPE, TOGGLE_ON, WORKS_STATUS, type ClickType, type Id, type StoreRecord, type WorksCategory, type WorksRecord } from '@/api/records'
+import {
+  CLICK_TYPE,
+  TOGGLE_ON,
+  WORKS_STATUS,
+  type ClickType,
+  type Id,
+  type StoreRecord,
+  type WorksCategory,
+  type WorksRecord,
+} from '@/api/records'
 import { AMAP_PACKAGE, BAIDU_PACKAGE, amapRouteLink, baiduNavigationLink, webRouteLink } from '@/platform/mapLinks'
 import type { RouteQuery } from '@/platform/types'
 import { createBusy } from '@/pages/shared/busy'

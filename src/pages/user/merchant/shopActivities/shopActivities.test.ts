@@ -16,7 +16,9 @@ afterEach(() => {
 
 function activities(pages: Record<number, GroupWorkRecord[]>) {
   const app = createTestApp()
-  app.fake.net.on(SHOP_PATHS.groups, (req: { fields: Record<string, unknown> }) => envelope({ list: pages[Number(req.fields.pageNum)] ?? [] }))
+  app.fake.net.on(SHOP_PATHS.groups, (req: { fields: Record<string, unknown> }) =>
+    envelope({ list: pages[Number(req.fields.pageNum)] ?? [] }),
+  )
   const m = createShopActivities(app.pageContext(ROUTES.shopActivities, { storeId: '7' }))
   m.onLoad({ storeId: '7' })
   return { app, m, s: m.state }
@@ -87,6 +89,10 @@ describe('shopActivities', () => {
     const { app, m } = activities({})
     m.join(4)
     expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.activitiesDetail, query: { storeGroupWorkId: '4' } }])
-    expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: `${ROUTES.shopActivities}?storeId=7`, imageUrl: app.services.settings.shareImage })
+    expect(m.onShareAppMessage()).toEqual({
+      title: '线上建材城，线上筛选线下体验',
+      path: `${ROUTES.shopActivities}?storeId=7`,
+      imageUrl: app.services.settings.shareImage,
+    })
   })
 })

@@ -29,7 +29,9 @@ function reviewsPage(setup: Setup = {}) {
   const app = createTestApp()
   if (setup.signedIn !== false) signInCustomer(app)
   const pages = setup.pages ?? { 1: reviews(3) }
-  app.fake.net.on(SHOP_PATHS.comments, (req: { fields: Record<string, unknown> }) => envelope({ list: pages[Number(req.fields.pageNum)] ?? [] }))
+  app.fake.net.on(SHOP_PATHS.comments, (req: { fields: Record<string, unknown> }) =>
+    envelope({ list: pages[Number(req.fields.pageNum)] ?? [] }),
+  )
   const server = { status: setup.status ?? 1 }
   if (!setup.judgeHeld) app.fake.net.on(SHOP_PATHS.judge, () => envelope({ evaluateStatus: server.status }))
   const m = createStoreReviews(app.pageContext(ROUTES.storeReviews, { storeId: '7' }))
@@ -48,13 +50,19 @@ const posts = (app: TestApp) => app.fake.net.to(SHOP_PATHS.insertComment)
 /** Answers the open image pick with files of these sizes. */
 async function pick(app: TestApp, sizes: number[]) {
   const p = app.fake.media.imagePicks.at(-1)!
-  p.answer.resolve({ type: 'picked', files: sizes.map((size, i) => ({ path: `blob:photo-${app.fake.media.imagePicks.length}-${i}`, size })) })
+  p.answer.resolve({
+    type: 'picked',
+    files: sizes.map((size, i) => ({ path: `blob:photo-${app.fake.media.imagePicks.length}-${i}`, size })),
+  })
   await flush()
 }
 
 async function holdPhotos(app: TestApp, m: ReturnType<typeof createStoreReviews>, count: number) {
   const picking = m.pickPhotos()
-  await pick(app, Array.from({ length: count }, () => 1000))
+  await pick(
+    app,
+    Array.from({ length: count }, () => 1000),
+  )
   await picking
 }
 
@@ -381,7 +389,12 @@ describe('storeReviews', () => {
 
     it('fills the offer, orders with paySource 2 and pays the mapped order', async () => {
       const { app, s } = await buying()
-      expect(s).toMatchObject({ evaluateCouponsName: '评价券', evaluateCouponsInfo: '评价一次', evaluateCouponsAmount: 9.9, storeEvaluateCouponsId: 11 })
+      expect(s).toMatchObject({
+        evaluateCouponsName: '评价券',
+        evaluateCouponsInfo: '评价一次',
+        evaluateCouponsAmount: 9.9,
+        storeEvaluateCouponsId: 11,
+      })
       expect(app.fake.net.to(SHOP_PATHS.buy)[0]!.fields).toEqual({ memberId: CUSTOMER.memberId, paySource: 2, storeEvaluateCouponsId: 11 })
       expect(app.fake.payments[0]!.order).toEqual({
         appid: 'wx-app',
@@ -438,7 +451,11 @@ describe('storeReviews', () => {
     it('shares the common title with this screen’s path and its shop, so the link opens the same shop', () => {
       const { app, m } = reviewsPage()
       m.onLoad({ storeId: '7' })
-      expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: `${ROUTES.storeReviews}?storeId=7`, imageUrl: app.services.settings.shareImage })
+      expect(m.onShareAppMessage()).toEqual({
+        title: '线上建材城，线上筛选线下体验',
+        path: `${ROUTES.storeReviews}?storeId=7`,
+        imageUrl: app.services.settings.shareImage,
+      })
     })
   })
 })

@@ -6,7 +6,11 @@ export default definePageActions({
   route: ROUTES.businessPage,
   create: createBusinessPage,
   // An invitation link's query, a good one and a hostile one.
-  queries: [{}, { storeParentCode: 'SH100001', parentType: '1' }, { storeParentCode: '"><img src=x onerror=alert(1)>', parentType: '1;drop' }],
+  queries: [
+    {},
+    { storeParentCode: 'SH100001', parentType: '1' },
+    { storeParentCode: '"><img src=x onerror=alert(1)>', parentType: '1;drop' },
+  ],
   actions: {
     toggleCheck: (m) => m.toggleCheck(),
     confirmNotice: (m) => m.confirmNotice(),

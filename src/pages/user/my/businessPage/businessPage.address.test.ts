@@ -18,8 +18,22 @@ afterEach(() => {
 })
 
 const DEVICE = { latitude: 30.27415, longitude: 120.15515 }
-const DEVICE_PLACE = regeoAnswer({ province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号' })
-const TAPPED_PLACE = regeoAnswer({ province: '浙江省', city: '杭州市', district: '滨江区', township: '西兴街道', street: '江南大道', number: '3850号' })
+const DEVICE_PLACE = regeoAnswer({
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  township: '西溪街道',
+  street: '文三路',
+  number: '90号',
+})
+const TAPPED_PLACE = regeoAnswer({
+  province: '浙江省',
+  city: '杭州市',
+  district: '滨江区',
+  township: '西兴街道',
+  street: '江南大道',
+  number: '3850号',
+})
 const POI = { name: '星光大道', latitude: 30.2072, longitude: 120.2105 }
 
 /**
@@ -108,7 +122,15 @@ describe('businessPage address', () => {
       refused.m.onLoad()
       await flush()
       expect(refused.lookups()).toHaveLength(0)
-      expect(place(refused.s)).toEqual({ province: '', city: '', district: '', addresslist: '', storeAddress: '', latitude: 39.909, longitude: 116.39742 })
+      expect(place(refused.s)).toEqual({
+        province: '',
+        city: '',
+        district: '',
+        addresslist: '',
+        storeAddress: '',
+        latitude: 39.909,
+        longitude: 116.39742,
+      })
       Object.assign(refused.s, { fullName: '张三', storeName: '新店' })
       await refused.m.submit()
       expect(refused.app.fake.toastTitles().at(-1)).toBe('请输入省市区地址')
@@ -131,7 +153,7 @@ describe('businessPage address', () => {
   })
 
   describe('pickerRegion', () => {
-    it('opens the region picker at the region the form holds: none, the device\'s, then the member\'s choice', async () => {
+    it("opens the region picker at the region the form holds: none, the device's, then the member's choice", async () => {
       const { m, lookups } = page()
       expect(m.pickerRegion.value).toEqual(['', '', ''])
       m.onLoad()
@@ -183,7 +205,14 @@ describe('businessPage address', () => {
       m.typeAddress('中山路1号')
       lookups()[0]!.answer(DEVICE_PLACE)
       await flush()
-      expect(place(s)).toEqual({ province: '江苏省', city: '南京市', district: '玄武区', addresslist: '江苏省-南京市-玄武区', storeAddress: '中山路1号', ...DEVICE })
+      expect(place(s)).toEqual({
+        province: '江苏省',
+        city: '南京市',
+        district: '玄武区',
+        addresslist: '江苏省-南京市-玄武区',
+        storeAddress: '中山路1号',
+        ...DEVICE,
+      })
     })
 
     it('the region picker alone leaves the device street address and coordinates', async () => {
@@ -225,7 +254,9 @@ describe('businessPage address', () => {
         latitude: 30.2072,
         longitude: 120.2105,
       })
-      expect(s.marker).toEqual([expect.objectContaining({ latitude: 30.2072, longitude: 120.2105, title: '星光大道', width: 30, height: 30 })])
+      expect(s.marker).toEqual([
+        expect.objectContaining({ latitude: 30.2072, longitude: 120.2105, title: '星光大道', width: 30, height: 30 }),
+      ])
       m.closeMap()
       expect(s.show).toBe(false)
       expect(s.storeAddress).toBe('西兴街道江南大道3850号星光大道')
@@ -302,7 +333,11 @@ describe('businessPage address', () => {
       lookups()[1]!.answer(TAPPED_PLACE)
       await tap
       m.bindPickerChange({ data: ['江苏省', '南京市', '玄武区'] })
-      expect(place(s)).toMatchObject({ addresslist: '江苏省-南京市-玄武区', storeAddress: '西兴街道江南大道3850号星光大道', latitude: 30.2072 })
+      expect(place(s)).toMatchObject({
+        addresslist: '江苏省-南京市-玄武区',
+        storeAddress: '西兴街道江南大道3850号星光大道',
+        latitude: 30.2072,
+      })
     })
 
     it('a tap after the application was loaded changes its place; the application carries it', async () => {
@@ -333,7 +368,7 @@ describe('businessPage address', () => {
       return p
     }
 
-    it('opens at the shop\'s point, at street zoom, when there is one, asking nothing', async () => {
+    it("opens at the shop's point, at street zoom, when there is one, asking nothing", async () => {
       const { app, m, s, lookups } = page()
       m.onLoad()
       await flush()
@@ -361,7 +396,11 @@ describe('businessPage address', () => {
 
     it.each([
       { label: 'no region', region: null, answer: null },
-      { label: 'a region the service does not know', region: ['北京市', '北京市', '东城区'] as [string, string, string], answer: { status: '1', count: '0', geocodes: [] } },
+      {
+        label: 'a region the service does not know',
+        region: ['北京市', '北京市', '东城区'] as [string, string, string],
+        answer: { status: '1', count: '0', geocodes: [] },
+      },
     ])('with $label, stays over the whole country', async ({ region, answer }) => {
       const { app, s } = await refusedWithRegion(region)
       expect(geoLookups(app)).toHaveLength(answer ? 1 : 0)
@@ -370,7 +409,7 @@ describe('businessPage address', () => {
       expect({ center: s.mapCenter, scale: s.scale }).toEqual({ center: { latitude: 35.5, longitude: 104 }, scale: 3 })
     })
 
-    it('opens at a region picked after the shop\'s point was set, and at the point again once a tap sets it', async () => {
+    it("opens at a region picked after the shop's point was set, and at the point again once a tap sets it", async () => {
       const { app, m, s, lookups } = page()
       m.onLoad()
       await flush()

@@ -55,8 +55,16 @@ export interface AddressFields {
 
 export function addressFields(): AddressFields {
   return {
-    province: '', city: '', district: '', addresslist: '', storeAddress: '', ...INITIAL_POINT,
-    show: false, mapCenter: { ...INITIAL_POINT }, scale: MAP_SCALE, marker: [],
+    province: '',
+    city: '',
+    district: '',
+    addresslist: '',
+    storeAddress: '',
+    ...INITIAL_POINT,
+    show: false,
+    mapCenter: { ...INITIAL_POINT },
+    scale: MAP_SCALE,
+    marker: [],
   }
 }
 
@@ -198,7 +206,14 @@ export function createOnboardingAddress(ctx: Pick<PageContext, 'location' | 'ui'
     pickerRegion: computed(() => [state.province, state.city, state.district] as const),
 
     /** A reopened application's place: its region, detailed address and coordinates, with its marker. */
-    applyApplication(place: { province?: unknown; city?: unknown; district?: unknown; storeAddress?: unknown; latitude?: unknown; longitude?: unknown }) {
+    applyApplication(place: {
+      province?: unknown
+      city?: unknown
+      district?: unknown
+      storeAddress?: unknown
+      latitude?: unknown
+      longitude?: unknown
+    }) {
       places.drop()
       const text = (value: unknown) => (typeof value === 'string' ? value : '')
       setRegion(SOURCE.application, text(place.province), text(place.city), text(place.district))

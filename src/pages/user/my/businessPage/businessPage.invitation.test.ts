@@ -40,7 +40,13 @@ describe('businessPage', () => {
       { parentType: '2', text: '业务员邀请', type: 2 },
     ])('fills the code and "$text" and shows the type row, the notice still first', async ({ parentType, text, type }) => {
       const { s } = await opened({ storeParentCode: 'VM100001', parentType })
-      expect(s).toMatchObject({ storeParentCode: 'VM100001', isSelectType: true, parentType: type, parentTypetext: text, isxuzhishow: true })
+      expect(s).toMatchObject({
+        storeParentCode: 'VM100001',
+        isSelectType: true,
+        parentType: type,
+        parentTypetext: text,
+        isxuzhishow: true,
+      })
     })
 
     it('a good code with a bad type fills the code and leaves the type to pick', async () => {
@@ -64,7 +70,7 @@ describe('businessPage', () => {
       expect(app.fake.ui.modals).toEqual([])
     })
 
-    it('signed out: the sign-in prompt, whose sign-in comes back to the form with the link\'s query', async () => {
+    it("signed out: the sign-in prompt, whose sign-in comes back to the form with the link's query", async () => {
       const query = { storeParentCode: 'VM100001', parentType: '1' }
       const { app } = await opened(query, { signedIn: false })
       expect(app.fake.ui.modals.map((modal) => modal.content)).toEqual(['您还未登录，请先登录'])
@@ -79,12 +85,15 @@ describe('businessPage', () => {
       expect(app.fake.nav.moves.at(-1)).toEqual({ move: 'push', route: ROUTES.businessPage, query })
     })
 
-    it('a reopened application keeps its own code and drops the link\'s type', async () => {
-      const { s } = await opened({ storeParentCode: 'VM100001', parentType: '1' }, { details: application({ storeParentCode: 'YW800002' }) })
+    it("a reopened application keeps its own code and drops the link's type", async () => {
+      const { s } = await opened(
+        { storeParentCode: 'VM100001', parentType: '1' },
+        { details: application({ storeParentCode: 'YW800002' }) },
+      )
       expect(s).toMatchObject({ storeParentCode: 'YW800002', isSelectType: false, parentType: '' })
     })
 
-    it('a reopened application without a code keeps the link\'s', async () => {
+    it("a reopened application without a code keeps the link's", async () => {
       const { s } = await opened({ storeParentCode: 'VM100001', parentType: '2' }, { details: application({ storeParentCode: '' }) })
       expect(s).toMatchObject({ storeParentCode: 'VM100001', isSelectType: true, parentType: 2, parentTypetext: '业务员邀请' })
     })

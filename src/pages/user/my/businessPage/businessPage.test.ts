@@ -35,7 +35,10 @@ async function opened(road: Road = {}) {
   const app = createTestApp()
   signInAs(app, { memberId: 9, memberRole: 1, ...road.member })
   if (road.noPosition) app.fake.state.position = null
-  app.fake.net.on(ROAD_PATHS.regeo, regeoAnswer({ province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号' }))
+  app.fake.net.on(
+    ROAD_PATHS.regeo,
+    regeoAnswer({ province: '浙江省', city: '杭州市', district: '西湖区', township: '西溪街道', street: '文三路', number: '90号' }),
+  )
   app.fake.net.on(ROAD_PATHS.categories, envelope([category(3), category(5)]))
   app.fake.net.on(ROAD_PATHS.storeDetails, envelope(road.details ?? null))
   app.fake.net.on(ROAD_PATHS.insertStore, road.insert ?? envelope(ORDER))
@@ -51,7 +54,13 @@ async function opened(road: Road = {}) {
 async function filled(road: Road = {}) {
   const page = await opened(road)
   const { s } = page
-  Object.assign(s, { fullName: '张三', storeName: '新店', storePhone: '13512345678', storeWx: 'wx_0123456789_abcdefg', storeInfo: '我们做瓷砖' })
+  Object.assign(s, {
+    fullName: '张三',
+    storeName: '新店',
+    storePhone: '13512345678',
+    storeWx: 'wx_0123456789_abcdefg',
+    storeInfo: '我们做瓷砖',
+  })
   s.storeClassifyId = 5
   for (const slot of UPLOAD_ORDER) s[slot] = `local:picked-${slot}`
   return page
@@ -111,7 +120,14 @@ describe('businessPage', () => {
 
     it('treats an answer with data null as no application: nothing copied, the upload prompts stay', async () => {
       const { s } = await opened({ member: { storeId: 71 }, details: null })
-      expect(s).toMatchObject({ fullName: '', storeStatus: 0, isbusinessLicense: false, isstoreDoorPhoto: false, isstoreImg: false, isstoreLogo: false })
+      expect(s).toMatchObject({
+        fullName: '',
+        storeStatus: 0,
+        isbusinessLicense: false,
+        isstoreDoorPhoto: false,
+        isstoreImg: false,
+        isstoreLogo: false,
+      })
       expect(s.addresslist).toBe('浙江省-杭州市-西湖区')
     })
 
@@ -323,9 +339,27 @@ describe('businessPage', () => {
       expect(sent).toHaveLength(1)
       expect(sent[0]!.method).toBe('POST')
       expect(Object.keys(sent[0]!.fields)).toEqual([
-        'city', 'district', 'fullName', 'latitude', 'longitude', 'memberId', 'password', 'paySource', 'province', 'storeAddress',
-        'storeClassifyId', 'storeInfo', 'storeName', 'storeParentCode', 'storePhone', 'storeWx', 'parentType',
-        'businessLicense', 'storeImg', 'storeLogo', 'storeDoorPhoto',
+        'city',
+        'district',
+        'fullName',
+        'latitude',
+        'longitude',
+        'memberId',
+        'password',
+        'paySource',
+        'province',
+        'storeAddress',
+        'storeClassifyId',
+        'storeInfo',
+        'storeName',
+        'storeParentCode',
+        'storePhone',
+        'storeWx',
+        'parentType',
+        'businessLicense',
+        'storeImg',
+        'storeLogo',
+        'storeDoorPhoto',
       ])
       expect(sent[0]!.fields).toEqual({
         city: '杭州市',
@@ -395,7 +429,9 @@ describe('businessPage', () => {
       await storeUploads(app, 4 - (step - 1), 10)
       await vi.advanceTimersByTimeAsync(300)
       await flush()
-      expect(app.fake.net.uploads.slice(step).map((u) => u.filePath)).toEqual(UPLOAD_ORDER.slice(step - 1).map((slot) => `local:picked-${slot}`))
+      expect(app.fake.net.uploads.slice(step).map((u) => u.filePath)).toEqual(
+        UPLOAD_ORDER.slice(step - 1).map((slot) => `local:picked-${slot}`),
+      )
       expect(inserts(app)).toHaveLength(1)
       app.fake.payments[0]!.answer.resolve({ type: 'paid' })
       await again
@@ -489,7 +525,7 @@ describe('businessPage', () => {
       expect(app.fake.net.uploads).toHaveLength(4)
     })
   })
-  describe('the shop\'s place', () => {
+  describe("the shop's place", () => {
     /** A form complete but for its point: the position was refused, the region picked and the address typed. */
     async function withoutPoint(road: Road = {}) {
       const page = await filled({ noPosition: true, ...road })

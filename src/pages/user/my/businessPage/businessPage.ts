@@ -132,7 +132,8 @@ export function createBusinessPage(ctx: PageContext) {
     state.storeName = formText(shop.storeName)
     // A reopened application keeps its own code (and no link's type); a link's code fills only an empty one.
     const code = formText(shop.storeParentCode)
-    if (code !== '' && code !== state.storeParentCode) Object.assign(state, { storeParentCode: code, isSelectType: false, parentType: '', parentTypetext: '' })
+    if (code !== '' && code !== state.storeParentCode)
+      Object.assign(state, { storeParentCode: code, isSelectType: false, parentType: '', parentTypetext: '' })
     state.storeInfo = formText(shop.storeInfo)
     state.verifyRemark = formText(shop.verifyRemark)
     const status = Number(shop.storeStatus)
@@ -179,7 +180,8 @@ export function createBusinessPage(ctx: PageContext) {
     onLoad(query?: RouteQuery) {
       // An invitation link's code and type, as if typed and picked: the type row shows.
       const invitation = readInvitation(query)
-      if (invitation) Object.assign(state, invitation, { isSelectType: true, parentTypetext: PARENT_TYPE_TEXTS[Number(invitation.parentType) - 1] ?? '' })
+      if (invitation)
+        Object.assign(state, invitation, { isSelectType: true, parentTypetext: PARENT_TYPE_TEXTS[Number(invitation.parentType) - 1] ?? '' })
       // Opened from a link without a sign-in: asking where the member's application stands
       // brings the sign-in prompt, which leads back here with the link's query.
       if (ctx.store.text(KEYS.token) === '') void ctx.api.verificationStore({})

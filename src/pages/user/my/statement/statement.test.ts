@@ -86,8 +86,7 @@ describe('statement texts', () => {
 
 describe('statementText', () => {
   const OPERATOR = '测试运营有限公司'
-  const texts = (blocks: readonly Block[], kind: Block['kind']) =>
-    blocks.flatMap((b) => (b.kind === kind && 'text' in b ? [b.text] : []))
+  const texts = (blocks: readonly Block[], kind: Block['kind']) => blocks.flatMap((b) => (b.kind === kind && 'text' in b ? [b.text] : []))
 
   it('lays the disclaimer out as headings, opening, the nine cases, closing paragraphs, declarants with the date and a foot', () => {
     const text = exemptionText(OPERATOR)

@@ -44,6 +44,10 @@ describe('usergroup', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.groupdetail, query: { storeGroupWorkId: '5' } }])
     expect(app.fake.nav.pullDownStops).toHaveLength(1)
-    expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: 'pages/user/my/usergroup/usergroup', imageUrl: app.services.settings.shareImage })
+    expect(m.onShareAppMessage()).toEqual({
+      title: '线上建材城，线上筛选线下体验',
+      path: 'pages/user/my/usergroup/usergroup',
+      imageUrl: app.services.settings.shareImage,
+    })
   })
 })

@@ -81,6 +81,10 @@ describe('voucherList', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(app.fake.nav.moves).toEqual([{ move: 'push', route: ROUTES.storeReviews, query: { storeId: '8' } }])
     expect(app.fake.nav.pullDownStops).toHaveLength(1)
-    expect(m.onShareAppMessage()).toEqual({ title: '线上建材城，线上筛选线下体验', path: 'pages/user/my/voucherList/voucherList', imageUrl: app.services.settings.shareImage })
+    expect(m.onShareAppMessage()).toEqual({
+      title: '线上建材城，线上筛选线下体验',
+      path: 'pages/user/my/voucherList/voucherList',
+      imageUrl: app.services.settings.shareImage,
+    })
   })
 })
