@@ -129,14 +129,17 @@ export function uploadSlots(slots: readonly PictureSlot[], inSlotOrder = false):
     if (left === 0) return done()
     for (const slot of slots) {
       void slot.upload().then((result) => {
+        // Stryker disable next-line ConditionalExpression: a promise settles once, so the flag only spares the work after it
         if (settled) return
         if (result.type !== 'stored') {
+          // Stryker disable next-line BooleanLiteral: a promise settles once, so the flag only spares the work after it
           settled = true
           resolve({ type: 'failed' })
           return
         }
         left--
         if (left === 0) {
+          // Stryker disable next-line BooleanLiteral: a promise settles once, so the flag only spares the work after it
           settled = true
           done()
         }
