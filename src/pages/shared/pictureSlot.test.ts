@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { UploadResult } from '@/api/mediaRules'
+import type { CallResult } from '@/api/result'
 import { pending, type Pending } from '@test/fakePlatform'
 import { createSlot, uploadSlots, uploadSlotsWithin } from './pictureSlot'
 
@@ -22,7 +23,10 @@ function fakeMedia() {
       uploads.push({ path, answer })
       return answer.promise
     },
-    remove: async (name: string) => void removed.push(name),
+    remove: async (name: string): Promise<CallResult<unknown>> => {
+      removed.push(name)
+      return { type: 'answer', res: { code: 0 } }
+    },
     downloadForReupload: (url: string) => {
       const answer = pending<string | null>()
       downloads.push({ url, answer })
