@@ -341,4 +341,106 @@ describe('memberSettings', () => {
       expect(app.fake.nav.moves).toEqual([])
     })
   })
+
+  describe('edges of both pages', () => {
+    /** A settings page over a member with these fields, the logout and update answered as given. */
+    function open(variant: SettingsVariant, fields: Record<string, unknown>, answers: { update?: unknown; logout?: unknown } = {}) {
+      const app = createTestApp({ versionName: '2.3.4' })
+      // The fields may hold shapes a record should not (a number for a text): the cast lets them through on purpose.
+      signInAs(app, member(fields as never))
+      app.fake.net.on(ACCOUNT_PATHS.logout, answers.logout ?? envelope(null))
+      app.fake.net.on(ACCOUNT_PATHS.updateMember, answers.update ?? envelope(null))
+      const m = createMemberSettings(app.pageContext(ROUTES.settingPage), variant)
+      m.onLoad()
+      return { app, m }
+    }
+
+    it('the two pages differ in the cache first, the version row and a stored save', () => {
+      expect(CUSTOMER_SETTINGS).toEqual({
+        downloadsAvatar: true,
+        avatarNeedsToken: true,
+        saves: true,
+        clearsCacheFirst: false,
+        showsVersion: true,
+        storesSaved: false,
+      })
+      expect(MERCHANT_SETTINGS).toEqual({
+        downloadsAvatar: true,
+        avatarNeedsToken: true,
+        saves: true,
+        clearsCacheFirst: true,
+        showsVersion: false,
+        storesSaved: true,
+      })
+    })
+
+    it.each([{ avatar: '' }, { avatar: undefined }, { avatar: 12 }])(
+      'no avatar address ($avatar): nothing downloaded, an empty address saved',
+      async ({ avatar }) => {
+        const { app, m } = open(CUSTOMER_SETTINGS, { memberWechatUrl: avatar, memberWechatNickname: 42 })
+        expect(app.fake.net.downloads).toEqual([])
+        await Promise.all([m.save(), vi.advanceTimersByTimeAsync(400)])
+        expect(app.fake.net.to(ACCOUNT_PATHS.updateMember).map((r) => r.fields)).toEqual([
+          { memberWechatNickname: '', memberWechatUrl: '' },
+        ])
+      },
+    )
+
+    it.each([
+      { name: 'a page that downloads no avatar', variant: { ...CUSTOMER_SETTINGS, downloadsAvatar: false }, downloads: 0, updates: 1 },
+      { name: 'a page that saves nothing', variant: { ...CUSTOMER_SETTINGS, saves: false }, downloads: 1, updates: 0 },
+    ])('$name', async ({ variant, downloads, updates }) => {
+      const { app, m } = open(variant, {})
+      expect(app.fake.net.downloads).toHaveLength(downloads)
+      app.fake.net.downloads[0]?.answer.resolve({ type: 'answer', status: 404, tempFilePath: '' })
+      await Promise.all([m.save(), vi.advanceTimersByTimeAsync(400)])
+      expect(app.fake.net.to(ACCOUNT_PATHS.updateMember)).toHaveLength(updates)
+    })
+
+    it('holds "saving" while the save is out, and lets go after', async () => {
+      const { app, m } = open(CUSTOMER_SETTINGS, { memberWechatUrl: '' })
+      expect(m.flags).toEqual({ saving: false, signingOut: false })
+      const saving = m.save()
+      expect(m.flags.saving).toBe(true)
+      await Promise.all([saving, vi.advanceTimersByTimeAsync(400)])
+      expect(m.flags.saving).toBe(false)
+      expect(app.fake.toastTitles()).toEqual(['修改成功'])
+    })
+
+    it.each([
+      {
+        name: 'a save',
+        run: (m: ReturnType<typeof createMemberSettings>) => m.save(),
+        answers: { update: { code: 500 } },
+        text: '修改失败',
+      },
+      {
+        name: 'a sign-out',
+        run: (m: ReturnType<typeof createMemberSettings>) => m.signOut(),
+        answers: { logout: { code: 500 } },
+        text: '退出失败',
+      },
+    ])('$name refused without a message says its own text', async ({ run, answers, text }) => {
+      const { app, m } = open(CUSTOMER_SETTINGS, { memberWechatUrl: '' }, answers)
+      await Promise.all([run(m), vi.advanceTimersByTimeAsync(400)])
+      expect(app.fake.toastTitles()).toEqual([text])
+    })
+
+    it('a second tap while signing out signs out once, "signingOut" held meanwhile', async () => {
+      const { app, m } = open(CUSTOMER_SETTINGS, { memberWechatUrl: '' })
+      const first = m.signOut()
+      const second = m.signOut()
+      expect(m.flags.signingOut).toBe(true)
+      await Promise.all([first, second, vi.advanceTimersByTimeAsync(400)])
+      expect(app.fake.net.to(ACCOUNT_PATHS.logout)).toHaveLength(1)
+      expect(m.flags.signingOut).toBe(false)
+    })
+
+    it('shows the version the app has each time the page is shown', () => {
+      const { app, m } = open(CUSTOMER_SETTINGS, {})
+      app.fake.platform.app.versionName = '2.4.0'
+      m.onShow()
+      expect(m.state.versionNum).toBe('2.4.0')
+    })
+  })
 })
