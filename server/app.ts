@@ -192,6 +192,21 @@ const PARSER_HEADERS = 256 * 1024
 const TOO_LARGE = JSON.stringify(fail(431, '请求头过大'))
 const URL_TOO_LONG = JSON.stringify(fail(414, '请求地址过长'))
 
+/** Every /app/… route of the interface; the payment stand-in only with the demo stand-ins on. */
+export function appRoutes(demo: boolean): Routes {
+  return {
+    ...memberRoutes,
+    ...storeRoutes,
+    ...merchantRoutes,
+    ...worksRoutes,
+    ...groupRoutes,
+    ...commentRoutes,
+    ...contentRoutes,
+    ...uploadRoutes,
+    ...(demo ? payRoutes : {}),
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const started = Date.now()
   const host = opts.host ?? '127.0.0.1'
@@ -269,17 +284,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   cleanUp()
   const hourly = setInterval(cleanUp, 60 * 60 * 1000)
   hourly.unref()
-  const routes: Routes = {
-    ...memberRoutes,
-    ...storeRoutes,
-    ...merchantRoutes,
-    ...worksRoutes,
-    ...groupRoutes,
-    ...commentRoutes,
-    ...contentRoutes,
-    ...uploadRoutes,
-    ...(demo ? payRoutes : {}),
-  }
+  const routes = appRoutes(demo)
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? resolve(opts.staticDir) : null
   const securityHeaders = appHeaders(opts.imgSources ?? DEFAULT_IMG_SOURCES)
   const gate: ConsoleGate = {

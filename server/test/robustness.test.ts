@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { payRoutes } from '../pay'
-import { commentRoutes } from '../routes/comment'
-import { contentRoutes } from '../routes/content'
-import { groupRoutes } from '../routes/group'
-import { memberRoutes } from '../routes/member'
-import { merchantRoutes } from '../routes/merchant'
-import { storeRoutes } from '../routes/store'
-import { worksRoutes } from '../routes/works'
-import { uploadRoutes } from '../uploads'
+import { appRoutes } from '../app'
 import { PHONES, useServer } from './support'
 
 const t = useServer()
 
-const ROUTES = {
-  ...memberRoutes,
-  ...storeRoutes,
-  ...merchantRoutes,
-  ...worksRoutes,
-  ...groupRoutes,
-  ...commentRoutes,
-  ...contentRoutes,
-  ...uploadRoutes,
-  ...payRoutes,
-}
+// Every route the demo server answers, the payment stand-in included.
+const ROUTES = appRoutes(true)
 
 const NAMES = [
   'storeId',
